@@ -1,0 +1,46 @@
+import { defineConfig } from '@playwright/test'
+import { findChromium, chromiumArgs } from './tests/e2e/browser'
+
+const chromium = findChromium()
+if (!chromium && process.env.CI) throw new Error('No chromium found: install Debian chromium or set CHROMIUM_PATH')
+if (!chromium) console.warn('No chromium found: end-to-end tests are skipped')
+
+const port = Number(process.env.E2E_PORT || 18080)
+export const baseURL = `http://127.0.0.1:${port}`
+
+export default defineConfig({
+  testDir: 'tests/e2e',
+  testMatch: chromium ? '**/*.spec.ts' : '__none__',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 6,
+  retries: process.env.CI ? 1 : 0,
+  reporter: [['list']],
+  outputDir: 'test-results',
+  use: {
+    baseURL,
+    browserName: 'chromium',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    locale: 'zh-CN',
+    launchOptions: { executablePath: chromium, args: chromiumArgs },
+    screenshot: 'only-on-failure',
+  },
+  webServer: {
+    command: 'npx tsx server/main.ts',
+    url: baseURL + '/',
+    reuseExistingServer: false,
+    timeout: 120_000,
+    env: {
+      PORT: String(port),
+      DIST_DIR: 'build/test-dist',
+      DATA_DIR: `.data/e2e-${Date.now()}`,
+      DEV_SINKS: '1',
+    },
+  },
+})

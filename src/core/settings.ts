@@ -1,0 +1,73 @@
+// Build settings. Every value can be set with a VITE_* variable at build time; the defaults point
+// at the local reference server (one port on 127.0.0.1, VITE_PORT, default 8080).
+const e = import.meta.env as Record<string, string | undefined>
+
+function pick(name: string, fallback: string): string {
+  const v = e['VITE_' + name]
+  return v === undefined || v === '' ? fallback : v
+}
+
+function localOrigin(): string {
+  // Served over http(s): the reference server that served the page. Opened from file: (the
+  // native shell), fall back to the configured local port.
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin
+  return `http://127.0.0.1:${pick('PORT', '8080')}`
+}
+
+const origin = localOrigin()
+const APP_URL = pick('APP_URL', origin).replace(/\/+$/, '')
+const CDN_URL = pick('CDN_URL', origin + '/cdn').replace(/\/+$/, '')
+
+export const settings = {
+  debug: pick('DEBUG', '') === 'true',
+  version: '1.1.20',
+  APP_URL,
+  API_URL: pick('API_URL', origin + '/api').replace(/\/+$/, ''),
+  CDN_URL,
+  liveSocket: pick('LIVE_SOCKET', origin).replace(/\/+$/, ''),
+  wxmpAppid: pick('WXMP_APPID', 'wx48b1db7575e62c74'),
+  wxopAppid: pick('WXOP_APPID', 'wx2c508c87d5f78527'),
+  /** 36 characters: digits and upper-case letters, each once. Never change once ids are published. */
+  userAlphabet: pick('USER_ALPHABET', 'ELZFDY5SUA7Q2MH6CXR43G9JOIWT0PN8BK1V'),
+  /** 62 characters: digits, upper- and lower-case letters, each once. Never change once published. */
+  mediaAlphabet: pick('MEDIA_ALPHABET', 'eFWZszHBRhIoaYSOj1X0D7JLMCbrNT94E35nu6gxc8mKQfPlV2viwGqAykUdtp'),
+  /** Marker the native shell adds to its web view's user agent. */
+  shellUserAgent: pick('SHELL_UA', 'LumoraApp'),
+  mapKey: pick('MAP_KEY', ''),
+  mapScriptUrl: pick('MAP_SCRIPT_URL', 'https://webapi.amap.com/maps?v=1.4.11&key='),
+  /** WeChat's public emoticon folder, taken with the protocol of APP_URL. */
+  emojiBaseUrl: pick('EMOJI_BASE_URL', APP_URL.split('//')[0] + '//res.wx.qq.com/mpres/htmledition/images/icon/emotion/'),
+  wxAuthorizeUrl: pick('WX_AUTHORIZE_URL', 'https://open.weixin.qq.com/connect/oauth2/authorize'),
+  /** Fixed position answered by location requests while debug is on. */
+  testLocation: {
+    lat: 31.230416,
+    lng: 121.473701,
+    province_name: '上海市',
+    city_name: '市辖区',
+    district_name: '黄浦区',
+    detail: '人民大道200号',
+    address: '上海市黄浦区人民大道200号',
+    province_id: 310000,
+    city_id: 310100,
+    district_id: 310101,
+  },
+  /** Addresses of the script loader's resources (the runtimes and libraries on the content CDN). */
+  resources: {
+    clipboard: pick('RES_CLIPBOARD', CDN_URL + '/lib/clipboard.js'),
+    compressor: pick('RES_COMPRESSOR', CDN_URL + '/lib/compressor.js'),
+    signature: pick('RES_SIGNATURE', CDN_URL + '/lib/signature.js'),
+    dates: pick('RES_DATES', CDN_URL + '/lib/dates.js'),
+    barcode: pick('RES_BARCODE', CDN_URL + '/lib/barcode.js'),
+    qr: pick('RES_QR', CDN_URL + '/lib/qrcode.js'),
+    capture: pick('RES_CAPTURE', CDN_URL + '/lib/capture.js'),
+    socket: pick('RES_SOCKET', CDN_URL + '/lib/socket.io.js'),
+    hls: pick('RES_HLS', CDN_URL + '/lib/hls.js'),
+    flv: pick('RES_FLV', CDN_URL + '/lib/mpegts.js'),
+    three: pick('RES_THREE', CDN_URL + '/lib/three.js'),
+    playerDir: pick('RES_PLAYER_DIR', CDN_URL + '/player/'),
+    panoDir: pick('RES_PANO_DIR', CDN_URL + '/pano/'),
+    u3dDir: pick('RES_U3D_DIR', CDN_URL + '/u3d/'),
+  },
+}
+
+export type Settings = typeof settings

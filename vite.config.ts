@@ -1,0 +1,47 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+
+/**
+ * The same dist/index.html is served over http (history routes at any depth) and opened from
+ * file: inside the native shell (hash routes). Relative asset paths break on deep http paths and
+ * absolute ones break on file:, so the entry tags pick their base when the page starts.
+ */
+function entryBase(): Plugin {
+  return {
+    name: 'lumora-entry-base',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const tags: string[] = []
+        html = html.replace(/<(script|link)\b[^>]*?(?:src|href)="\.\/(assets\/[^"]+)"[^>]*>(?:<\/script>)?\s*/g, (m, tag, path) => {
+          const kind = tag === 'script' ? 'm' : /rel="modulepreload"/.test(m) ? 'p' : 's'
+          tags.push(`[${JSON.stringify(kind)},${JSON.stringify(path)}]`)
+          return ''
+        })
+        const loader =
+          `<script>(function(){var b=location.protocol==='file:'?'./':'/',h=document.head;` +
+          `[${tags.join(',')}].forEach(function(t){var e;` +
+          `if(t[0]==='m'){e=document.createElement('script');e.type='module';e.src=b+t[1]}` +
+          `else{e=document.createElement('link');e.rel=t[0]==='p'?'modulepreload':'stylesheet';e.href=b+t[1]}` +
+          `if(location.protocol!=='file:')e.crossOrigin='';h.appendChild(e)})})()</script>`
+        return html.replace('</head>', loader + '</head>')
+      },
+    },
+  }
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [vue(), entryBase()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { outDir: 'dist', target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 800 },
+  server: { host: '127.0.0.1' },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'runtimes/**/*.test.ts', 'scripts/**/*.test.ts'],
+    restoreMocks: true,
+  },
+})
