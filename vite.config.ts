@@ -37,7 +37,7 @@ export default defineConfig({
   base: './',
   plugins: [vue(), entryBase()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 800 },
+  build: { outDir: 'dist', target: 'es2020', sourcemap: false, manifest: true, chunkSizeWarningLimit: 800 },
   server: { host: '127.0.0.1' },
   test: {
     environment: 'happy-dom',

@@ -1,0 +1,41 @@
+// Gzipped size of the JavaScript (and style) the first screen needs: the entry with its static
+// imports, plus the panorama home screen's chunk. Runtimes and other screens load on demand.
+import { readFileSync, existsSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { resolve } from 'node:path'
+
+const dist = resolve(import.meta.dirname, '../dist')
+const manifestPath = resolve(dist, '.vite/manifest.json')
+if (!existsSync(manifestPath)) {
+  console.error('dist/.vite/manifest.json missing: run npm run build first')
+  process.exit(1)
+}
+type Chunk = { file: string; imports?: string[]; css?: string[]; isEntry?: boolean }
+const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, Chunk>
+
+const files = new Set<string>()
+function take(key: string) {
+  const c = manifest[key]
+  if (!c || files.has(c.file)) return
+  files.add(c.file)
+  c.css?.forEach((f) => files.add(f))
+  c.imports?.forEach(take)
+}
+take('index.html')
+const home = ['src/media/pano/MediaPanoPage.vue', 'src/core/router/NotBuiltScreen.vue'].find((k) => manifest[k])
+if (home) take(home)
+
+let js = 0
+let css = 0
+const rows: [string, number][] = []
+for (const f of files) {
+  const size = gzipSync(readFileSync(resolve(dist, f)), { level: 9 }).length
+  rows.push([f, size])
+  if (f.endsWith('.css')) css += size
+  else js += size
+}
+rows.sort((a, b) => b[1] - a[1])
+for (const [f, s] of rows) console.log(`${(s / 1024).toFixed(1).padStart(7)} KB  ${f}`)
+const budget = 100 * 1024
+console.log(`first screen (home: ${home ?? 'none'}): JS ${(js / 1024).toFixed(1)} KB gzipped, CSS ${(css / 1024).toFixed(1)} KB`)
+console.log(`JS / 100 KB budget = ${(js / budget).toFixed(2)}`)

@@ -1,0 +1,43 @@
+// Start-up, in the order every later step relies on.
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { env } from '@/core/env' // 1. environment record (takes a token from the address first)
+import { installDevice } from '@/core/device'
+import { createAppRouter, setRouter, getRouter } from '@/core/router'
+import { initHttp } from '@/core/http'
+import { initApi } from '@/core/api'
+import { useUserStore } from '@/core/store/user'
+import { installGlobals } from '@/core/boot/globals'
+import { installRouteEntry } from '@/core/boot/route-entry'
+import LayoutHeader from '@/core/router/LayoutHeader.vue'
+import { installKit } from '@/ui'
+import { notify } from '@/ui/notify'
+import App from './App.vue'
+import './styles/base.css'
+
+// 2. device services: safe-area style before the first screen is drawn, shell-ready hook
+installDevice()
+
+// 3. router
+const router = createAppRouter({ hash: env.IS_APP })
+setRouter(router)
+
+// 4. API client and facade
+const http = initHttp({ env, getRouter, notify: (text, type) => notify(text, type) })
+initApi(http)
+
+// 5. store, user restored as signed out
+const pinia = createPinia()
+const app = createApp(App)
+app.use(pinia)
+useUserStore(pinia)
+
+// 6. widget kit, page header, shared behaviour, route entry
+app.use(router)
+app.component('LayoutHeader', LayoutHeader)
+installKit(app)
+installGlobals(app, pinia)
+installRouteEntry(router)
+
+// 7. mount: the root dispatches the session check on creation
+app.mount('#app')
