@@ -1,0 +1,298 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { AxiosError } from 'axios'
+import { createHttp, returnPath, serializeParams, type Http } from './index'
+import { createEnv } from '../env'
+import { settings } from '../settings'
+
+function memoryStorage(): Storage {
+  const m = new Map<string, string>()
+  return {
+    get length() {
+      return m.size
+    },
+    clear: () => m.clear(),
+    getItem: (k) => (m.has(k) ? m.get(k)! : null),
+    key: (i) => [...m.keys()][i] ?? null,
+    removeItem: (k) => void m.delete(k),
+    setItem: (k, v) => void m.set(k, String(v)),
+  }
+}
+
+// A tiny API server: each path answers what the test put in `answers`, and every request is recorded.
+interface Answer {
+  status?: number
+  body?: string
+  headers?: Record<string, string>
+}
+const answers = new Map<string, Answer>()
+const seen: { method: string; url: string; headers: IncomingMessage['headers']; body: string }[] = []
+let server: Server
+let origin = ''
+
+function handle(req: IncomingMessage, res: ServerResponse) {
+  let body = ''
+  req.on('data', (c) => (body += c))
+  req.on('end', () => {
+    seen.push({ method: req.method!, url: req.url!, headers: req.headers, body })
+    const a = answers.get(req.url!.split('?')[0]) ?? { status: 404, body: 'not found' }
+    res.writeHead(a.status ?? 200, { 'content-type': 'application/json', ...a.headers })
+    res.end(req.method === 'HEAD' ? undefined : (a.body ?? ''))
+  })
+}
+
+beforeAll(async () => {
+  server = createServer(handle)
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  origin = 'http://127.0.0.1:' + (server.address() as AddressInfo).port
+})
+afterAll(() => new Promise<void>((r) => server.close(() => r())))
+
+const envelope = (o: unknown, token?: string): Answer => ({
+  body: JSON.stringify(o),
+  headers: token ? { authorization: token } : {},
+})
+
+let local: Storage
+let session: Storage
+let notices: [string, string][]
+let router: Router
+let env: ReturnType<typeof createEnv>
+let http: Http
+
+beforeEach(async () => {
+  answers.clear()
+  seen.length = 0
+  local = memoryStorage()
+  session = memoryStorage()
+  notices = []
+  env = createEnv({
+    href: 'https://m.example.test/',
+    userAgent: 'Mozilla/5.0 (Linux; Android 13) Mobile',
+    local,
+    replaceUrl: () => {},
+    size: () => ({ width: 390, height: 844 }),
+    settings: { ...settings, API_URL: origin + '/api' },
+  })
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', component: {} },
+      { path: '/media/detail/:id', name: 'media.detail', component: {} },
+      { path: '/login', name: 'login', component: {} },
+    ],
+  })
+  await router.push('/')
+  http = createHttp({
+    env,
+    getRouter: () => router,
+    notify: (t, k) => notices.push([t, k]),
+    session: () => session,
+    adapter: 'http',
+  })
+})
+
+async function outcome(p: Promise<unknown>) {
+  try {
+    return { ok: true as const, value: await p }
+  } catch (e) {
+    return { ok: false as const, error: e as Error & { code?: number } }
+  }
+}
+
+describe('envelope of own requests', () => {
+  it.each([
+    ['200 without message', { code: 200, message: '', data: { a: 1 } }, { value: { a: 1 } }, []],
+    ['200 with message', { code: 200, message: '已保存', data: [1] }, { value: [1] }, [['已保存', 'info']]],
+    ['200 with data absent', { code: 200 }, { value: undefined }, []],
+    [
+      '500 with message',
+      { code: 500, message: '服务器错误' },
+      { error: '服务器错误', code: 500 },
+      [['服务器错误', 'error']],
+    ],
+    ['other code, empty message', { code: 40400, message: '' }, { error: '', code: 40400 }, []],
+    ['no envelope at all', [1, 2], { error: '网络连接失败', code: undefined }, [['网络连接失败', 'error']]],
+  ])('%s', async (_name, body, expected, expectedNotices) => {
+    answers.set('/api/media.item.list', envelope(body, 'a.b.c'))
+    const r = await outcome(http.get('media.item.list'))
+    if ('value' in expected) expect(r).toEqual({ ok: true, value: expected.value })
+    else {
+      expect(r.ok).toBe(false)
+      expect(r.ok ? null : { message: r.error.message, code: r.error.code }).toEqual({
+        message: expected.error,
+        code: expected.code,
+      })
+    }
+    expect(notices).toEqual(expectedNotices)
+    // every answer of the API server refreshes the token, failures included
+    expect(local.getItem('Api-Token')).toBe('a.b.c')
+  })
+
+  it.each([
+    ['empty body', ''],
+    ['an HTML fallback page', '<!doctype html><html></html>'],
+  ])('%s fails with the network notice and still refreshes the token', async (_n, body) => {
+    answers.set('/api/user.account.check', { body, headers: { authorization: 'x.y.z' } })
+    const r = await outcome(http.post('user.account.check'))
+    expect(r.ok ? null : r.error.message).toBe('网络连接失败')
+    expect(notices).toEqual([['网络连接失败', 'error']])
+    expect(local.getItem('Api-Token')).toBe('x.y.z')
+  })
+
+  it('sends the current token and takes the answered one; an answer without it brings back the default', async () => {
+    local.setItem('Api-Token', 'old.to.ken')
+    answers.set('/api/one', envelope({ code: 200, data: 1 }, 'new.to.ken'))
+    answers.set('/api/two', envelope({ code: 200, data: 2 }))
+    await http.post('one', { n: 1 })
+    expect(seen[0].headers.authorization).toBe('old.to.ken')
+    expect(JSON.parse(seen[0].body)).toEqual({ n: 1 })
+    await http.get('two')
+    expect(seen[1].headers.authorization).toBe('new.to.ken')
+    expect(local.getItem('Api-Token')).toBeNull()
+    await http.get('one')
+    expect(seen[2].headers.authorization).toBe('app-1.1.20-browser')
+  })
+
+  it('HEAD completes with the headers and refreshes the token', async () => {
+    answers.set('/api/ping', { headers: { authorization: 'h.e.ad', 'x-total': '7' } })
+    const headers = await http.request({ url: 'ping', method: 'HEAD' })
+    expect(headers).toMatchObject({ authorization: 'h.e.ad', 'x-total': '7' })
+    expect(local.getItem('Api-Token')).toBe('h.e.ad')
+  })
+
+  it('leaves null and absent parameters out and percent-encodes the rest', async () => {
+    answers.set('/api/q', envelope({ code: 200, data: null }))
+    await http.get('q', { k: 'a b&c=d/é', n: null, u: undefined, z: 0, ids: [1, 2] })
+    expect(seen[0].url).toBe('/api/q?k=a%20b%26c%3Dd%2F%C3%A9&z=0&ids=1&ids=2')
+    expect(serializeParams({ when: new Date(Date.UTC(2026, 0, 2)), o: { a: 1 } })).toBe(
+      'when=2026-01-02T00%3A00%3A00.000Z&o=%7B%22a%22%3A1%7D',
+    )
+  })
+})
+
+describe('not signed in', () => {
+  it.each([401, 40001])(
+    'code %i opens the login screen with the way back, without a notice',
+    async (code) => {
+      await router.push('/media/detail/Xy7?from=list#c')
+      local.setItem('Api-Token', 'stale.to.ken')
+      answers.set('/api/media.item.detail', envelope({ code, message: '请登录' }, 'fresh.to.ken'))
+      const r = await outcome(http.get('media.item.detail', { id: 3 }))
+      expect(r.ok ? null : r.error.message).toBe('未登录')
+      expect(notices).toEqual([])
+      expect(session.getItem('login.success')).toBe('/media/detail/Xy7')
+      await new Promise((res) => setTimeout(res, 0))
+      expect(router.currentRoute.value.name).toBe('login')
+      expect(router.currentRoute.value.query).toEqual({ redirect: '/media/detail/Xy7' })
+      expect(local.getItem('Api-Token')).toBe('fresh.to.ken')
+    },
+  )
+
+  it('a later refusal on the login screen keeps the way back it was opened with', async () => {
+    await router.push({ name: 'login', query: { redirect: '/media/detail/Ab1' } })
+    session.setItem('login.success', '/media/detail/Ab1')
+    answers.set('/api/user.account.check', envelope({ code: 40001 }))
+    await outcome(http.post('user.account.check'))
+    await new Promise((res) => setTimeout(res, 0))
+    expect(router.currentRoute.value.query).toEqual({ redirect: '/media/detail/Ab1' })
+    expect(session.getItem('login.success')).toBe('/media/detail/Ab1')
+  })
+
+  it.each([
+    ['', '/media/detail/X', '/media/detail/X'],
+    ['/', '/media/detail/X', '/media/detail/X'],
+    ['/#', '/personal/center', '/personal/center'],
+    ['/app/www/index.html#', '/a', '/app/www/index.html/a'],
+    ['/shop', '/a', '/shop/a'],
+  ])('base %j and path %j come back as %j', (base, path, expected) => {
+    const fake = { options: { history: { base } }, currentRoute: { value: { path } } } as unknown as Router
+    expect(returnPath(fake)).toBe(expected)
+  })
+})
+
+describe('foreign requests and transport failures', () => {
+  it.each([
+    ['http', (p: string) => origin + p],
+    ['upper-case scheme', (p: string) => origin.replace('http:', 'HTTP:') + p],
+  ])('a foreign text document (%s) comes back unchanged, with no token either way', async (_n, url) => {
+    local.setItem('Api-Token', 'mine.to.ken')
+    answers.set('/cdn/about.txt', {
+      body: '{"code":500} 关于我们',
+      headers: { authorization: 'other.to.ken', 'content-type': 'text/plain' },
+    })
+    const text = await http.request({ url: url('/cdn/about.txt'), responseType: 'text' })
+    expect(text).toBe('{"code":500} 关于我们')
+    expect(seen[0].headers.authorization).toBeUndefined()
+    expect(local.getItem('Api-Token')).toBe('mine.to.ken')
+    expect(notices).toEqual([])
+  })
+
+  it('a foreign JSON answer is not unwrapped, but an empty one is a network failure', async () => {
+    answers.set('/oss/put', { body: '{"code":500,"message":"x"}' })
+    answers.set('/oss/empty', { body: '' })
+    expect(await http.request({ url: origin + '/oss/put', method: 'PUT', data: { a: 1 } })).toEqual({
+      code: 500,
+      message: 'x',
+    })
+    const r = await outcome(http.request({ url: origin + '/oss/empty', method: 'PUT' }))
+    expect(r.ok ? null : r.error.message).toBe('网络连接失败')
+  })
+
+  it('an HTTP error status is the transport failure: no notice, token untouched', async () => {
+    local.setItem('Api-Token', 'keep.to.ken')
+    answers.set('/api/boom', { status: 502, ...envelope({ code: 500, message: '坏网关' }, 'lost.to.ken') })
+    const r = await outcome(http.get('boom'))
+    expect(r.ok).toBe(false)
+    expect(r.ok ? null : r.error).toBeInstanceOf(AxiosError)
+    expect(r.ok ? null : (r.error as AxiosError).response?.status).toBe(502)
+    expect(notices).toEqual([])
+    expect(local.getItem('Api-Token')).toBe('keep.to.ken')
+  })
+
+  it('no network: the transport failure, token untouched', async () => {
+    local.setItem('Api-Token', 'keep.to.ken')
+    const dead = createServer()
+    await new Promise<void>((r) => dead.listen(0, '127.0.0.1', r))
+    const port = (dead.address() as AddressInfo).port
+    await new Promise<void>((r) => dead.close(() => r()))
+    const offline = createHttp({
+      env: {
+        get token() {
+          return env.token
+        },
+        set token(v) {
+          env.token = v
+        },
+        API_URL: `http://127.0.0.1:${port}/api`,
+      },
+      getRouter: () => router,
+      notify: (t, k) => notices.push([t, k]),
+      session: () => session,
+      adapter: 'http',
+    })
+    const r = await outcome(offline.get('user.account.check'))
+    expect(r.ok ? null : (r.error as AxiosError).code).toBe('ECONNREFUSED')
+    expect(notices).toEqual([])
+    expect(local.getItem('Api-Token')).toBe('keep.to.ken')
+  })
+
+  it('a text request that receives a structured object fails as a network failure', async () => {
+    const odd = createHttp({
+      env,
+      getRouter: () => router,
+      notify: (t, k) => notices.push([t, k]),
+      adapter: async (config) => ({
+        data: { code: 200 },
+        status: 200,
+        statusText: 'OK',
+        headers: {},
+        config,
+      }),
+    })
+    const r = await outcome(odd.request({ url: 'about', responseType: 'text' }))
+    expect(r.ok ? null : r.error.message).toBe('网络连接失败')
+  })
+})

@@ -1,0 +1,189 @@
+import axios, { AxiosHeaders, type AxiosRequestConfig, type AxiosResponse } from 'axios'
+import type { Router } from 'vue-router'
+
+export type NoticeType = 'info' | 'error'
+
+export interface HttpDeps {
+  /** The environment record: the token lives there, never here. */
+  env: { token: string; readonly API_URL: string }
+  getRouter: () => Router | null
+  notify: (text: string, type: NoticeType) => void
+  /** Session storage for the return path; the page's own by default. */
+  session?: () => Storage | null
+  /** Transport override, for tests. */
+  adapter?: AxiosRequestConfig['adapter']
+}
+
+/** What callers receive when a call fails: a message text and, for envelope failures, the server's code. */
+export interface HttpFailure extends Error {
+  code?: number
+}
+
+export type RequestConfig = AxiosRequestConfig
+
+export interface Http {
+  get<T = any>(path: string, params?: Record<string, unknown> | null): Promise<T>
+  post<T = any>(path: string, data?: unknown): Promise<T>
+  request<T = any>(config: RequestConfig): Promise<T>
+}
+
+export const NETWORK_FAILURE = '网络连接失败'
+export const NOT_SIGNED_IN = '未登录'
+export const LOGIN_SUCCESS_KEY = 'login.success'
+
+// Anything the transport would not put under the base URL is foreign, including "//host/…" and
+// upper-case schemes: the token must never leave for another host.
+const ABSOLUTE = /^([a-z][a-z\d+\-.]*:)?\/\//i
+
+export function isForeign(url: string | undefined): boolean {
+  return ABSOLUTE.test(url ?? '')
+}
+
+export function failure(message: string, code?: number): HttpFailure {
+  const err = new Error(message) as HttpFailure
+  if (code !== undefined) err.code = code
+  return err
+}
+
+function encodeValue(v: unknown): string {
+  if (v instanceof Date) return encodeURIComponent(v.toISOString())
+  if (typeof v === 'object') return encodeURIComponent(JSON.stringify(v))
+  return encodeURIComponent(String(v))
+}
+
+/** Query text: every value percent-encoded, null and absent values left out, lists as repeated keys. */
+export function serializeParams(params: Record<string, unknown> | null | undefined): string {
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(params ?? {})) {
+    const values = Array.isArray(value) ? value : [value]
+    for (const v of values) {
+      if (v === null || v === undefined) continue
+      parts.push(encodeURIComponent(key) + '=' + encodeValue(v))
+    }
+  }
+  return parts.join('&')
+}
+
+/**
+ * Where a sign-in should come back to: the router's base path and the current route's path (no
+ * query). A hash history's base ends in "#"; the part before it is the base path.
+ */
+export function returnPath(router: Router): string {
+  const base = (router.options.history.base || '').split('#')[0]
+  return (base + router.currentRoute.value.path).replace('//', '/')
+}
+
+function isEmptyBody(body: unknown): boolean {
+  return body === undefined || body === null || (typeof body === 'string' && body.trim() === '')
+}
+
+function isStructured(body: unknown): boolean {
+  if (body === null || typeof body !== 'object') return false
+  const proto = Object.getPrototypeOf(body)
+  return Array.isArray(body) || proto === Object.prototype || proto === null
+}
+
+function browserSession(): Storage | null {
+  try {
+    return typeof sessionStorage === 'undefined' ? null : sessionStorage
+  } catch {
+    return null
+  }
+}
+
+export function createHttp(deps: HttpDeps): Http {
+  const instance = axios.create({
+    baseURL: deps.env.API_URL + '/',
+    timeout: 30000,
+    withCredentials: false,
+    responseType: 'json',
+    paramsSerializer: { serialize: (p) => serializeParams(p as Record<string, unknown>) },
+    ...(deps.adapter ? { adapter: deps.adapter } : {}),
+  })
+  const session = deps.session ?? browserSession
+
+  function toLogin(): void {
+    const router = deps.getRouter()
+    if (!router) return
+    // Already on the login screen: keep the way back it was opened with.
+    if (router.currentRoute.value.name === 'login') return
+    const back = returnPath(router)
+    try {
+      session()?.setItem(LOGIN_SUCCESS_KEY, back)
+    } catch {}
+    router.replace({ name: 'login', query: { redirect: back } }).catch(() => {})
+  }
+
+  function networkFailure(): never {
+    deps.notify(NETWORK_FAILURE, 'error')
+    throw failure(NETWORK_FAILURE)
+  }
+
+  function settle(res: AxiosResponse, foreign: boolean, config: RequestConfig): unknown {
+    const headers = AxiosHeaders.from(res.headers as never)
+    if (!foreign) {
+      const token = headers.get('authorization')
+      // An answer without the header drops the stored token: the default applies from the next request.
+      deps.env.token = token === undefined || token === null || token === false ? '' : String(token)
+    }
+    if (String(config.method ?? 'get').toLowerCase() === 'head') return headers.toJSON()
+
+    const body = res.data
+    const json = (config.responseType ?? 'json') === 'json'
+    if ((json && isEmptyBody(body)) || (!json && isStructured(body))) networkFailure()
+    if (foreign || !json) return body
+
+    // A body that is no envelope (an HTML fallback page, a bare value) is as good as no answer.
+    const code = isStructured(body) && !Array.isArray(body) ? Number((body as { code?: unknown }).code) : NaN
+    if (!Number.isFinite(code)) networkFailure()
+    const envelope = body as { code: unknown; message?: unknown; data?: unknown }
+    const message =
+      envelope.message === undefined || envelope.message === null ? '' : String(envelope.message)
+
+    if (code === 200) {
+      if (message) deps.notify(message, 'info')
+      return envelope.data
+    }
+    if (code === 401 || code === 40001) {
+      toLogin()
+      throw failure(NOT_SIGNED_IN, code)
+    }
+    if (message) deps.notify(message, 'error')
+    throw failure(message, code)
+  }
+
+  async function request<T = any>(config: RequestConfig): Promise<T> {
+    const foreign = isForeign(config.url)
+    const headers = AxiosHeaders.from((config.headers ?? {}) as never)
+    if (!foreign) headers.set('Authorization', deps.env.token)
+    // HTTP error statuses, time-outs and network failures reach the caller as the transport reports them.
+    const res = await instance.request({ ...config, headers })
+    return settle(res, foreign, config) as T
+  }
+
+  return {
+    request,
+    get: (path, params) => request({ url: path, method: 'get', params: params ?? undefined }),
+    post: (path, data) => request({ url: path, method: 'post', data }),
+  }
+}
+
+let current: Http | null = null
+
+function active(): Http {
+  if (!current) throw new Error('API client used before start-up')
+  return current
+}
+
+/** Creates the client of the run (start-up does this once) and returns it. */
+export function initHttp(deps: HttpDeps): Http {
+  current = createHttp(deps)
+  return current
+}
+
+/** The client of the run, for code outside components. */
+export const http: Http = {
+  get: (path, params) => active().get(path, params),
+  post: (path, data) => active().post(path, data),
+  request: (config) => active().request(config),
+}
