@@ -1,0 +1,112 @@
+import type { Directive } from 'vue'
+
+// Lazy images: an image is fetched once its top edge is less than two viewport heights from the
+// top of the viewport. Checks run on binding and after touchend, mousewheel and scroll (scroll
+// regions move by transform, so touchend matters most), at most once per 300 ms. A failed image
+// is not tried again.
+export const LAZY_THROTTLE = 300
+export const LAZY_PRELOAD = 2
+
+type State = 'pending' | 'loading' | 'loaded' | 'error'
+interface Entry {
+  src: string
+  state: State
+}
+
+const entries = new Map<HTMLElement, Entry>()
+let listening = false
+let last = 0
+let trailing: number | undefined
+
+export function isNear(el: Element, viewportHeight = window.innerHeight): boolean {
+  return el.getBoundingClientRect().top < viewportHeight * LAZY_PRELOAD
+}
+
+function load(el: HTMLElement, entry: Entry): void {
+  entry.state = 'loading'
+  el.setAttribute('lazy', 'loading')
+  const done = (ok: boolean) => {
+    if (entries.get(el) !== entry) return
+    entry.state = ok ? 'loaded' : 'error'
+    el.setAttribute('lazy', ok ? 'loaded' : 'error')
+  }
+  if (el instanceof HTMLImageElement) {
+    el.addEventListener('load', () => done(true), { once: true })
+    el.addEventListener('error', () => done(false), { once: true })
+    el.src = entry.src
+  } else {
+    const probe = new Image()
+    probe.onload = () => {
+      el.style.backgroundImage = `url("${entry.src.replace(/"/g, '%22')}")`
+      done(true)
+    }
+    probe.onerror = () => done(false)
+    probe.src = entry.src
+  }
+}
+
+/** Loads every waiting image that is near enough now. */
+export function checkLazy(): void {
+  last = Date.now()
+  for (const [el, entry] of entries) {
+    if (entry.state === 'pending' && el.isConnected && isNear(el)) load(el, entry)
+  }
+}
+
+/** At most one check per 300 ms; the last event of a burst still gets its check. */
+export function scheduleCheck(): void {
+  const wait = LAZY_THROTTLE - (Date.now() - last)
+  if (wait <= 0) return checkLazy()
+  if (trailing === undefined)
+    trailing = window.setTimeout(() => {
+      trailing = undefined
+      checkLazy()
+    }, wait)
+}
+
+function listen(): void {
+  if (listening) return
+  listening = true
+  const opts = { passive: true, capture: true }
+  for (const type of ['touchend', 'mousewheel', 'wheel', 'scroll', 'resize'])
+    window.addEventListener(type, scheduleCheck, opts)
+}
+
+function bind(el: HTMLElement, src: unknown): void {
+  const text = typeof src === 'string' ? src : ''
+  const old = entries.get(el)
+  if (old && old.src === text) return
+  if (!text) {
+    entries.delete(el)
+    return
+  }
+  entries.set(el, { src: text, state: 'pending' })
+  el.setAttribute('lazy', 'pending')
+  listen()
+}
+
+export const vLazy: Directive<HTMLElement, string | undefined | null> = {
+  mounted(el, { value }) {
+    bind(el, value)
+    // Layout is settled after the frame in which the element was inserted.
+    requestAnimationFrame(() => {
+      const entry = entries.get(el)
+      if (entry?.state === 'pending' && el.isConnected && isNear(el)) load(el, entry)
+    })
+  },
+  updated(el, { value }) {
+    bind(el, value)
+    scheduleCheck()
+  },
+  unmounted(el) {
+    entries.delete(el)
+  },
+}
+
+/** For tests: forget every binding and timer. */
+export function resetLazy(): void {
+  entries.clear()
+  window.clearTimeout(trailing)
+  trailing = undefined
+  last = 0
+}
