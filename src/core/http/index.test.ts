@@ -215,15 +215,16 @@ describe('not signed in', () => {
 
 describe('foreign requests and transport failures', () => {
   it.each([
-    ['http', (p: string) => origin + p],
-    ['upper-case scheme', (p: string) => origin.replace('http:', 'HTTP:') + p],
-  ])('a foreign text document (%s) comes back unchanged, with no token either way', async (_n, url) => {
+    ['http', (p: string) => ({ url: origin + p })],
+    ['upper-case scheme', (p: string) => ({ url: origin.replace('http:', 'HTTP:') + p })],
+    ['own base address', (p: string) => ({ baseURL: origin, url: p })],
+  ])('a foreign text document (%s) comes back unchanged, with no token either way', async (_n, target) => {
     local.setItem('Api-Token', 'mine.to.ken')
     answers.set('/cdn/about.txt', {
       body: '{"code":500} 关于我们',
       headers: { authorization: 'other.to.ken', 'content-type': 'text/plain' },
     })
-    const text = await http.request({ url: url('/cdn/about.txt'), responseType: 'text' })
+    const text = await http.request({ ...target('/cdn/about.txt'), responseType: 'text' })
     expect(text).toBe('{"code":500} 关于我们')
     expect(seen[0].headers.authorization).toBeUndefined()
     expect(local.getItem('Api-Token')).toBe('mine.to.ken')

@@ -153,7 +153,9 @@ export function createHttp(deps: HttpDeps): Http {
   }
 
   async function request<T = any>(config: RequestConfig): Promise<T> {
-    const foreign = isForeign(config.url)
+    // A request on a base address of its own goes elsewhere too.
+    const foreign =
+      isForeign(config.url) || (config.baseURL !== undefined && config.baseURL !== instance.defaults.baseURL)
     const headers = AxiosHeaders.from((config.headers ?? {}) as never)
     if (!foreign) headers.set('Authorization', deps.env.token)
     // HTTP error statuses, time-outs and network failures reach the caller as the transport reports them.
