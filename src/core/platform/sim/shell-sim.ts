@@ -31,7 +31,8 @@ export interface ShellAnswers {
   /** Failure code of the image filter; null compresses. */
   filterError: number | string | null
   download: DownloadResult | ShellError
-  wechatAuth: { code: string } | ShellError
+  /** The code WeChat returns on authorisation, or the failure. */
+  wechatAuth: string | ShellError
   /** Failure of every WeChat share; null shares. */
   wechatShareError: ShellError | null
   /** Failure of WeChat Pay; null pays. */
@@ -76,7 +77,7 @@ export function defaultShellAnswers(): ShellAnswers {
     saveError: null,
     filterError: null,
     download: { savePath: 'fs://cache/download.jpg', fileSize: 1024 },
-    wechatAuth: { code: 'sim-wechat-code' },
+    wechatAuth: 'sim-wechat-code',
     wechatShareError: null,
     wxpayError: null,
     alipayCode: '9000',
@@ -180,7 +181,7 @@ export function createShellSim(options: ShellSimOptions = {}) {
         }),
     },
     wechat: {
-      auth: (o) => answer('wechat.auth', [o], () => settle(answers.wechatAuth)),
+      auth: (o) => answer('wechat.auth', [o], () => ({ code: settle(answers.wechatAuth) })),
       shareWebpage: (o) => answer('wechat.shareWebpage', [o], shareResult),
       shareVideo: (o) => answer('wechat.shareVideo', [o], shareResult),
       shareMusic: (o) => answer('wechat.shareMusic', [o], shareResult),
