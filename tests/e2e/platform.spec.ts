@@ -109,3 +109,101 @@ test.describe('the app setting, opened from file: inside the shell', () => {
     expect(await bodyVars(page)).toMatchObject({ top: '47px', bottom: '34px' })
   })
 })
+
+test.describe('orientation detector', () => {
+  test('turning the phone to the left reports landscape once, 60 ms later', async ({ page }) => {
+    await openInShell(page, {})
+    await appGlobals(page, `(window.__seen = [], g.$util.onOrientation = (o) => window.__seen.push([o, performance.now()]), 0)`)
+    const sent = await page.evaluate(async () => {
+      const tilt = (beta: number, gamma: number) => window.dispatchEvent(new DeviceOrientationEvent('deviceorientation', { alpha: 0, beta, gamma }))
+      tilt(80, 3) // held upright, small shakes
+      tilt(75, -8)
+      const at = performance.now()
+      tilt(10, -40) // turned to the left
+      tilt(12, -45)
+      return at
+    })
+    await page.waitForTimeout(200)
+    const seen = await page.evaluate(() => (window as any).__seen as [string, number][])
+    expect(seen.map((s) => s[0])).toEqual(['landscape_left'])
+    expect(seen[0][1] - sent).toBeGreaterThanOrEqual(59)
+    await appGlobals(page, `(g.$util.onOrientation = null, 0)`)
+    await page.evaluate(() => window.dispatchEvent(new DeviceOrientationEvent('deviceorientation', { alpha: 0, beta: 10, gamma: 40 })))
+    await page.waitForTimeout(120)
+    expect((await page.evaluate(() => (window as any).__seen)).length).toBe(1)
+  })
+})
+
+test.describe('picture compression before upload', () => {
+  test('a wide transparent PNG becomes an 800 px JPEG on white, named after the original', async ({ page }) => {
+    await openInShell(page, {})
+    const out = await appGlobals<{ name: string; type: string; head: string; w: number; h: number; corner: number[]; centre: number[]; same: boolean; shown: string }>(
+      page,
+      `(async () => {
+        const c = document.createElement('canvas'); c.width = 1600; c.height = 1200
+        const x = c.getContext('2d'); x.fillStyle = '#1e6fd9'; x.fillRect(400, 300, 800, 600)
+        const blob = await new Promise((r) => c.toBlob(r, 'image/png'))
+        const file = new File([blob], 'holiday.photo.png', { type: 'image/png' })
+        const res = await g.$util.lrzimage(file)
+        const img = new Image(); img.src = res.base64; await img.decode()
+        const d = document.createElement('canvas'); d.width = img.naturalWidth; d.height = img.naturalHeight
+        const dx = d.getContext('2d'); dx.drawImage(img, 0, 0)
+        img.id = 'compressed'; img.style.cssText = 'position:fixed;left:0;top:100px;width:390px;border:1px solid #000;z-index:99999'
+        document.body.appendChild(img)
+        return { name: res.file.name, type: res.file.type, head: res.base64.slice(0, 23), w: img.naturalWidth, h: img.naturalHeight,
+          corner: [...dx.getImageData(5, 5, 1, 1).data], centre: [...dx.getImageData(400, 300, 1, 1).data], same: res.origin === file, shown: img.id }
+      })()`,
+    )
+    expect(out).toMatchObject({ name: 'holiday.photo.jpeg', type: 'image/jpeg', head: 'data:image/jpeg;base64,', w: 800, h: 600, same: true })
+    // JPEG has no transparency: the empty part must come out white, not black.
+    expect(out.corner.slice(0, 3).every((v) => v > 245)).toBe(true)
+    expect(out.centre[2]).toBeGreaterThan(180)
+    expect(out.centre[0]).toBeLessThan(60)
+    await page.screenshot({ path: 'test-results/platform-compressed.png' })
+  })
+})
+
+test.describe('location inside WeChat', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36 MicroMessenger/8.0.47' })
+
+  test('the position comes from the configured SDK in wgs84', async ({ page }) => {
+    await page.addInitScript({ path: SIM })
+    await page.addInitScript(() => (window as any).LumoraSim.installWeixin({ location: { latitude: 22.54, longitude: 114.06 } }))
+    const calls = await mockApi(page, {
+      'project.wxjssign': { code: 200, data: { appId: 'wx48b1db7575e62c74', timestamp: 1700000000, nonceStr: 'n0', signature: 'sig' } },
+    })
+    await page.goto('/media/pano')
+    await waitForApp(page)
+    expect(await appGlobals(page, 'g.$util.getPosition()')).toEqual({ lat: 22.54, lng: 114.06 })
+    expect(calls.some((c) => c.method === 'project.wxjssign')).toBe(true)
+    const wxCalls = await page.evaluate(() => (window as any).LumoraSim.weixin.calls.map((c: any) => [c.name, c.args[0]]))
+    expect(wxCalls.find((c: any) => c[0] === 'config')[1]).toMatchObject({ debug: false, signature: 'sig' })
+    expect(wxCalls.find((c: any) => c[0] === 'getLocation')[1]).toMatchObject({ type: 'wgs84' })
+  })
+})
+
+test.describe('location inside Alipay', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36 AliApp(AP/10.5.36) AlipayClient/10.5.36' })
+
+  test('the bridge answer becomes the common record once the bridge is ready', async ({ page }) => {
+    await page.addInitScript({ path: SIM })
+    await page.addInitScript(() => (window as any).LumoraSim.installAlipay({ readyAfter: 800 }))
+    await mockApi(page)
+    await page.goto('/media/pano')
+    await waitForApp(page)
+    expect(await appGlobals(page, 'g.$util.getPosition()')).toEqual({
+      lat: 30.274085,
+      lng: 120.15507,
+      province_name: '浙江省',
+      city_name: '杭州市',
+      district_name: '西湖区',
+      detail: '文三路90号',
+      address: '浙江省杭州市西湖区文三路90号',
+      province_id: 330000,
+      city_id: 330100,
+      district_id: 330106,
+    })
+    const asked = await page.evaluate(() => (window as any).LumoraSim.alipay.calls.map((c: any) => c.args))
+    expect(asked).toEqual([['getCurrentLocation', { requestType: 2, bizType: 'dili' }]])
+  })
+})
