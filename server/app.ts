@@ -1,7 +1,21 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import cors from '@fastify/cors'
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { loadConfig, type ServerConfig } from './config'
+import { Store } from './db'
+import { registerApi, type LiveEvents, type MethodTable } from './api'
+import { accountMethods, devAccountMethods } from './methods/account'
+import { mediaMethods } from './methods/media'
+import { discussMethods } from './methods/discuss'
+import { miscMethods } from './methods/misc'
+import { registerSandbox } from './sandbox'
+import { registerRes } from './res'
+import { registerCdn } from './cdn'
+import { attachLive } from './live'
+import { seed } from './seed'
+import { generateMedia } from './mediagen'
 
 export interface ServerOptions {
   port?: number
@@ -11,20 +25,73 @@ export interface ServerOptions {
   /** Content CDN root (runtimes and libraries built by scripts/build-runtimes.mjs). */
   cdnDir?: string
   dataDir?: string
+  /** Further settings; the rest come from the environment. */
+  config?: Partial<ServerConfig>
+  /** Generate the sample media files (ffmpeg) before listening; default true. */
+  media?: boolean
+  logger?: boolean
 }
 
-const root = resolve(import.meta.dirname, '..')
+export interface Lumora {
+  app: FastifyInstance
+  store: Store
+  cfg: ServerConfig
+}
 
-export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
-  const distDir = resolve(opts.distDir ?? process.env.DIST_DIR ?? resolve(root, 'dist'))
-  const cdnDir = resolve(opts.cdnDir ?? process.env.CDN_DIR ?? resolve(root, 'build/cdn'))
-  const app = Fastify({ logger: false })
-
-  if (existsSync(cdnDir)) {
-    await app.register(fastifyStatic, { root: cdnDir, prefix: '/cdn/', decorateReply: false })
+function allowedOrigin(origin: string | undefined, host: string | undefined): boolean {
+  if (!origin) return true
+  // The native shell opens the client from file:, which browsers report as "null".
+  if (origin === 'null') return true
+  try {
+    const u = new URL(origin)
+    return u.host === host || ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname)
+  } catch {
+    return false
   }
-  await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, index: false })
+}
 
+export async function buildServer(opts: ServerOptions = {}): Promise<Lumora> {
+  const cfg = loadConfig({
+    ...(opts.distDir ? { distDir: resolve(opts.distDir) } : {}),
+    ...(opts.cdnDir ? { cdnDir: resolve(opts.cdnDir) } : {}),
+    ...(opts.dataDir ? { dataDir: resolve(opts.dataDir) } : {}),
+    ...opts.config,
+  })
+  const store = new Store(cfg.dataDir)
+  await seed(store, cfg)
+
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization', 'res.headers.authorization'] } : false,
+    trustProxy: false,
+  })
+  // Live rooms need the HTTP server, which exists only now; API calls reach them through this relay.
+  let live: LiveEvents = { emit() {} }
+  const events: LiveEvents = { emit: (...a) => live.emit(...a) }
+
+  await app.register(cors, {
+    delegator: (req, cb) => {
+      cb(null, {
+        origin: allowedOrigin(req.headers.origin, req.headers.host),
+        methods: ['GET', 'POST', 'PUT', 'HEAD', 'OPTIONS'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'X-Requested-With'],
+        exposedHeaders: ['Authorization'],
+        credentials: false,
+        maxAge: 600,
+      })
+    },
+  })
+
+  const methods: MethodTable = { ...accountMethods, ...mediaMethods, ...discussMethods, ...miscMethods }
+  if (cfg.devSinks) Object.assign(methods, devAccountMethods)
+  registerApi(app, { store, cfg, events, methods })
+  await registerRes(app, { store, cfg })
+  await registerCdn(app, cfg)
+  if (cfg.devSinks) await registerSandbox(app, { store, cfg })
+
+  const distDir = cfg.distDir
+  if (existsSync(distDir)) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, index: false })
+  }
   const indexFile = resolve(distDir, 'index.html')
   const sendIndex = (_req: unknown, reply: any) => {
     if (!existsSync(indexFile)) return reply.code(503).type('text/plain').send('client not built: run npm run build')
@@ -32,20 +99,34 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
   app.get('/', sendIndex)
   app.setNotFoundHandler((req, reply) => {
-    // History routes fall back to the client; unknown API or CDN paths stay 404.
-    if (req.method === 'GET' && !/^\/(api|cdn|res|socket\.io)\//.test(req.url) && !/\.\w+$/.test(req.url.split('?')[0])) {
+    // History routes fall back to the client; unknown API, CDN and resource paths stay 404.
+    if (req.method === 'GET' && !/^\/(api|cdn|res|socket\.io|sandbox)(\/|$)/.test(req.url) && !/\.\w+$/.test(req.url.split('?')[0])) {
       return sendIndex(req, reply)
     }
     return reply.code(404).type('text/plain').send('not found')
   })
-  return app
+
+  let closeLive = () => {}
+  app.addHook('onReady', async () => {
+    const l = attachLive(app.server, store)
+    live = l.events
+    closeLive = l.close
+  })
+  app.addHook('preClose', async () => {
+    closeLive()
+  })
+  app.addHook('onClose', async () => {
+    store.close()
+  })
+  return { app, store, cfg }
 }
 
-export async function startServer(opts: ServerOptions = {}): Promise<{ url: string; close: () => Promise<void> }> {
-  const app = await buildServer(opts)
+export async function startServer(opts: ServerOptions = {}): Promise<{ url: string; close: () => Promise<void>; lumora: Lumora }> {
+  const lumora = await buildServer(opts)
+  if (opts.media !== false) await generateMedia(lumora.cfg)
   const host = opts.host ?? '127.0.0.1'
-  await app.listen({ port: opts.port ?? 8080, host })
-  const addr = app.server.address()
+  await lumora.app.listen({ port: opts.port ?? 8080, host })
+  const addr = lumora.app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : opts.port
-  return { url: `http://${host}:${port}`, close: () => app.close() }
+  return { url: `http://${host}:${port}`, close: () => lumora.app.close(), lumora }
 }

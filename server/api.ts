@@ -1,0 +1,242 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Store } from './db'
+import { sha256, TOKEN_RE, newToken } from './security'
+import type { ServerConfig } from './config'
+
+export const CODE = {
+  OK: 200,
+  NOT_SIGNED_IN: 40001,
+  BAD_PARAM: 40002,
+  FORBIDDEN: 40003,
+  NOT_FOUND: 40004,
+  CONFLICT: 40009,
+  EXPIRED: 40010,
+  TOO_MANY: 40029,
+  UNKNOWN_METHOD: 40400,
+  INTERNAL: 50000,
+} as const
+
+export class ApiError extends Error {
+  constructor(
+    public code: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export const fail = (code: number, message: string): never => {
+  throw new ApiError(code, message)
+}
+
+export type User = Record<string, any>
+
+export interface Ctx {
+  store: Store
+  cfg: ServerConfig
+  req: FastifyRequest
+  params: Record<string, unknown>
+  user: User | null
+  /** token to answer with; handlers that sign in or out replace it */
+  token: string
+  tokenHash: string | null
+  now: number
+  ip: string
+  events: LiveEvents
+  setSession(userId: number): void
+  clearSession(): void
+}
+
+export interface LiveEvents {
+  emit(itemId: number, event: string, payload: unknown): void
+}
+
+export type Handler = (ctx: Ctx) => unknown | Promise<unknown>
+
+export interface Method {
+  verb: 'GET' | 'POST' | 'ANY'
+  auth?: boolean
+  handler: Handler
+}
+
+export type MethodTable = Record<string, Method>
+
+const SESSION_DAYS = 30
+
+export function defaultToken(version: string, incoming?: string): string {
+  // Echo the client's own signed-out word when it is one; otherwise the browser's.
+  if (incoming && new RegExp(`^app-${version.replace(/\./g, '\\.')}-(browser|weixin|ios|android)$`).test(incoming)) return incoming
+  return `app-${version}-browser`
+}
+
+// ---- parameter readers: every method reads its input through these, so bad input is refused
+// the same way everywhere and never reaches the data layer.
+
+export function int(p: Record<string, unknown>, name: string, opt: { required?: boolean; min?: number; max?: number; def?: number } = {}): number {
+  const v = p[name]
+  if (v === undefined || v === null || v === '') {
+    if (opt.def !== undefined) return opt.def
+    if (opt.required) fail(CODE.BAD_PARAM, `缺少参数 ${name}`)
+    return undefined as unknown as number
+  }
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d{1,15}$/.test(v.trim()) ? Number(v.trim()) : NaN
+  if (!Number.isSafeInteger(n)) fail(CODE.BAD_PARAM, `参数 ${name} 格式错误`)
+  const min = opt.min ?? 0
+  const max = opt.max ?? Number.MAX_SAFE_INTEGER
+  if (n < min || n > max) fail(CODE.BAD_PARAM, `参数 ${name} 超出范围`)
+  return n
+}
+
+export function optInt(p: Record<string, unknown>, name: string, opt: { min?: number; max?: number } = {}): number | undefined {
+  const v = p[name]
+  if (v === undefined || v === null || v === '') return undefined
+  return int(p, name, opt)
+}
+
+export function str(p: Record<string, unknown>, name: string, opt: { required?: boolean; max?: number; min?: number; trim?: boolean; re?: RegExp; def?: string } = {}): string {
+  let v = p[name]
+  if (v === undefined || v === null) {
+    if (opt.required) fail(CODE.BAD_PARAM, `缺少参数 ${name}`)
+    return opt.def ?? ''
+  }
+  if (typeof v === 'number') v = String(v)
+  if (typeof v !== 'string') fail(CODE.BAD_PARAM, `参数 ${name} 格式错误`)
+  let s = v as string
+  if (opt.trim !== false) s = s.trim()
+  if (opt.required && !s) fail(CODE.BAD_PARAM, `缺少参数 ${name}`)
+  const max = opt.max ?? 255
+  if (s.length > max) fail(CODE.BAD_PARAM, `参数 ${name} 过长`)
+  if (opt.min !== undefined && s.length < opt.min) fail(CODE.BAD_PARAM, `参数 ${name} 过短`)
+  if (s && opt.re && !opt.re.test(s)) fail(CODE.BAD_PARAM, `参数 ${name} 格式错误`)
+  // Control characters other than line breaks and tabs have no place in any text field.
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(s)) fail(CODE.BAD_PARAM, `参数 ${name} 含有非法字符`)
+  return s
+}
+
+export function oneOf<T extends string>(p: Record<string, unknown>, name: string, values: readonly T[], opt: { required?: boolean; def?: T } = {}): T {
+  const s = str(p, name, { required: opt.required && opt.def === undefined, max: 32 })
+  if (!s) return opt.def as T
+  if (!values.includes(s as T)) fail(CODE.BAD_PARAM, `参数 ${name} 无效`)
+  return s as T
+}
+
+export function flag(p: Record<string, unknown>, name: string, def = 0): 0 | 1 {
+  const v = p[name]
+  if (v === undefined || v === null || v === '') return def as 0 | 1
+  if (v === true || v === 1 || v === '1' || v === 'true') return 1
+  if (v === false || v === 0 || v === '0' || v === 'false') return 0
+  return fail(CODE.BAD_PARAM, `参数 ${name} 格式错误`)
+}
+
+export function paging(p: Record<string, unknown>, maxLimit = 100): { offset: number; limit: number } {
+  return { offset: int(p, 'offset', { def: 0, max: 1_000_000 }), limit: int(p, 'limit', { def: 30, min: 1, max: maxLimit }) }
+}
+
+export function record(p: Record<string, unknown>, name: string): Record<string, unknown> | undefined {
+  const v = p[name]
+  if (v === undefined || v === null || v === '') return undefined
+  if (typeof v === 'string') {
+    try {
+      const parsed = JSON.parse(v)
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed
+    } catch {}
+    return fail(CODE.BAD_PARAM, `参数 ${name} 格式错误`)
+  }
+  if (typeof v !== 'object' || Array.isArray(v)) fail(CODE.BAD_PARAM, `参数 ${name} 格式错误`)
+  return v as Record<string, unknown>
+}
+
+export function requireUser(ctx: Ctx): User {
+  if (!ctx.user) fail(CODE.NOT_SIGNED_IN, '请先登录')
+  return ctx.user as User
+}
+
+export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: ServerConfig; events: LiveEvents; methods: MethodTable }) {
+  const { store, cfg, events, methods } = deps
+
+  const handle = async (req: FastifyRequest, reply: FastifyReply) => {
+    const name = (req.params as Record<string, string>)['*'] ?? ''
+    const incoming = typeof req.headers.authorization === 'string' ? req.headers.authorization.trim() : ''
+    const now = Math.floor(Date.now() / 1000)
+    let user: User | null = null
+    let tokenHash: string | null = null
+    let token = defaultToken(cfg.version, incoming)
+    if (TOKEN_RE.test(incoming) && incoming.length <= 128) {
+      const h = sha256(incoming)
+      const u = store.sessionUser(h, now)
+      if (u) {
+        user = u
+        tokenHash = h
+        token = incoming
+        // Sliding expiry, written at most once a day per session.
+        if (u.session_expires < now + (SESSION_DAYS - 1) * 86400) store.touchSession(h, now + SESSION_DAYS * 86400)
+      }
+    }
+    const query = (req.query ?? {}) as Record<string, unknown>
+    const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {}
+    const ctx: Ctx = {
+      store,
+      cfg,
+      req,
+      params: { ...query, ...body },
+      user,
+      token,
+      tokenHash,
+      now,
+      ip: req.ip,
+      events,
+      setSession(userId: number) {
+        if (ctx.tokenHash) store.deleteSession(ctx.tokenHash)
+        const t = newToken()
+        store.createSession(sha256(t), userId, now + SESSION_DAYS * 86400, now)
+        ctx.token = t
+        ctx.tokenHash = sha256(t)
+        ctx.user = store.userById(userId) ?? null
+      },
+      clearSession() {
+        if (ctx.tokenHash) store.deleteSession(ctx.tokenHash)
+        ctx.token = defaultToken(cfg.version, incoming)
+        ctx.tokenHash = null
+        ctx.user = null
+      },
+    }
+    let out: { code: number; message: string; data: unknown }
+    try {
+      const m = Object.prototype.hasOwnProperty.call(methods, name) ? methods[name] : undefined
+      if (!m) fail(CODE.UNKNOWN_METHOD, '接口不存在')
+      else {
+        if (m.verb !== 'ANY' && m.verb !== req.method && !(m.verb === 'GET' && req.method === 'HEAD')) fail(CODE.BAD_PARAM, '请求方式错误')
+        if (m.auth) requireUser(ctx)
+        const data = await m.handler(ctx)
+        out = { code: CODE.OK, message: '', data: data ?? null }
+      }
+    } catch (err) {
+      if (err instanceof ApiError) out = { code: err.code, message: err.message, data: null }
+      else {
+        req.log.error({ err, method: name }, 'api method failed')
+        out = { code: CODE.INTERNAL, message: '服务器繁忙，请稍后再试', data: null }
+      }
+    }
+    reply.header('authorization', ctx.token).header('cache-control', 'no-store')
+    return reply.type('application/json; charset=utf-8').send(out!)
+  }
+
+  app.register(
+    async (api) => {
+      // A malformed JSON body is answered with the envelope, not a bare HTTP error.
+      api.setErrorHandler((err: any, req, reply) => {
+        const incoming = typeof req.headers.authorization === 'string' ? req.headers.authorization : ''
+        const tooLarge = err?.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+        const bad = err?.statusCode && err.statusCode < 500
+        if (!bad) req.log.error({ err }, 'api request failed')
+        reply
+          .code(200)
+          .header('authorization', TOKEN_RE.test(incoming) && store.sessionUser(sha256(incoming), Math.floor(Date.now() / 1000)) ? incoming : defaultToken(cfg.version, incoming))
+          .send({ code: bad ? CODE.BAD_PARAM : CODE.INTERNAL, message: tooLarge ? '请求内容过大' : bad ? '请求格式错误' : '服务器繁忙，请稍后再试', data: null })
+      })
+      api.route({ method: ['GET', 'POST', 'HEAD'], url: '/*', bodyLimit: 256 * 1024, handler: handle })
+    },
+    { prefix: '/api' },
+  )
+}

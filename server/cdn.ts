@@ -1,0 +1,42 @@
+// The content CDN: runtime bundles built into build/cdn, generated pictures, documents and media
+// in DATA_DIR/cdn, and browser builds of libraries taken from node_modules when no build exists.
+import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { createReadStream, existsSync, mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { ServerConfig } from './config'
+
+const root = resolve(import.meta.dirname, '..')
+
+const LIB_FALLBACK: Record<string, string[]> = {
+  'hls.js': ['node_modules/hls.js/dist/hls.min.js'],
+  'mpegts.js': ['node_modules/mpegts.js/dist/mpegts.js'],
+  'socket.io.js': ['node_modules/socket.io-client/dist/socket.io.min.js', 'node_modules/socket.io/client-dist/socket.io.min.js'],
+  'clipboard.js': ['node_modules/clipboard/dist/clipboard.min.js'],
+}
+
+export function cdnDirs(cfg: ServerConfig): string[] {
+  const generated = resolve(cfg.dataDir, 'cdn')
+  mkdirSync(generated, { recursive: true })
+  return existsSync(cfg.cdnDir) ? [cfg.cdnDir, generated] : [generated]
+}
+
+export async function registerCdn(app: FastifyInstance, cfg: ServerConfig) {
+  const dirs = cdnDirs(cfg)
+  for (const [name, candidates] of Object.entries(LIB_FALLBACK)) {
+    app.get('/cdn/lib/' + name, async (_req, reply) => {
+      const built = resolve(cfg.cdnDir, 'lib', name)
+      const file = existsSync(built) ? built : candidates.map((c) => resolve(root, c)).find((c) => existsSync(c))
+      if (!file) return reply.code(404).type('text/plain').send('not found')
+      return reply.type('application/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').send(createReadStream(file))
+    })
+  }
+  await app.register(fastifyStatic, {
+    root: dirs,
+    prefix: '/cdn/',
+    decorateReply: false,
+    setHeaders: (res) => {
+      res.header('access-control-allow-origin', '*')
+    },
+  })
+}

@@ -1,0 +1,40 @@
+import { resolve } from 'node:path'
+
+export interface ServerConfig {
+  version: string
+  dataDir: string
+  distDir: string
+  cdnDir: string
+  /** development stand-ins: captcha sink, simulated identity provider, sandbox pay pages */
+  devSinks: boolean
+  /** resource server kind handed out in upload tickets: 0 PUT to remote + key, 1 form POST with token */
+  uploadKind: 0 | 1
+  uploadMaxBytes: number
+  wxmpAppid: string
+  wxopAppid: string
+  /** password of the seeded accounts (only used while seeding) */
+  seedPassword: string
+  orderMinutes: number
+  quiet: boolean
+}
+
+const root = resolve(import.meta.dirname, '..')
+
+export function loadConfig(over: Partial<ServerConfig> = {}, env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const prod = env.NODE_ENV === 'production'
+  return {
+    version: env.APP_VERSION || '1.1.20',
+    dataDir: resolve(env.DATA_DIR || resolve(root, '.data')),
+    distDir: resolve(env.DIST_DIR || resolve(root, 'dist')),
+    cdnDir: resolve(env.CDN_DIR || resolve(root, 'build/cdn')),
+    devSinks: env.DEV_SINKS === '1' || (env.DEV_SINKS !== '0' && !prod),
+    uploadKind: env.UPLOAD_KIND === '1' ? 1 : 0,
+    uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES || 10 * 1024 * 1024),
+    wxmpAppid: env.WXMP_APPID || 'wx48b1db7575e62c74',
+    wxopAppid: env.WXOP_APPID || 'wx2c508c87d5f78527',
+    seedPassword: env.SEED_PASSWORD || 'lumora2026',
+    orderMinutes: Number(env.ORDER_MINUTES || 15),
+    quiet: env.QUIET === '1',
+    ...over,
+  }
+}

@@ -1,0 +1,101 @@
+// Live rooms: one socket.io namespace "/live-" + item id per live item.
+import { Server, type Namespace, type Socket } from 'socket.io'
+import type { Server as HttpServer } from 'node:http'
+import type { Store } from './db'
+import type { LiveEvents } from './api'
+import { sha256, TOKEN_RE } from './security'
+import { publicUser } from './methods/account'
+
+interface Viewer {
+  id: number | null
+  nickname: string
+  headimg: string
+  verified: boolean
+}
+
+function clean(v: unknown, max: number): string {
+  // eslint-disable-next-line no-control-regex
+  return typeof v === 'string' ? v.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, max) : ''
+}
+
+function handshakeToken(socket: Socket): string {
+  const a = socket.handshake.auth as Record<string, unknown> | undefined
+  const t = (a && a.token) || socket.handshake.query.token || socket.handshake.headers.authorization
+  return typeof t === 'string' ? t : ''
+}
+
+export function attachLive(server: HttpServer, store: Store, opts: { cors?: boolean } = {}): { io: Server; events: LiveEvents; close: () => void } {
+  const io = new Server(server, {
+    path: '/socket.io',
+    serveClient: false,
+    maxHttpBufferSize: 16 * 1024,
+    cors: opts.cors === false ? undefined : { origin: true },
+  })
+
+  const rooms = io.of(/^\/live-\d{1,12}$/)
+  const count = (nsp: Namespace) => nsp.sockets.size
+
+  rooms.on('connection', (socket) => {
+    const nsp = socket.nsp
+    const itemId = Number(nsp.name.slice(6))
+    const media = store.media(itemId)
+    if (!media || media.type !== 'live' || media.status !== 'published') {
+      socket.disconnect(true)
+      return
+    }
+    let viewer: Viewer | null = null
+    const tok = handshakeToken(socket)
+    if (TOKEN_RE.test(tok)) {
+      const u = store.sessionUser(sha256(tok), Math.floor(Date.now() / 1000))
+      if (u) viewer = { ...pick(publicUser(u)!), verified: true }
+    }
+    const announced = new Set<string>()
+    const who = (payload: unknown): Viewer | null => {
+      if (viewer?.verified) return viewer
+      // Without a session the record is the viewer's own word: keep only a short display name.
+      const p = payload && typeof payload === 'object' ? (payload as Record<string, unknown>) : {}
+      const nickname = clean(p.nickname, 32)
+      if (!nickname) return null
+      return { id: null, nickname, headimg: /^https?:\/\//.test(clean(p.headimg, 300)) ? clean(p.headimg, 300) : '', verified: false }
+    }
+    socket.emit('people', count(nsp))
+    socket.on('join', (payload) => {
+      const v = who(payload)
+      if (!v) return
+      viewer = v
+      nsp.emit('join', out(v), count(nsp))
+    })
+    for (const ev of ['praise', 'collect'] as const) {
+      socket.on(ev, (payload) => {
+        if (announced.has(ev)) return
+        const v = who(payload)
+        if (!v) return
+        announced.add(ev)
+        nsp.emit(ev, out(v))
+      })
+    }
+    socket.on('disconnect', () => {
+      nsp.emit('people', count(nsp))
+    })
+  })
+
+  const close = () => {
+    for (const nsp of io._nsps.values()) nsp.disconnectSockets(true)
+    io.engine.close()
+  }
+  const events: LiveEvents = {
+    emit(itemId, event, payload) {
+      const name = '/live-' + itemId
+      if (io._nsps.has(name)) io.of(name).emit(event, payload)
+    },
+  }
+  return { io, events, close }
+}
+
+function pick(u: Record<string, any>): Omit<Viewer, 'verified'> {
+  return { id: u.id, nickname: u.nickname, headimg: u.headimg }
+}
+
+function out(v: Viewer) {
+  return { id: v.id, nickname: v.nickname, headimg: v.headimg }
+}

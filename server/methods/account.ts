@@ -1,0 +1,419 @@
+import validator from 'validator'
+import { CODE, fail, int, oneOf, record, requireUser, str, type Ctx, type MethodTable, type User } from '../api'
+import { hashSecret, MD5_RE, randomDigits, randomHex, sha256, verifySecret } from '../security'
+import { areaById } from '../areas'
+
+const CAPTCHA_TTL = 300
+const CAPTCHA_GAP = 60
+const CAPTCHA_PER_HOUR = 10
+const CAPTCHA_PER_IP_HOUR = 30
+const CAPTCHA_MAX_TRIES = 5
+const PURPOSES = ['login', 'bind', 'unbind', 'password'] as const
+
+export function splitMobile(full: string): { area: string; number: string } | null {
+  const m = /^(\+86)(1[3-9]\d{9})$/.exec(full) ?? /^(\+886)(9\d{8})$/.exec(full) ?? /^(\+852)([4-9]\d{7})$/.exec(full) ?? /^(\+853)(6\d{7})$/.exec(full)
+  return m ? { area: m[1], number: m[2] } : null
+}
+
+/** Reads a mobile number with its region prefix; a bare mainland number gets "+86". */
+export function readMobile(p: Record<string, unknown>, name = 'mobile'): string {
+  let s = str(p, name, { required: true, max: 20 }).replace(/[\s-]/g, '')
+  if (/^1[3-9]\d{9}$/.test(s)) s = '+86' + s
+  if (!validator.isMobilePhone(s, 'any', { strictMode: true }) || !splitMobile(s)) fail(CODE.BAD_PARAM, '手机号格式错误')
+  return s
+}
+
+export function publicUser(u: User | null | undefined) {
+  if (!u) return null
+  const split = u.mobile ? splitMobile(u.mobile) : null
+  return {
+    id: u.id,
+    code: u.code,
+    name: u.name,
+    username: u.username ?? '',
+    sex: u.sex,
+    nickname: u.nickname,
+    mobile: split ? split.number : '',
+    mobile_area: split ? split.area : '+86',
+    headimg: u.headimg,
+    email: u.email,
+    province_id: u.province_id,
+    city_id: u.city_id,
+    district_id: u.district_id,
+  }
+}
+
+/** Development sink: the last codes sent, readable only while the sinks are on. */
+export const captchaSink = new Map<string, string>()
+
+/** Simulated identity provider: one-use codes standing for an outside identity. */
+export interface OutsideIdentity {
+  type: 'wxmp' | 'wxop' | 'apple'
+  openid: string
+  nickname: string
+  headimg: string
+  appid: string
+  expires: number
+}
+export const identityCodes = new Map<string, OutsideIdentity>()
+
+export function issueIdentityCode(id: Omit<OutsideIdentity, 'expires'>): string {
+  const code = randomHex(16)
+  identityCodes.set(code, { ...id, expires: Date.now() / 1000 + 300 })
+  return code
+}
+
+function takeIdentity(code: string, types: string[]): OutsideIdentity {
+  const id = identityCodes.get(code)
+  identityCodes.delete(code)
+  if (!id || id.expires < Date.now() / 1000 || !types.includes(id.type)) return fail(CODE.BAD_PARAM, '授权已失效，请重新授权')
+  return id
+}
+
+function sendCaptcha(ctx: Ctx) {
+  const { store, now } = ctx
+  const mobile = readMobile(ctx.params)
+  const purpose = oneOf(ctx.params, 'type', PURPOSES, { def: 'login' })
+  if (purpose === 'password' || purpose === 'unbind') {
+    const u = requireUser(ctx)
+    if (u.mobile !== mobile) fail(CODE.BAD_PARAM, '手机号与绑定手机号不一致')
+  }
+  if (purpose === 'bind' && store.userByMobile(mobile)) fail(CODE.CONFLICT, '该手机号已绑定其他账号')
+  if (store.captchaSentSince(mobile, now - CAPTCHA_GAP) > 0) fail(CODE.TOO_MANY, '发送太频繁，请稍后再试')
+  if (store.captchaSentSince(mobile, now - 3600) >= CAPTCHA_PER_HOUR) fail(CODE.TOO_MANY, '今日发送次数过多，请稍后再试')
+  if (store.captchaSentFromIp(ctx.ip, now - 3600) >= CAPTCHA_PER_IP_HOUR) fail(CODE.TOO_MANY, '发送太频繁，请稍后再试')
+  const code = randomDigits(6)
+  store.addCaptcha(mobile, purpose, sha256(mobile + ':' + code), now + CAPTCHA_TTL, ctx.ip, now)
+  if (ctx.cfg.devSinks) {
+    captchaSink.set(mobile, code)
+    if (!ctx.cfg.quiet) console.log(`[dev sms] ${mobile} ${purpose} code ${code}`)
+  } else {
+    fail(CODE.INTERNAL, '短信服务未配置')
+  }
+  return { seconds: CAPTCHA_GAP }
+}
+
+function checkCaptcha(ctx: Ctx, mobile: string, purposes: string[], code: string) {
+  if (!/^\d{4,6}$/.test(code)) fail(CODE.BAD_PARAM, '验证码错误')
+  const row = ctx.store.latestCaptcha(mobile, purposes, ctx.now)
+  if (!row || row.attempts >= CAPTCHA_MAX_TRIES) fail(CODE.BAD_PARAM, '验证码已失效，请重新获取')
+  if (row!.code_hash !== sha256(mobile + ':' + code)) {
+    ctx.store.captchaAttempt(row!.id)
+    fail(CODE.BAD_PARAM, '验证码错误')
+  }
+  ctx.store.captchaUsed(row!.id)
+}
+
+function newUserCode(ctx: Ctx): string {
+  for (;;) {
+    const code = 'L' + randomDigits(7)
+    if (!ctx.store.userByCode(code)) return code
+  }
+}
+
+function register(ctx: Ctx, opts: { mobile?: string; nickname?: string; headimg?: string }): number {
+  const code = newUserCode(ctx)
+  const invite = str(ctx.params, 'invite_code', { max: 16 })
+  const inviter = invite ? ctx.store.userByCode(invite) : undefined
+  const nickname = opts.nickname || (opts.mobile ? '用户' + opts.mobile.slice(-4) : '用户' + code.slice(-4))
+  return ctx.store.createUser({ code, username: code.toLowerCase(), nickname, mobile: opts.mobile ?? null, headimg: opts.headimg, invited_by: inviter?.id ?? null, now: ctx.now })
+}
+
+// Failed password attempts per account name, to slow down guessing.
+const failures = new Map<string, { n: number; until: number }>()
+
+async function passwordLogin(ctx: Ctx): Promise<number> {
+  const username = str(ctx.params, 'username', { required: true, max: 64 })
+  const password = str(ctx.params, 'password', { required: true, max: 64 })
+  if (!MD5_RE.test(password)) fail(CODE.BAD_PARAM, '密码格式错误')
+  const key = username.toLowerCase()
+  const f = failures.get(key)
+  if (f && f.n >= 10 && f.until > ctx.now) fail(CODE.TOO_MANY, '密码错误次数过多，请15分钟后再试')
+  const full = /^1[3-9]\d{9}$/.test(username) ? '+86' + username : username
+  const u = ctx.store.userByUsername(username.toLowerCase()) ?? ctx.store.userByUsername(full)
+  if (!u || !(await verifySecret(password, u.pwd_hash))) {
+    failures.set(key, { n: (f && f.until > ctx.now ? f.n : 0) + 1, until: ctx.now + 900 })
+    return fail(CODE.BAD_PARAM, '账号或密码错误')
+  }
+  failures.delete(key)
+  return u.id
+}
+
+/** The outside identity a binding request names, proved by its one-use ticket. */
+function readThird(ctx: Ctx) {
+  const third = record(ctx.params, 'third')
+  if (!third) return undefined
+  const ticket = str(third, 'ticket', { required: true, max: 64 })
+  const row = ctx.store.pendingThird(sha256(ticket), ctx.now)
+  if (!row) fail(CODE.EXPIRED, '授权已过期，请重新登录')
+  return { ticketHash: sha256(ticket), row: row! }
+}
+
+async function login(ctx: Ctx) {
+  const { store, now } = ctx
+  const by = oneOf(ctx.params, 'by', ['mobile', 'password', 'wxmp', 'wxop', 'apple', 'third'] as const, { required: true })
+  const third = by === 'wxmp' || by === 'wxop' || by === 'apple' ? undefined : readThird(ctx)
+  let userId: number
+  let appid = ''
+  let openid = ''
+  if (by === 'mobile') {
+    const mobile = readMobile(ctx.params)
+    checkCaptcha(ctx, mobile, ['login'], str(ctx.params, 'captcha', { required: true, max: 6 }))
+    const u = store.userByMobile(mobile)
+    userId = u ? u.id : store.tx(() => register(ctx, { mobile, nickname: third?.row.nickname, headimg: third?.row.headimg }))
+  } else if (by === 'password') {
+    userId = await passwordLogin(ctx)
+  } else if (by === 'third') {
+    if (!third) return fail(CODE.BAD_PARAM, '缺少参数 third')
+    const existing = store.identity(third.row.type, third.row.openid)
+    userId = existing ? existing.user_id : store.tx(() => register(ctx, { nickname: third.row.nickname, headimg: third.row.headimg }))
+  } else {
+    if (!ctx.cfg.devSinks) fail(CODE.INTERNAL, '第三方登录未配置')
+    const code = by === 'apple' ? str(ctx.params, 'identityToken', { required: true, max: 2048 }) : str(ctx.params, 'code', { required: true, max: 128 })
+    const id = takeIdentity(code, [by])
+    appid = id.appid
+    openid = id.openid
+    const known = store.identity(id.type, id.openid)
+    if (!known || !store.userById(known.user_id)) {
+      const ticket = randomHex(24)
+      store.savePendingThird({ ticket_hash: sha256(ticket), type: id.type, openid: id.openid, nickname: id.nickname, headimg: id.headimg, appid: id.appid, expires: now + 1800 })
+      const back = str(ctx.params, 'redirect', { max: 1000 })
+      return {
+        user: null,
+        appid,
+        openid,
+        redirect: {
+          name: 'login.bind',
+          params: { third: { type: id.type, nickname: id.nickname, headimg: id.headimg, ticket }, skip: true },
+          query: back ? { redirect: back } : {},
+        },
+      }
+    }
+    userId = known.user_id
+  }
+  if (third) {
+    store.linkIdentity(third.row.type, third.row.openid, userId, now)
+    store.dropPendingThird(third.ticketHash)
+    appid = third.row.appid
+    openid = third.row.openid
+  }
+  ctx.setSession(userId)
+  return { user: publicUser(ctx.user), appid, openid }
+}
+
+function profile(u: User) {
+  const p = areaById(u.province_id)
+  const c = areaById(u.city_id)
+  const d = areaById(u.district_id)
+  const pub = publicUser(u)!
+  return {
+    ...pub,
+    haspwd: u.pwd_hash ? 1 : 0,
+    province_name: p?.name ?? '',
+    city_name: c?.name ?? '',
+    district_name: d?.name ?? '',
+  }
+}
+
+function readPasswordDigest(p: Record<string, unknown>, name: string): string {
+  const v = str(p, name, { required: true, max: 64 })
+  if (!MD5_RE.test(v)) fail(CODE.BAD_PARAM, '密码格式错误')
+  return v
+}
+
+const CERT_NAME = /^[\u4e00-\u9fa5·A-Za-z ]{2,16}$/
+
+export const accountMethods: MethodTable = {
+  'project.captcha': { verb: 'POST', handler: sendCaptcha },
+  'captcha.mobile': { verb: 'POST', handler: sendCaptcha },
+  'user.account.login': { verb: 'POST', handler: login },
+  'user.account.check': { verb: 'ANY', handler: (ctx) => ({ user: publicUser(ctx.user) }) },
+  'user.account.logout': {
+    verb: 'POST',
+    handler: (ctx) => {
+      ctx.clearSession()
+      return null
+    },
+  },
+  'user.account.cancellation': {
+    verb: 'POST',
+    auth: true,
+    handler: (ctx) => {
+      ctx.store.cancelUser(ctx.user!.id)
+      ctx.clearSession()
+      return null
+    },
+  },
+  'user.info.getEdit': { verb: 'GET', auth: true, handler: (ctx) => profile(ctx.user!) },
+  'user.info.setAddress': {
+    verb: 'POST',
+    auth: true,
+    handler: (ctx) => {
+      const pid = int(ctx.params, 'province_id', { required: true })
+      const cid = int(ctx.params, 'city_id', { required: true })
+      const did = int(ctx.params, 'district_id', { required: true })
+      const p = areaById(pid)
+      const c = areaById(cid)
+      const d = areaById(did)
+      if (!p || p.pid !== 0 || !c || c.pid !== pid || !d || d.pid !== cid) fail(CODE.BAD_PARAM, '地区选择有误')
+      ctx.store.updateUser(ctx.user!.id, { province_id: pid, city_id: cid, district_id: did })
+      return null
+    },
+  },
+  'user.info.setNickname': {
+    verb: 'POST',
+    auth: true,
+    handler: (ctx) => {
+      const nickname = str(ctx.params, 'nickname', { required: true, max: 16, min: 2 })
+      ctx.store.updateUser(ctx.user!.id, { nickname })
+      return null
+    },
+  },
+  'user.info.setHeadimg': {
+    verb: 'POST',
+    auth: true,
+    handler: (ctx) => {
+      const headimg = str(ctx.params, 'headimg', { required: true, max: 500 })
+      if (!validator.isURL(headimg, { protocols: ['http', 'https'], require_protocol: true, require_tld: false })) fail(CODE.BAD_PARAM, '头像地址无效')
+      ctx.store.updateUser(ctx.user!.id, { headimg })
+      return null
+    },
+  },
+  'user.info.getMobile': {
+    verb: 'GET',
+    auth: true,
+    handler: (ctx) => {
+      const u = publicUser(ctx.user)!
+      return { mobile: u.mobile, mobile_area: u.mobile_area, haspwd: ctx.user!.pwd_hash ? 1 : 0 }
+    },
+  },
+  'user.info.setMobile': {
+    verb: 'POST',
+    auth: true,
+    handler: (ctx) => {
+      const mobile = readMobile(ctx.params)
+      const code = str(ctx.params, 'captcha', { required: true, max: 6 })
+      const other = ctx.store.userByMobile(mobile)
+      if (other && other.id !== ctx.user!.id) fail(CODE.CONFLICT, '该手机号已绑定其他账号')
+      checkCaptcha(ctx, mobile, ['bind'], code)
+      ctx.store.updateUser(ctx.user!.id, { mobile })
+      return null
+    },
+  },
+  'user.info.unMobile': {
+    verb: 'POST',
+    auth: true,
+    handler: async (ctx) => {
+      const u = ctx.user!
+      const by = oneOf(ctx.params, 'by', ['captcha', 'password'] as const, { required: true })
+      const mobile = readMobile(ctx.params)
+      if (!u.mobile || u.mobile !== mobile) fail(CODE.BAD_PARAM, '手机号与绑定手机号不一致')
+      if (by === 'captcha') checkCaptcha(ctx, mobile, ['unbind'], str(ctx.params, 'captcha', { required: true, max: 6 }))
+      else if (!(await verifySecret(readPasswordDigest(ctx.params, 'password'), u.pwd_hash))) fail(CODE.BAD_PARAM, '登录密码错误')
+      // Without a password the bound number is the only way back into the account.
+      if (!u.pwd_hash) fail(CODE.FORBIDDEN, '请先设置登录密码再解绑手机号')
+      ctx.store.updateUser(u.id, { mobile: null })
+      return null
+    },
+  },
+  'user.info.password': {
+    verb: 'POST',
+    auth: true,
+    handler: async (ctx) => {
+      const u = ctx.user!
+      const password = readPasswordDigest(ctx.params, 'password')
+      const password2 = readPasswordDigest(ctx.params, 'password2')
+      if (password !== password2) fail(CODE.BAD_PARAM, '两次密码不一致')
+      if (ctx.params.oldpwd !== undefined && ctx.params.oldpwd !== '') {
+        if (!(await verifySecret(readPasswordDigest(ctx.params, 'oldpwd'), u.pwd_hash))) fail(CODE.BAD_PARAM, '当前登录密码错误')
+      } else if (ctx.params.captcha !== undefined && ctx.params.captcha !== '') {
+        if (!u.mobile) fail(CODE.BAD_PARAM, '请先绑定手机号')
+        checkCaptcha(ctx, u.mobile, ['password'], str(ctx.params, 'captcha', { max: 6 }))
+      } else if (u.pwd_hash) {
+        fail(CODE.BAD_PARAM, '请输入当前登录密码')
+      }
+      ctx.store.updateUser(u.id, { pwd_hash: await hashSecret(password) })
+      return null
+    },
+  },
+  'user.certify.get': {
+    verb: 'GET',
+    auth: true,
+    handler: (ctx) => {
+      const type = int(ctx.params, 'type', { def: 0, max: 9 })
+      const c = ctx.store.certify(ctx.user!.id, type)
+      if (!c) return { audit_status: 0, audit_remark: '', audit_time: 0, cert_name: '', cert_code: '', apply_info: { card_front: '', card_back: '' } }
+      return {
+        audit_status: c.audit_status,
+        audit_remark: c.audit_remark,
+        audit_time: c.audit_time,
+        cert_name: c.cert_name,
+        cert_code: c.cert_code,
+        apply_info: { card_front: c.card_front, card_back: c.card_back },
+      }
+    },
+  },
+  'user.certify.submit': {
+    verb: 'POST',
+    auth: true,
+    handler: (ctx) => {
+      const type = int(ctx.params, 'type', { def: 0, max: 9 })
+      const old = ctx.store.certify(ctx.user!.id, type)
+      if (old && (old.audit_status === 1 || old.audit_status === 2)) fail(CODE.CONFLICT, old.audit_status === 1 ? '资料审核中，请耐心等待' : '已通过实名认证')
+      const certName = str(ctx.params, 'cert_name', { required: true, max: 16 })
+      if (!CERT_NAME.test(certName)) fail(CODE.BAD_PARAM, '姓名格式错误')
+      const certCode = str(ctx.params, 'cert_code', { required: true, max: 18 }).toUpperCase()
+      if (!validator.isIdentityCard(certCode, 'zh-CN')) fail(CODE.BAD_PARAM, '身份证号格式错误')
+      const info = record(ctx.params, 'apply_info') ?? {}
+      const urls = ['card_front', 'card_back'].map((k) => {
+        const v = str(info, k, { required: true, max: 500 })
+        if (!validator.isURL(v, { protocols: ['http', 'https'], require_protocol: true, require_tld: false })) fail(CODE.BAD_PARAM, '证件照片无效')
+        return v
+      })
+      ctx.store.saveCertify({ user_id: ctx.user!.id, type, cert_name: certName, cert_code: certCode, card_front: urls[0], card_back: urls[1], now: ctx.now })
+      return null
+    },
+  },
+  'user.access.has': {
+    verb: 'GET',
+    auth: true,
+    handler: (ctx) => {
+      const id = int(ctx.params, 'id', { def: ctx.user!.id })
+      const name = str(ctx.params, 'name', { required: true, max: 64 })
+      // Only one's own rights can be asked about.
+      if (id !== ctx.user!.id) fail(CODE.FORBIDDEN, '无权查询')
+      return ctx.store.hasRight(id, name)
+    },
+  },
+  'media.access.apply': {
+    verb: 'POST',
+    auth: true,
+    handler: (ctx) => {
+      oneOf(ctx.params, 'name', ['live'] as const, { required: true })
+      const u = ctx.user!
+      if (!u.mobile) fail(CODE.FORBIDDEN, '请先绑定手机号')
+      ctx.store.grantRight(u.id, 'media:item:put', ctx.now)
+      return true
+    },
+  },
+}
+
+export const devAccountMethods: MethodTable = {
+  'dev.captcha.last': {
+    verb: 'GET',
+    handler: (ctx) => {
+      const mobile = readMobile(ctx.params)
+      return { code: captchaSink.get(mobile) ?? '' }
+    },
+  },
+  'dev.identity.issue': {
+    verb: 'POST',
+    handler: (ctx) => {
+      const type = oneOf(ctx.params, 'type', ['wxmp', 'wxop', 'apple'] as const, { required: true })
+      const openid = str(ctx.params, 'openid', { required: true, max: 64, re: /^[A-Za-z0-9_-]+$/ })
+      const nickname = str(ctx.params, 'nickname', { def: '微信用户', max: 32 }) || '微信用户'
+      const appid = type === 'wxmp' ? ctx.cfg.wxmpAppid : type === 'wxop' ? ctx.cfg.wxopAppid : 'apple'
+      return { code: issueIdentityCode({ type, openid, nickname, headimg: '', appid }) }
+    },
+  },
+}

@@ -1,0 +1,150 @@
+import { CODE, fail, int, optInt, paging, requireUser, str, type Ctx, type MethodTable } from '../api'
+import { effectiveLiveStatus } from './media'
+
+type Row = Record<string, any>
+
+function visibleItem(ctx: Ctx, id: number): Row {
+  const m = ctx.store.media(id)
+  if (!m || m.status !== 'published') return fail(CODE.NOT_FOUND, '内容不存在或已删除')
+  return m
+}
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+}
+
+function toDiscuss(ctx: Ctx, rows: Row[]): Row[] {
+  const praised = ctx.user ? ctx.store.discussPraised(ctx.user.id, rows.map((r) => r.id)) : new Set<number>()
+  const ats = ctx.store.discussWithUser(rows.map((r) => r.at_id).filter((x): x is number => !!x))
+  return rows.map((r) => {
+    const at = r.at_id ? ats.get(r.at_id) : undefined
+    return {
+      id: r.id,
+      item_id: r.item_id,
+      user_id: r.user_id,
+      reply_id: r.root_id ?? 0,
+      nickname: r.nickname,
+      headimg: r.headimg,
+      content: r.content,
+      created: r.created,
+      praise_num: r.praise_num,
+      praised: praised.has(r.id),
+      reply_num: r.reply_num,
+      at: at ? { id: at.id, nickname: at.nickname, content: at.deleted ? '该评论已删除' : at.content } : null,
+    }
+  })
+}
+
+function counts(ctx: Ctx, itemId: number) {
+  const m = ctx.store.media(itemId)!
+  const marks = ctx.user ? ctx.store.marks(ctx.user.id, [itemId]) : undefined
+  return {
+    praised: !!marks?.praised.has(itemId),
+    collected: !!marks?.collected.has(itemId),
+    praise_num: m.praise_num,
+    collect_num: m.collect_num,
+    reply_num: m.reply_num,
+  }
+}
+
+function master(ctx: Ctx) {
+  const id = optInt(ctx.params, 'reply_id', { min: 1 }) ?? int(ctx.params, 'id', { required: true, min: 1 })
+  const d = ctx.store.discuss(id)
+  if (!d) fail(CODE.NOT_FOUND, '评论不存在或已删除')
+  visibleItem(ctx, d!.item_id)
+  const author = ctx.store.userById(d!.user_id)
+  const [item] = toDiscuss(ctx, [{ ...d, nickname: author?.nickname ?? '已注销', headimg: author?.headimg ?? '' }])
+  return {
+    ...item,
+    nearest_praised: ctx.store.nearestPraisers(d!.id, 8),
+    html: '<p>' + escapeHtml(d!.content).replace(/\n/g, '<br>') + '</p>',
+  }
+}
+
+const PUBLISH_GAP_MS = 3000
+const lastPublish = new Map<number, number>()
+
+export const discussMethods: MethodTable = {
+  'media.discuss.list': {
+    verb: 'GET',
+    handler: (ctx) => {
+      const itemId = int(ctx.params, 'item_id', { required: true, min: 1 })
+      visibleItem(ctx, itemId)
+      const replyId = optInt(ctx.params, 'reply_id', { min: 1 })
+      const { offset, limit } = paging(ctx.params)
+      if (replyId !== undefined) {
+        const root = ctx.store.discuss(replyId)
+        if (!root || root.item_id !== itemId || root.root_id !== null) fail(CODE.NOT_FOUND, '评论不存在或已删除')
+      }
+      return toDiscuss(ctx, ctx.store.listDiscuss(itemId, replyId ?? null, offset, limit))
+    },
+  },
+  'media.discuss.publish': {
+    verb: 'POST',
+    auth: true,
+    handler: (ctx) => {
+      const u = requireUser(ctx)
+      const itemId = int(ctx.params, 'item_id', { required: true, min: 1 })
+      const item = visibleItem(ctx, itemId)
+      const content = str(ctx.params, 'content', { required: true, max: 500 })
+      if (content.length < 2) fail(CODE.BAD_PARAM, '至少输入2个字')
+      const replyId = optInt(ctx.params, 'reply_id', { min: 1 })
+      let rootId: number | null = null
+      let atId: number | null = null
+      if (replyId !== undefined) {
+        const target = ctx.store.discuss(replyId)
+        if (!target || target.item_id !== itemId) fail(CODE.NOT_FOUND, '评论不存在或已删除')
+        rootId = target!.root_id ?? target!.id
+        atId = target!.root_id ? target!.id : null
+      }
+      const last = lastPublish.get(u.id) ?? 0
+      if (Date.now() - last < PUBLISH_GAP_MS && !ctx.cfg.devSinks) fail(CODE.TOO_MANY, '评论太频繁，请稍后再试')
+      lastPublish.set(u.id, Date.now())
+      const id = ctx.store.addDiscuss({ item_id: itemId, user_id: u.id, root_id: rootId, at_id: atId, content, now: ctx.now })
+      const [out] = toDiscuss(ctx, [{ ...ctx.store.discuss(id), nickname: u.nickname, headimg: u.headimg }])
+      if (item.type === 'live' && effectiveLiveStatus(item, ctx.now) === 'begin') {
+        ctx.events.emit(itemId, 'reply', { id: out.id, user_id: u.id, nickname: u.nickname, headimg: u.headimg, content })
+      }
+      return out
+    },
+  },
+  'media.discuss.delete': {
+    verb: 'POST',
+    auth: true,
+    handler: (ctx) => {
+      const d = ctx.store.discuss(int(ctx.params, 'id', { required: true, min: 1 }))
+      if (!d) fail(CODE.NOT_FOUND, '评论不存在或已删除')
+      if (d!.user_id !== ctx.user!.id) fail(CODE.FORBIDDEN, '只能删除自己的评论')
+      ctx.store.deleteDiscuss(d!)
+      return null
+    },
+  },
+  'media.discuss.praise': {
+    verb: 'POST',
+    auth: true,
+    handler: (ctx) => {
+      const itemId = int(ctx.params, 'item_id', { required: true, min: 1 })
+      visibleItem(ctx, itemId)
+      const replyId = optInt(ctx.params, 'reply_id', { min: 1 })
+      if (replyId !== undefined) {
+        const d = ctx.store.discuss(replyId)
+        if (!d || d.item_id !== itemId) fail(CODE.NOT_FOUND, '评论不存在或已删除')
+        const praised = ctx.store.toggleDiscussPraise(ctx.user!.id, replyId, ctx.now)
+        return { praised, praise_num: ctx.store.discuss(replyId)!.praise_num }
+      }
+      ctx.store.toggleMediaMark('praises', ctx.user!.id, itemId, ctx.now)
+      return counts(ctx, itemId)
+    },
+  },
+  'media.discuss.collection': {
+    verb: 'POST',
+    auth: true,
+    handler: (ctx) => {
+      const itemId = int(ctx.params, 'item_id', { required: true, min: 1 })
+      visibleItem(ctx, itemId)
+      ctx.store.toggleMediaMark('collections', ctx.user!.id, itemId, ctx.now)
+      return counts(ctx, itemId)
+    },
+  },
+  'media.discuss.master': { verb: 'GET', handler: master },
+}

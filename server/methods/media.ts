@@ -1,0 +1,506 @@
+import validator from 'validator'
+import { CODE, fail, flag, int, oneOf, optInt, paging, requireUser, str, type Ctx, type MethodTable, type User } from '../api'
+import { hashSecret, md5, MD5_RE, randomHex, verifySecret } from '../security'
+import { encodeId } from '../publicid'
+import { readMobile } from './account'
+
+type Row = Record<string, any>
+
+export const MEDIA_TYPES = ['news', 'video', 'live', 'pano', 'u3d', 'audio'] as const
+
+/** Fields only a signed-in viewer with access may read. */
+const PROTECTED = ['content', 'address', 'original_url', 'scene', 'config', 'tile', 'multires', 'radar', 'duration_url'] as const
+/** Fields of the creator's own view. */
+const CREATOR_ONLY = ['live_push', 'push_record', 'format', 'isPano'] as const
+
+export function effectiveLiveStatus(m: Row, now: number): string {
+  if (m.type !== 'live') return m.live_status || ''
+  if (m.live_status === 'waiting' && m.live_start > 0 && m.live_start <= now) return 'begin'
+  return m.live_status
+}
+
+/** Whether the user may see the item's content in spite of its access rule. */
+export async function authorizeFor(ctx: Ctx, m: Row, password?: string): Promise<boolean> {
+  const u = ctx.user
+  if (u && u.id === m.creator) return true
+  switch (m.permission) {
+    case 1:
+      return true
+    case 2:
+      if (u && ctx.store.hasGrant(m.id, u.id)) return true
+      return !!password && MD5_RE.test(password) && (await verifySecret(password, m.pwd_hash))
+    case 3:
+      return !!u && (u.member_until > ctx.now || ctx.store.hasGrant(m.id, u.id))
+    case 4:
+      return !!u && ctx.store.hasGrant(m.id, u.id)
+    default:
+      return false
+  }
+}
+
+export function toItem(ctx: Ctx, m: Row, opt: { authorize?: boolean; full?: boolean; marks?: { praised: Set<number>; collected: Set<number> }; body?: Row } = {}): Row {
+  const body = opt.body ?? JSON.parse(m.body)
+  const isCreator = !!ctx.user && ctx.user.id === m.creator
+  const liveStatus = effectiveLiveStatus(m, ctx.now)
+  const out: Row = {
+    subtitle: '',
+    abstract: '',
+    author: '',
+    headimg: '',
+    source: '',
+    resource: '',
+    cover_url: '',
+    images: [],
+    top_left_corner: '',
+    lower_right_corner: '',
+    detail_url: '',
+    tags: [],
+    price: '',
+    ...body,
+    id: m.id,
+    type: m.type,
+    status: m.status,
+    title: m.title,
+    name: body.name ?? m.title,
+    creator: m.creator,
+    dept_id: m.dept_id,
+    permission: m.permission,
+    pv: m.pv,
+    praise_num: m.praise_num,
+    reply_num: m.reply_num,
+    collect_num: m.collect_num,
+    pubdate: m.pubdate,
+    created: m.created,
+    modified: m.modified,
+    live_status: liveStatus,
+    live_start: m.live_start,
+    countdown: m.type === 'live' && liveStatus === 'waiting' ? Math.max(0, m.live_start - ctx.now) : 0,
+    praised: opt.marks ? opt.marks.praised.has(m.id) : false,
+    collected: opt.marks ? opt.marks.collected.has(m.id) : false,
+  }
+  if (opt.authorize !== undefined) out.authorize = opt.authorize
+  if (!opt.full) {
+    delete out.content
+    delete out.scene
+    delete out.config
+  }
+  if (opt.authorize === false) for (const k of PROTECTED) delete out[k]
+  if (!isCreator) for (const k of CREATOR_ONLY) delete out[k]
+  delete out.password
+  return out
+}
+
+function marksFor(ctx: Ctx, rows: Row[]) {
+  return ctx.user ? ctx.store.marks(ctx.user.id, rows.map((r) => r.id)) : undefined
+}
+
+/** List records: what the cards need, plus the first scene's tiles for panoramas. */
+function listItems(ctx: Ctx, rows: Row[]): Row[] {
+  const marks = marksFor(ctx, rows)
+  return rows.map((m) => {
+    const item = toItem(ctx, m, { marks })
+    if (m.type !== 'pano') {
+      delete item.address
+      delete item.original_url
+    }
+    delete item.content
+    delete item.scene
+    delete item.config
+    if (m.permission !== 1 && !(ctx.user && ctx.user.id === m.creator)) {
+      delete item.tile
+      delete item.multires
+      delete item.address
+    }
+    return item
+  })
+}
+
+function readType(ctx: Ctx, required = true) {
+  return oneOf(ctx.params, 'type', MEDIA_TYPES, { required })
+}
+
+function loadItem(ctx: Ctx, opt: { allowDraft?: boolean } = {}): Row {
+  const id = int(ctx.params, 'id', { required: true, min: 1 })
+  const type = ctx.params.type === undefined || ctx.params.type === '' ? undefined : readType(ctx)
+  const m = ctx.store.media(id)
+  if (!m || m.status === 'deleted' || (type && m.type !== type)) return fail(CODE.NOT_FOUND, '内容不存在或已删除')
+  if (m.status !== 'published' && !(opt.allowDraft && ctx.user && ctx.user.id === m.creator)) return fail(CODE.NOT_FOUND, '内容不存在或已删除')
+  return m
+}
+
+function ownItem(ctx: Ctx): Row {
+  const u = requireUser(ctx)
+  const m = loadItem(ctx, { allowDraft: true })
+  if (m.creator !== u.id) fail(CODE.FORBIDDEN, '只能操作自己发布的内容')
+  return m
+}
+
+async function detail(ctx: Ctx, record: boolean) {
+  const preview = optInt(ctx.params, 'preview', { min: 1 })
+  const m = loadItem(ctx, { allowDraft: preview !== undefined })
+  const password = str(ctx.params, 'password', { max: 64 })
+  let body: Row | undefined
+  if (preview !== undefined) {
+    if (!ctx.user || ctx.user.id !== m.creator) fail(CODE.FORBIDDEN, '无权预览')
+    const d = ctx.store.draft(m.id, preview!)
+    if (!d) fail(CODE.NOT_FOUND, '预览版本不存在')
+    body = d!.body
+  }
+  const authorize = await authorizeFor(ctx, m, password)
+  if (record && m.status === 'published') {
+    ctx.store.addPv(m.id)
+    m.pv += 1
+    if (ctx.user) ctx.store.recordBrowse(ctx.user.id, m.id, ctx.now)
+  }
+  return toItem(ctx, m, { authorize, full: authorize, marks: marksFor(ctx, [m]), body })
+}
+
+// ---- saving
+
+const TAGS: Record<string, { id: number; label: string; value: string }[]> = {
+  live: [
+    { id: 115, label: 'VR(全景视频)', value: 'panorama' },
+    { id: 107, label: '专题', value: 'zhuanti' },
+    { id: 109, label: '自制', value: 'zizhi' },
+  ],
+}
+
+function readUrl(p: Record<string, unknown>, name: string, required = false): string {
+  const v = str(p, name, { required, max: 1000 })
+  if (v && !validator.isURL(v, { protocols: ['http', 'https', 'rtmp'], require_protocol: true, require_tld: false })) fail(CODE.BAD_PARAM, `参数 ${name} 不是有效地址`)
+  return v
+}
+
+function readAddress(v: unknown): unknown {
+  if (v === undefined || v === null || v === '') return []
+  if (typeof v === 'string') return readUrl({ a: v }, 'a')
+  const list = Array.isArray(v) ? v : [v]
+  if (list.length > 10) fail(CODE.BAD_PARAM, '参数 address 过多')
+  return list.map((e) => {
+    if (!e || typeof e !== 'object' || Array.isArray(e)) return fail(CODE.BAD_PARAM, '参数 address 格式错误')
+    const out: Row = {}
+    for (const k of ['mp4', 'm3u8', 'flv']) if ((e as Row)[k]) out[k] = readUrl(e as Row, k)
+    for (const k of ['quality', 'resolution', 'text']) if ((e as Row)[k] !== undefined) out[k] = str(e as Row, k, { max: 32 })
+    return out
+  })
+}
+
+async function save(ctx: Ctx) {
+  const u = requireUser(ctx)
+  const type = readType(ctx)
+  if (type !== 'live') fail(CODE.BAD_PARAM, '暂不支持该类型')
+  if (!ctx.store.hasRight(u.id, 'media:item:put')) fail(CODE.FORBIDDEN, '您还没有直播权限，请先申请开通')
+  const id = optInt(ctx.params, 'id', { min: 1 })
+  const existing = id !== undefined ? ownItem(ctx) : undefined
+  const p = ctx.params
+  const title = str(p, 'title', { required: true, max: 40 }).replace(/\s+/g, '')
+  if (title.length < 5) fail(CODE.BAD_PARAM, '标题至少5个字')
+  const author = str(p, 'author', { required: true, max: 20 }).replace(/\s+/g, '')
+  const permission = int(p, 'permission', { required: true, min: 0, max: 3 })
+  let pwdHash: string | null = existing?.pwd_hash ?? null
+  if (permission === 2) {
+    const pw = str(p, 'password', { max: 32, trim: false })
+    if (pw) {
+      if (!/^\w{5,32}$/.test(pw)) fail(CODE.BAD_PARAM, '解锁密码5~32位，支持数字字母下划线')
+      // Viewers send the digest of what they type, so the digest is what is kept (slowly hashed).
+      pwdHash = await hashSecret(md5(pw))
+    } else if (!pwdHash) fail(CODE.BAD_PARAM, '请输入解锁密码')
+  }
+  let price = ''
+  if (permission === 3) {
+    const raw = p.price
+    const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,7}(\.\d+)?$/.test(raw.trim()) ? Number(raw) : NaN
+    if (!Number.isFinite(n)) fail(CODE.BAD_PARAM, '付费金额错误')
+    const r = Math.round(n * 100) / 100
+    if (r < 0.01 || r > 100000) fail(CODE.BAD_PARAM, '付费金额最少0.01元')
+    price = r.toFixed(2)
+  }
+  let liveStart = 0
+  const ls = p.live_start
+  if (typeof ls === 'number' || (typeof ls === 'string' && /^\d+$/.test(ls))) liveStart = int(p, 'live_start', { max: 4102444800 })
+  else if (typeof ls === 'string' && ls.trim()) {
+    const t = Date.parse(ls.trim().replace(' ', 'T'))
+    if (!Number.isFinite(t)) fail(CODE.BAD_PARAM, '开播时间格式错误')
+    liveStart = Math.floor(t / 1000)
+  }
+  if (liveStart > 1e11) liveStart = Math.floor(liveStart / 1000)
+  const tagsIn = Array.isArray(p.tags) ? p.tags : []
+  if (tagsIn.length > 10) fail(CODE.BAD_PARAM, '标签过多')
+  const tags = TAGS.live.filter((t) => tagsIn.some((x: any) => x && x.value === t.value))
+  const chIn = Array.isArray(p.channels) ? p.channels : []
+  if (chIn.length > 10) fail(CODE.BAD_PARAM, '频道过多')
+  const known = ctx.store.channelIds()
+  const channels = chIn.map((c: any) => {
+    const cid = int(c ?? {}, 'cid', { required: true })
+    if (!known.has(cid)) fail(CODE.BAD_PARAM, '频道不存在')
+    return { cid, cover_url: readUrl(c, 'cover_url') }
+  })
+  const old = existing ? JSON.parse(existing.body) : {}
+  const body: Row = {
+    ...old,
+    abstract: str(p, 'abstract', { max: 120 }).replace(/\s+/g, ''),
+    author,
+    cover_url: readUrl(p, 'cover_url'),
+    address: readAddress(p.address),
+    fullscreen: flag(p, 'fullscreen', 1),
+    tags,
+    price,
+    channels,
+    title,
+  }
+  return ctx.store.tx(() => {
+    let mediaId = existing?.id
+    if (!mediaId) {
+      mediaId = ctx.store.insertMedia({
+        type: 'live', status: 'draft', creator: u.id, permission, pwd_hash: pwdHash, live_status: 'waiting', live_start: liveStart,
+        title, pubdate: 0, now: ctx.now,
+        body: { ...body, live_push: '', push_record: [], format: '', isPano: 0 },
+      })
+      body.live_push = `rtmp://127.0.0.1:1935/live/${mediaId}?key=${randomHex(12)}`
+      body.push_record = []
+      body.format = ''
+      ctx.store.updateMedia(mediaId, { body: { ...body }, now: ctx.now })
+    }
+    body.isPano = tags.some((t) => t.value === 'panorama') ? 1 : 0
+    body.permission = permission
+    body.live_start = liveStart
+    const version = ctx.store.latestDraftVersion(mediaId) + 1
+    ctx.store.saveDraft(mediaId, version, body, pwdHash, ctx.now)
+    ctx.store.updateMedia(mediaId, { draft: version, now: ctx.now })
+    return { id: mediaId, type: 'live', draft: version }
+  })
+}
+
+function publish(ctx: Ctx) {
+  const m = ownItem(ctx)
+  const version = int(ctx.params, 'version', { required: true, min: 1 })
+  const d = ctx.store.draft(m.id, version)
+  if (!d) fail(CODE.NOT_FOUND, '版本不存在')
+  if (version !== ctx.store.latestDraftVersion(m.id)) fail(CODE.CONFLICT, '该版本已过期，请重新保存')
+  const { permission, live_start, channels, title, ...rest } = d!.body
+  const current = JSON.parse(m.body)
+  const body = { ...rest, live_push: current.live_push, push_record: current.push_record ?? [], format: current.format ?? '' }
+  ctx.store.tx(() => {
+    ctx.store.updateMedia(m.id, {
+      status: 'published', permission, pwd_hash: d!.pwd_hash, live_start, title, pubdate: m.pubdate || ctx.now, body, now: ctx.now,
+    })
+    ctx.store.setMediaChannels(m.id, channels ?? [])
+  })
+  return null
+}
+
+// ---- orders for members
+
+const GOODS: Record<string, { title: string; cents: number; months: number }> = {
+  'member.month': { title: '会员月卡', cents: 1990, months: 1 },
+  'member.year': { title: '会员年卡', cents: 16800, months: 12 },
+}
+
+export function newOrderId(): string {
+  return randomHex(16)
+}
+
+export const mediaMethods: MethodTable = {
+  'media.item.list': {
+    verb: 'GET',
+    handler: (ctx) => {
+      const p = ctx.params
+      const liveStatus = oneOf(p, 'live_status', ['all', 'begin', 'end', 'waiting'] as const, { def: 'all' })
+      const rows = ctx.store.listMedia(
+        {
+          ...paging(p),
+          type: readType(ctx, false) || undefined,
+          channel: optInt(p, 'channel'),
+          live_status: liveStatus === 'all' ? undefined : liveStatus,
+          kw: str(p, 'kw', { max: 50 }) || undefined,
+          dept_id: optInt(p, 'dept_id'),
+        },
+        ctx.now,
+      )
+      return listItems(ctx, rows)
+    },
+  },
+  'media.item.query': {
+    verb: 'GET',
+    auth: true,
+    handler: (ctx) => {
+      const u = ctx.user!
+      const creator = int(ctx.params, 'creator', { def: u.id })
+      if (creator !== u.id) fail(CODE.FORBIDDEN, '只能查看自己的内容')
+      const status = oneOf(ctx.params, 'status', ['all', 'draft', 'published'] as const, { def: 'all' })
+      const rows = ctx.store.listMedia({ ...paging(ctx.params), type: readType(ctx, false) || undefined, creator: u.id, own: true }, ctx.now)
+      return rows.filter((r) => status === 'all' || r.status === status).map((r) => toItem(ctx, r, { full: false }))
+    },
+  },
+  'media.item.get': {
+    verb: 'GET',
+    handler: async (ctx) => {
+      const m = loadItem(ctx, { allowDraft: true })
+      if (ctx.user && ctx.user.id === m.creator) {
+        const v = ctx.store.latestDraftVersion(m.id)
+        const d = v ? ctx.store.draft(m.id, v) : undefined
+        const item = toItem(ctx, m, { authorize: true, full: true, body: d ? { ...JSON.parse(m.body), ...d.body } : undefined })
+        if (d) Object.assign(item, { permission: d.body.permission, live_start: d.body.live_start, title: d.body.title, channels: d.body.channels ?? [] })
+        else item.channels = ctx.store.mediaChannels(m.id)
+        item.draft = v
+        return item
+      }
+      const authorize = await authorizeFor(ctx, m, str(ctx.params, 'password', { max: 64 }))
+      return toItem(ctx, m, { authorize, full: authorize, marks: marksFor(ctx, [m]) })
+    },
+  },
+  'media.item.detail': { verb: 'GET', handler: (ctx) => detail(ctx, true) },
+  'media.item.preview': {
+    verb: 'POST',
+    auth: true,
+    handler: (ctx) => {
+      const m = ownItem(ctx)
+      const version = int(ctx.params, 'version', { required: true, min: 1 })
+      if (!ctx.store.draft(m.id, version)) fail(CODE.NOT_FOUND, '版本不存在')
+      str(ctx.params, 'path', { max: 200 })
+      return { params: { id: encodeId(m.id, 'media.' + m.type) }, query: { preview: version } }
+    },
+  },
+  'media.item.core': {
+    verb: 'GET',
+    auth: true,
+    handler: (ctx) => {
+      oneOf(ctx.params, 'role', ['creator'] as const, { def: 'creator' })
+      const m = ownItem(ctx)
+      const body = JSON.parse(m.body)
+      return {
+        id: m.id,
+        type: m.type,
+        status: m.status,
+        live_status: effectiveLiveStatus(m, ctx.now),
+        live_start: m.live_start,
+        live_push: body.live_push ?? '',
+        push_record: body.push_record ?? [],
+        format: body.format ?? '',
+        isPano: body.isPano ?? 0,
+        draft: m.draft,
+      }
+    },
+  },
+  'media.live.end': {
+    verb: 'POST',
+    auth: true,
+    handler: (ctx) => {
+      const m = ownItem(ctx)
+      if (m.type !== 'live') fail(CODE.BAD_PARAM, '不是直播')
+      if (m.live_status === 'end') fail(CODE.CONFLICT, '直播已结束')
+      const body = JSON.parse(m.body)
+      const rec = ctx.params.record
+      if (rec && typeof rec === 'object' && !Array.isArray(rec)) {
+        const start = int(rec as Row, 'start', { def: 0 })
+        const end = int(rec as Row, 'end', { def: 0 })
+        if (end && start && end < start) fail(CODE.BAD_PARAM, '推流记录有误')
+      }
+      body.live_end = ctx.now
+      ctx.store.updateMedia(m.id, { live_status: 'end', body, now: ctx.now })
+      return null
+    },
+  },
+  'media.item.author': {
+    verb: 'GET',
+    handler: (ctx) => {
+      const id = int(ctx.params, 'authorId', { required: true, min: 1 })
+      const d = ctx.store.dept(id)
+      if (d) return { ...d, dept_id: d.id }
+      const u = ctx.store.userById(id)
+      if (!u) fail(CODE.NOT_FOUND, '账号不存在')
+      return { dept_id: u!.id, dept_name: u!.nickname, short_name: u!.nickname, headimg: u!.headimg, bg_img: '', introduction: '', address: '', contact: '', phone: '' }
+    },
+  },
+  'media.channel.children': {
+    verb: 'GET',
+    handler: (ctx) => ctx.store.channelChildren(int(ctx.params, 'pid', { required: true }), flag(ctx.params, 'visible', 1) === 1),
+  },
+  'media.clicked': {
+    verb: 'POST',
+    handler: (ctx) => {
+      const m = loadItem(ctx)
+      ctx.store.addPv(m.id)
+      return null
+    },
+  },
+  'media.report.submit': {
+    verb: 'POST',
+    auth: true,
+    handler: (ctx) => {
+      const itemId = optInt(ctx.params, 'item_id', { min: 1 })
+      if (itemId !== undefined && !ctx.store.media(itemId)) fail(CODE.NOT_FOUND, '内容不存在或已删除')
+      const recent = ctx.store.reports(ctx.user!.id, 0, 20).filter((r) => r.created > ctx.now - 3600)
+      if (recent.length >= 20) fail(CODE.TOO_MANY, '举报太频繁，请稍后再试')
+      ctx.store.addReport({
+        user_id: ctx.user!.id,
+        item_id: itemId ?? 0,
+        item_title: str(ctx.params, 'item_title', { max: 100 }),
+        content: str(ctx.params, 'content', { required: true, max: 200 }),
+        now: ctx.now,
+      })
+      return null
+    },
+  },
+  'media.report.list': {
+    verb: 'GET',
+    auth: true,
+    handler: (ctx) => {
+      const { offset, limit } = paging(ctx.params)
+      return { rows: ctx.store.reports(ctx.user!.id, offset, limit) }
+    },
+  },
+  'media.member.order': {
+    verb: 'POST',
+    auth: true,
+    handler: (ctx) => {
+      const goods = oneOf(ctx.params, 'goods', Object.keys(GOODS), { required: true })
+      if (ctx.params.mobile) readMobile(ctx.params)
+      const g = GOODS[goods]
+      const id = newOrderId()
+      ctx.store.addOrder({ id, user_id: ctx.user!.id, title: g.title, amount_cents: g.cents, goods, expires: ctx.now + ctx.cfg.orderMinutes * 60, now: ctx.now })
+      return { id, path: '/pay/' + id, payment: (g.cents / 100).toFixed(2), title: g.title }
+    },
+  },
+  'media.contact.submit': {
+    verb: 'POST',
+    handler: (ctx) => {
+      const p = ctx.params
+      const itemId = int(p, 'item_id', { required: true, min: 1 })
+      if (!ctx.store.media(itemId)) fail(CODE.NOT_FOUND, '内容不存在或已删除')
+      const name = str(p, 'name', { required: true, max: 32 })
+      const mobile = str(p, 'mobile', { required: true, max: 20, re: /^\+?[\d-]{5,20}$/ })
+      if (ctx.store.contactsSince(mobile, ctx.now - 3600) >= 5) fail(CODE.TOO_MANY, '提交太频繁，请稍后再试')
+      ctx.store.addContact({
+        user_id: ctx.user?.id ?? null,
+        item_id: itemId,
+        enterprise: str(p, 'enterprise', { max: 64 }),
+        name,
+        mobile,
+        content: str(p, 'content', { max: 500 }),
+        qq: str(p, 'qq', { max: 20, re: /^\d{5,12}$/ }),
+        wx: str(p, 'wx', { max: 32 }),
+        now: ctx.now,
+      })
+      return null
+    },
+  },
+}
+
+for (const kind of ['browsed', 'collected', 'praised', 'discussed'] as const) {
+  mediaMethods['media.history.' + kind] = {
+    verb: 'GET',
+    auth: true,
+    handler: (ctx) => {
+      const { offset, limit } = paging(ctx.params)
+      const ids = ctx.store.historyIds(kind, ctx.user!.id, offset, limit)
+      const rows = ctx.store.mediaByIds(ids).filter((r) => r.status === 'published')
+      return listItems(ctx, rows)
+    },
+  }
+}
+
+mediaMethods['media.item.save'] = { verb: 'POST', auth: true, handler: save }
+mediaMethods['media.item.publish'] = { verb: 'POST', auth: true, handler: publish }
+
+export type { User }

@@ -1,0 +1,129 @@
+import { createHash } from 'node:crypto'
+import validator from 'validator'
+import { CODE, fail, int, oneOf, requireUser, str, type Ctx, type MethodTable } from '../api'
+import { areaChildren } from '../areas'
+import { randomHex, sha256 } from '../security'
+
+export function requestOrigin(ctx: Ctx): string {
+  const host = String(ctx.req.headers.host || '127.0.0.1')
+  return `${ctx.req.protocol}://${host}`
+}
+
+/** Return addresses may only lead back to this site or to a local development host. */
+export function safeReturnUrl(ctx: Ctx, raw: string): string {
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    return fail(CODE.BAD_PARAM, '返回地址无效')
+  }
+  const own = new URL(requestOrigin(ctx))
+  const local = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)
+  if (!/^https?:$/.test(url.protocol) || (url.host !== own.host && !local)) fail(CODE.BAD_PARAM, '返回地址无效')
+  return url.toString()
+}
+
+const PAY_WAYS: Record<string, { type: string; name: string; button: string }[]> = {
+  weixin: [{ type: 'wxpay.jsapi', name: '微信支付', button: '微信支付' }],
+  alipay: [{ type: 'alipay.wap', name: '支付宝', button: '支付宝支付' }],
+  app: [
+    { type: 'wxpay.app', name: '微信支付', button: '微信支付' },
+    { type: 'alipay.app', name: '支付宝', button: '支付宝支付' },
+  ],
+  h5: [
+    { type: 'wxpay.mweb', name: '微信支付', button: '微信支付' },
+    { type: 'alipay.wap', name: '支付宝', button: '支付宝支付' },
+  ],
+}
+
+// Pay ways whose provider page this server can stand in for while the sandboxes are on.
+const SANDBOXED = new Set(['wxpay.mweb', 'alipay.wap'])
+
+export function orderSignature(orderId: string, secret: string): string {
+  return createHash('sha256').update(orderId + ':' + secret).digest('hex').slice(0, 32)
+}
+
+export const sandboxSecret = randomHex(16)
+
+function readOrder(ctx: Ctx, name: string) {
+  const id = str(ctx.params, name, { required: true, max: 32, re: /^[0-9a-zA-Z]{32}$/ })
+  const o = ctx.store.order(id)
+  if (!o) fail(CODE.NOT_FOUND, '订单不存在')
+  if (o!.user_id && ctx.user && o!.user_id !== ctx.user.id) fail(CODE.FORBIDDEN, '这不是您的订单')
+  return o!
+}
+
+export const miscMethods: MethodTable = {
+  'navigation.get': {
+    verb: 'GET',
+    handler: (ctx) => {
+      const nav = ctx.store.navigation(int(ctx.params, 'id', { required: true, min: 1 }))
+      if (!nav) fail(CODE.NOT_FOUND, '菜单不存在')
+      return nav
+    },
+  },
+  'address.area': {
+    verb: 'GET',
+    handler: (ctx) => areaChildren(int(ctx.params, 'pid', { def: 0 })).map((a) => ({ id: a.id, name: a.name, pid: a.pid })),
+  },
+  'project.wxjssign': {
+    verb: 'POST',
+    handler: (ctx) => {
+      const url = str(ctx.params, 'url', { required: true, max: 1000 }).split('#')[0]
+      if (!validator.isURL(url, { protocols: ['http', 'https'], require_protocol: true, require_tld: false })) fail(CODE.BAD_PARAM, '签名地址无效')
+      const nonceStr = randomHex(8)
+      const timestamp = ctx.now
+      const ticket = sha256('jsapi:' + sandboxSecret)
+      const signature = createHash('sha1').update(`jsapi_ticket=${ticket}&noncestr=${nonceStr}&timestamp=${timestamp}&url=${url}`).digest('hex')
+      return { appId: ctx.cfg.wxmpAppid, timestamp, nonceStr, signature }
+    },
+  },
+  'project.upload': {
+    verb: 'POST',
+    auth: true,
+    handler: (ctx) => {
+      const u = requireUser(ctx)
+      const kind = oneOf(ctx.params, 'type', ['image'] as const, { def: 'image' })
+      const day = new Date(ctx.now * 1000).toISOString().slice(0, 10).replace(/-/g, '')
+      const prefix = `u/${u.id}/${day}/${randomHex(8)}/`
+      const token = randomHex(20)
+      ctx.store.addTicket({ token_hash: sha256(token), user_id: u.id, prefix, kind, expires: ctx.now + 7200, now: ctx.now })
+      const origin = requestOrigin(ctx)
+      const type = ctx.cfg.uploadKind
+      return { type, remote: type === 0 ? origin + '/res/' : origin + '/res/upload', prefix, domain: origin + '/res/', token: type === 1 ? token : '' }
+    },
+  },
+  'payment.get': {
+    verb: 'GET',
+    handler: (ctx) => {
+      const o = readOrder(ctx, 'id')
+      const client = oneOf(ctx.params, 'client', ['weixin', 'alipay', 'app', 'h5'] as const, { def: 'h5' })
+      str(ctx.params, 'code', { max: 128 })
+      const seconds = o.status === 'pending' ? Math.max(0, o.expires - ctx.now) : 0
+      const paylist = PAY_WAYS[client].map((w) => ({ ...w, disabled: !(ctx.cfg.devSinks && SANDBOXED.has(w.type)) }))
+      return { payment: (o.amount_cents / 100).toFixed(2), title: o.title, paylist, seconds, status: o.status }
+    },
+  },
+  'payment.create': {
+    verb: 'POST',
+    handler: (ctx) => {
+      const o = readOrder(ctx, 'prepay')
+      const type = str(ctx.params, 'type', { required: true, max: 32 })
+      const returnRaw = str(ctx.params, 'return_url', { required: true, max: 1000 })
+      let decoded = returnRaw
+      try {
+        decoded = decodeURIComponent(returnRaw)
+      } catch {}
+      const returnUrl = safeReturnUrl(ctx, decoded)
+      str(ctx.params, 'openid', { max: 64 })
+      if (o.status === 'paid') fail(CODE.CONFLICT, '订单已支付')
+      if (o.status !== 'pending' || o.expires <= ctx.now) fail(CODE.EXPIRED, '订单已过期')
+      if (!ctx.cfg.devSinks || !SANDBOXED.has(type)) fail(CODE.BAD_PARAM, '暂不支持该支付方式')
+      ctx.store.setOrderPayType(o.id, type, returnUrl)
+      const sig = orderSignature(o.id, sandboxSecret)
+      const origin = requestOrigin(ctx)
+      if (type === 'wxpay.mweb') return { mweb_url: `${origin}/sandbox/pay?order=${o.id}&sig=${sig}&way=wxpay` }
+      return { out_trade_no: o.id, subject: o.title, total_amount: (o.amount_cents / 100).toFixed(2), return_url: returnUrl, sign: sig }
+    },
+  },
+}
