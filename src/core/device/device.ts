@@ -233,7 +233,15 @@ export function createDevice(deps: DeviceDeps) {
 
   /** A promise over the queue, for shell calls that answer. */
   function withShell<T>(fn: (shell: Shell) => Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => onApiReady((shell) => fn(shell).then(resolve, reject)))
+    return new Promise<T>((resolve, reject) =>
+      onApiReady((shell) => {
+        try {
+          fn(shell).then(resolve, reject)
+        } catch (e) {
+          reject(e)
+        }
+      }),
+    )
   }
 
   // Orientation detector state.
@@ -289,7 +297,7 @@ export function createDevice(deps: DeviceDeps) {
 
   function positionFromShell(): Promise<LocationRecord> {
     return withShell(async (shell) => {
-      const [state] = await shell.hasPermission(['location'])
+      const [state] = await shell.hasPermission(['location']).catch(() => [undefined])
       if (!state?.granted) {
         const [answer] = await shell.requestPermission(['location']).catch(() => [undefined])
         if (!answer?.granted) throw fail('定位授权失败')
