@@ -1,0 +1,17 @@
+import type { App } from 'vue'
+import ElActionSheet from './ElActionSheet.vue'
+import { actionsheet } from './service'
+import './actionsheet.css'
+
+export { ElActionSheet, actionsheet }
+
+export function install(app: App): void {
+  app.component('ElActionSheet', ElActionSheet)
+  app.config.globalProperties.$actionsheet = actionsheet
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $actionsheet: typeof actionsheet
+  }
+}

@@ -1,0 +1,35 @@
+import { reactive, toRaw } from 'vue'
+import { mountLayer } from '../dialog/service'
+import ElActionSheet, { type SheetAction } from './ElActionSheet.vue'
+
+export interface ActionSheetOptions {
+  actions: SheetAction[]
+  title?: string
+  desc?: string
+  cancel?: boolean | string
+}
+
+/**
+ * Completes with the chosen action (or what its click returns). Dismissing the sheet leaves the
+ * result pending for good: callers only act on a choice.
+ */
+export function actionsheet(actionsOrOptions: SheetAction[] | ActionSheetOptions): Promise<unknown> {
+  const o: ActionSheetOptions = Array.isArray(actionsOrOptions) ? { actions: actionsOrOptions } : actionsOrOptions
+  const state = reactive<Record<string, any>>({
+    visible: true,
+    actions: o.actions,
+    title: o.title,
+    desc: o.desc,
+    cancel: o.cancel ?? '取消',
+  })
+  return new Promise((resolve) => {
+    const layer = mountLayer(ElActionSheet, state, {
+      'onUpdate:visible': (v: boolean) => (state.visible = v),
+      onSelect: (action: SheetAction) => {
+        state.visible = false
+        resolve(typeof action.click === 'function' ? action.click() : toRaw(action))
+      },
+      onClosed: () => layer.unmount(),
+    })
+  })
+}

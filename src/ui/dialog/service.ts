@@ -1,0 +1,211 @@
+import { defineComponent, h, nextTick, reactive, ref, render, type Component, type VNode } from 'vue'
+import { getKitContext } from '../context'
+import ElDialog from './ElDialog.vue'
+import ElInput from '../input/ElInput.vue'
+import ElButton from '../button/ElButton.vue'
+import type { DialogContext } from './ElDialog.vue'
+
+export type DialogOptions = Record<string, any> & {
+  /** navigation context of links in the content; the app's router is there anyway */
+  router?: unknown
+  /** called with the dialog once it exists, on the next display update (not for instances) */
+  mounted?: (dialog: DialogInstance) => void
+}
+
+export interface DialogInstance extends DialogContext {
+  /** visibility: set true to show the dialog again */
+  value: boolean
+  /** the dialog's properties, live */
+  readonly props: Record<string, any>
+  /** listens to the closed report; returns the way to stop listening */
+  onClosed(fn: (reason: string | undefined) => void): () => void
+  /** takes the dialog off the page for good */
+  destroy(): void
+}
+
+/** Failure values of a dialog's pending result. */
+export const CANCELLED = 0
+export const DISMISSED = 1
+
+export function outcomeOf(reason: string | undefined): 'ok' | 0 | 1 {
+  return reason === 'confirm' ? 'ok' : reason === 'cancel' ? CANCELLED : DISMISSED
+}
+
+/** Mounts a service layer with the app's context (router, store and kit work inside it). */
+export function mountLayer(component: Component, state: Record<string, any>, listeners: Record<string, (...a: any[]) => void>) {
+  const container = document.createElement('div')
+  const inner = ref<any>(null)
+  const Host = defineComponent({
+    name: 'ElLayerHost',
+    setup: () => () => h(component, { ...state, ...listeners, ref: inner }),
+  })
+  const vnode: VNode = h(Host)
+  const context = getKitContext()
+  if (context) vnode.appContext = context
+  render(vnode, container)
+  return {
+    inner,
+    unmount: () => render(null, container),
+  }
+}
+
+function quiet<T>(p: Promise<T>): Promise<T> {
+  // Screens often ignore the failure values; an ignored one must not surface as an unhandled rejection.
+  p.catch(() => {})
+  return p
+}
+
+export function dialog(options: DialogOptions, returnInstance: true): DialogInstance
+export function dialog(options?: DialogOptions, returnInstance?: false): Promise<void>
+export function dialog(options: DialogOptions = {}, returnInstance = false): DialogInstance | Promise<void> {
+  const { router: _router, mounted, ...props } = options
+  const state = reactive<Record<string, any>>({ ...props, value: true })
+  const closedListeners = new Set<(reason: string | undefined) => void>()
+  let layer: ReturnType<typeof mountLayer> | null = null
+
+  const instance: DialogInstance = {
+    get value() {
+      return state.value
+    },
+    set value(v: boolean) {
+      state.value = v
+    },
+    props: state,
+    onAction(reason?: string) {
+      layer?.inner.value?.onAction(reason)
+    },
+    close() {
+      layer?.inner.value?.onAction()
+    },
+    onClosed(fn) {
+      closedListeners.add(fn)
+      return () => closedListeners.delete(fn)
+    },
+    destroy() {
+      layer?.unmount()
+      layer = null
+      closedListeners.clear()
+    },
+  }
+
+  layer = mountLayer(ElDialog, state, {
+    'onUpdate:value': (v: boolean) => (state.value = v),
+    onClosed: (reason: string | undefined) => {
+      state.value = false
+      for (const fn of [...closedListeners]) fn(reason)
+    },
+  })
+
+  if (returnInstance) return instance
+
+  return quiet(
+    new Promise<void>((resolve, reject) => {
+      instance.onClosed((reason) => {
+        instance.destroy()
+        const outcome = outcomeOf(reason)
+        if (outcome === 'ok') resolve()
+        else reject(outcome)
+      })
+      if (mounted) nextTick(() => mounted(instance))
+    }),
+  )
+}
+
+// ---- alert, confirm, prompt
+
+export interface AlertOptions {
+  title?: string | false
+  text?: string
+  html?: string
+  button?: string
+  custom?: boolean
+}
+
+export function alert(textOrOptions: string | AlertOptions, title?: string | false, button?: string): any {
+  const o: AlertOptions = typeof textOrOptions === 'object' && textOrOptions ? textOrOptions : { text: textOrOptions, title, button }
+  const options = {
+    class: 'el-alert',
+    round: true,
+    closeOnMask: false,
+    title: o.title,
+    text: o.text,
+    html: o.html,
+    confirmButton: o.button || '确认',
+  }
+  return o.custom ? dialog(options, true) : dialog(options)
+}
+
+export interface ConfirmOptions {
+  title?: string | false
+  text?: string
+  html?: string
+  confirm?: string
+  cancel?: string
+  custom?: boolean
+}
+
+export function confirm(textOrOptions: string | ConfirmOptions, title?: string | false, confirmText?: string, cancelText?: string): any {
+  const o: ConfirmOptions =
+    typeof textOrOptions === 'object' && textOrOptions
+      ? textOrOptions
+      : { text: textOrOptions, title, confirm: confirmText, cancel: cancelText }
+  const options = {
+    class: 'el-confirm',
+    round: true,
+    closeOnMask: false,
+    title: o.title,
+    text: o.text,
+    html: o.html,
+    cancelButton: o.cancel || '取消',
+    confirmButton: o.confirm || '确认',
+  }
+  return o.custom ? dialog(options, true) : dialog(options)
+}
+
+export interface PromptOptions {
+  rows?: number
+  placeholder?: string
+  min?: number
+  max?: number
+  button?: string
+  type?: string
+  tip?: string
+  title?: string
+}
+
+export function promptTip(min: number, max: number): string {
+  return `${min}~${max}个字符`
+}
+
+export function prompt(value = '', options: PromptOptions = {}): Promise<string> {
+  const { rows = 4, placeholder = '请输入', min = 0, max = 50, button = '确定', type = 'textarea' } = options
+  const tip = options.tip ?? promptTip(min, max)
+  const text = ref(value == null ? '' : String(value))
+  let input: any = null
+  return dialog({
+    class: 'el-prompt',
+    position: 'bottom',
+    round: true,
+    title: options.title,
+    onOpened: () => input?.focus(),
+    render(this: DialogContext) {
+      const ctx = this
+      return [
+        h(ElInput, {
+          ref: (c: any) => (input = c),
+          class: 'el-prompt-input',
+          value: text.value,
+          type: type as any,
+          rows,
+          placeholder,
+          limit: max,
+          onInput: (v: string) => (text.value = v),
+        }),
+        h('div', { class: 'el-prompt-bar' }, [
+          h('span', { class: 'el-prompt-tip' }, tip),
+          h(ElButton, { type: 'primary', size: 'small', round: true, class: 'el-prompt-button', onClick: () => ctx.onAction('confirm') }, { default: () => button }),
+        ]),
+      ]
+    },
+  }).then(() => text.value)
+}
