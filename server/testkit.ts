@@ -1,0 +1,61 @@
+// Starts the server in-process on a free port with a fresh data folder, for tests and benchmarks.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startServer } from './app'
+import type { ServerConfig } from './config'
+import { md5 } from './security'
+import { SEED_USERS } from './seed'
+
+export interface Envelope<T = any> {
+  code: number
+  message: string
+  data: T
+}
+
+export interface TestServer {
+  url: string
+  dataDir: string
+  lumora: Awaited<ReturnType<typeof startServer>>['lumora']
+  call<T = any>(method: string, params?: Record<string, unknown>, opt?: { token?: string; verb?: 'GET' | 'POST'; raw?: string }): Promise<{ env: Envelope<T>; token: string; status: number }>
+  login(who: keyof typeof SEED_USERS): Promise<string>
+  close(keep?: boolean): Promise<void>
+}
+
+export async function startTestServer(opt: { dataDir?: string; config?: Partial<ServerConfig> } = {}): Promise<TestServer> {
+  const dataDir = opt.dataDir ?? mkdtempSync(join(tmpdir(), 'lumora-test-'))
+  const s = await startServer({ port: 0, dataDir, media: false, config: { devSinks: true, quiet: true, ...opt.config } })
+  const call: TestServer['call'] = async (method, params = {}, o = {}) => {
+    const verb = o.verb ?? (method.includes('.get') || method.includes('.list') || method.includes('.history.') ? 'GET' : 'POST')
+    const headers: Record<string, string> = {}
+    if (o.token) headers.authorization = o.token
+    let url = `${s.url}/api/${method}`
+    let body: string | undefined
+    if (verb === 'GET') {
+      const q = new URLSearchParams()
+      for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null) q.set(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
+      if ([...q].length) url += (url.includes('?') ? '&' : '?') + q
+    } else {
+      headers['content-type'] = 'application/json'
+      body = o.raw ?? JSON.stringify(params)
+    }
+    const res = await fetch(url, { method: verb, headers, body })
+    return { env: (await res.json()) as Envelope, token: res.headers.get('authorization') ?? '', status: res.status }
+  }
+  const login: TestServer['login'] = async (who) => {
+    const r = await call('user.account.login', { by: 'password', username: SEED_USERS[who].username, password: md5(s.lumora.cfg.seedPassword) })
+    if (r.env.code !== 200) throw new Error('login failed: ' + r.env.message)
+    return r.token
+  }
+  return {
+    url: s.url,
+    dataDir,
+    lumora: s.lumora,
+    call,
+    login,
+    async close(keep = false) {
+      await s.close()
+      if (!keep && !opt.dataDir) rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
