@@ -134,6 +134,36 @@ test.describe('orientation detector', () => {
   })
 })
 
+test.describe('animated scroll', () => {
+  test('eases a list to its target in about 500 ms and lands on it exactly', async ({ page }) => {
+    await openInShell(page, {})
+    const track = await appGlobals<{ t: number; y: number }[]>(
+      page,
+      `new Promise((done) => {
+        const box = document.createElement('div')
+        box.style.cssText = 'position:fixed;inset:0;overflow:auto;z-index:99999;background:#fff'
+        box.innerHTML = '<div style="height:6000px;background:linear-gradient(#fff,#39f)"></div>'
+        document.body.appendChild(box)
+        const seen = [], t0 = performance.now()
+        g.$util.scrollTo(box, 1500)
+        const sample = () => {
+          seen.push({ t: performance.now() - t0, y: box.scrollTop })
+          if (performance.now() - t0 < 800) requestAnimationFrame(sample)
+          else done(seen)
+        }
+        requestAnimationFrame(sample)
+      })`,
+    )
+    const at = (ms: number) => track.filter((p) => p.t <= ms).at(-1)!.y
+    expect(at(100)).toBeLessThan(150) // slow start
+    expect(at(250)).toBeGreaterThan(450)
+    expect(at(250)).toBeLessThan(1050)
+    expect(at(420)).toBeGreaterThan(1350) // slow finish
+    expect(track.at(-1)!.y).toBe(1500)
+    expect(track.every((p, i) => i === 0 || p.y >= track[i - 1].y)).toBe(true)
+  })
+})
+
 test.describe('picture compression before upload', () => {
   test('a wide transparent PNG becomes an 800 px JPEG on white, named after the original', async ({ page }) => {
     await openInShell(page, {})
