@@ -7,6 +7,8 @@ import type { ServerConfig } from './config'
 import { md5 } from './security'
 import { SEED_USERS } from './seed'
 
+const GET_METHOD = /\.(get|list|detail|children|query|core|author|area|master|has|getEdit|getMobile|last)$|\.history\.|^navigation/
+
 export interface Envelope<T = any> {
   code: number
   message: string
@@ -26,7 +28,7 @@ export async function startTestServer(opt: { dataDir?: string; config?: Partial<
   const dataDir = opt.dataDir ?? mkdtempSync(join(tmpdir(), 'lumora-test-'))
   const s = await startServer({ port: 0, dataDir, media: false, config: { devSinks: true, quiet: true, ...opt.config } })
   const call: TestServer['call'] = async (method, params = {}, o = {}) => {
-    const verb = o.verb ?? (method.includes('.get') || method.includes('.list') || method.includes('.history.') ? 'GET' : 'POST')
+    const verb = o.verb ?? (GET_METHOD.test(method.split('?')[0]) ? 'GET' : 'POST')
     const headers: Record<string, string> = {}
     if (o.token) headers.authorization = o.token
     let url = `${s.url}/api/${method}`
