@@ -1,0 +1,89 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { io, type Socket } from 'socket.io-client'
+import { startTestServer, type TestServer } from './testkit'
+
+let s: TestServer
+let liveId: number
+const sockets: Socket[] = []
+beforeAll(async () => {
+  s = await startTestServer()
+  liveId = (await s.call('media.item.list', { type: 'live', live_status: 'begin', limit: 1 })).env.data[0].id
+})
+afterAll(async () => {
+  for (const c of sockets) c.close()
+  await s.close()
+})
+
+function connect(path: string, auth?: Record<string, string>): Socket {
+  const c = io(s.url + path, { transports: ['websocket'], autoConnect: false, reconnection: false, auth })
+  sockets.push(c)
+  return c
+}
+
+function next<T extends unknown[]>(c: Socket, event: string): Promise<T> {
+  return new Promise((resolve) => c.once(event, (...args: unknown[]) => resolve(args as T)))
+}
+
+describe('live room', () => {
+  it('tells everyone about arrivals, praises, collections and new comments', async () => {
+    const token = await s.login('viewer')
+    const a = connect('/live-' + liveId, { token })
+    const b = connect('/live-' + liveId)
+    const aPeople = next<[number]>(a, 'people')
+    a.connect()
+    expect(await aPeople).toEqual([1])
+
+    const bPeople = next<[number]>(b, 'people')
+    b.connect()
+    expect(await bPeople).toEqual([2])
+
+    // A signed-in viewer's name comes from the session, not from what the client claims.
+    const joinAtB = next<[any, number]>(b, 'join')
+    const joinAtA = next<[any, number]>(a, 'join')
+    a.emit('join', { id: 999, nickname: '冒充的主播' })
+    expect(await joinAtB).toEqual([{ id: 2, nickname: '观众小明', headimg: '/cdn/sys/headimg150.jpg' }, 2])
+    expect((await joinAtA)[1]).toBe(2)
+
+    const praise = next<[any]>(b, 'praise')
+    a.emit('praise', {})
+    expect((await praise)[0].nickname).toBe('观众小明')
+
+    // A comment on the item reaches the room.
+    const reply = next<[any]>(a, 'reply')
+    const posted = await s.call('media.discuss.publish', { item_id: liveId, content: '主播好！[微笑]' }, { token })
+    expect(posted.env.code).toBe(200)
+    expect((await reply)[0]).toMatchObject({ nickname: '观众小明', content: '主播好！[微笑]' })
+
+    const left = next<[number]>(a, 'people')
+    b.close()
+    expect(await left).toEqual([1])
+  })
+
+  it('announces a praise once per connection and ignores nameless visitors', async () => {
+    const a = connect('/live-' + liveId)
+    const b = connect('/live-' + liveId)
+    const ready = Promise.all([next(a, 'people'), next(b, 'people')])
+    a.connect()
+    b.connect()
+    await ready
+    const seen: string[] = []
+    a.on('praise', (u: any) => seen.push(u.nickname))
+    a.on('join', (u: any) => seen.push('join:' + u.nickname))
+    b.emit('join', {})
+    b.emit('praise', { nickname: 'x'.repeat(100) })
+    b.emit('praise', { nickname: '第二次' })
+    b.emit('collect', { nickname: '<b>访客</b>' })
+    await next(a, 'collect')
+    expect(seen).toEqual(['x'.repeat(32)])
+  })
+
+  it('refuses a room that is not a published live', async () => {
+    const newsId = (await s.call('media.item.list', { type: 'news', limit: 1 })).env.data[0].id
+    const c = connect('/live-' + newsId)
+    const gone = next(c, 'disconnect')
+    c.connect()
+    await gone
+    expect(c.connected).toBe(false)
+  })
+})

@@ -1,0 +1,78 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from './testkit'
+
+let s: TestServer
+let token: string
+beforeAll(async () => {
+  s = await startTestServer()
+  token = await s.login('viewer')
+})
+afterAll(() => s.close())
+
+async function order() {
+  const r = await s.call('media.member.order', { goods: 'member.month', mobile: '+8613800000002' }, { token })
+  expect(r.env.code).toBe(200)
+  return r.env.data.id as string
+}
+
+const returnUrl = () => encodeURIComponent(s.url + '/pay/result')
+
+describe('payment', () => {
+  it('describes an order with the pay ways of each client', async () => {
+    const id = await order()
+    for (const [client, ways] of [['h5', ['wxpay.mweb', 'alipay.wap']], ['weixin', ['wxpay.jsapi']], ['app', ['wxpay.app', 'alipay.app']]] as const) {
+      const info = (await s.call(`payment.get?id=${id}&client=${client}&code=`, {}, { token, verb: 'GET' })).env.data
+      expect(info).toMatchObject({ payment: '19.90', title: '会员月卡' })
+      expect(info.seconds).toBeGreaterThan(800)
+      expect(info.paylist.map((w: any) => w.type)).toEqual(ways)
+    }
+    expect((await s.call('payment.get?id=../../etc&client=h5', {}, { verb: 'GET' })).env.code).toBe(40002)
+    expect((await s.call('payment.get?id=' + 'a'.repeat(32) + '&client=h5', {}, { verb: 'GET' })).env.code).toBe(40004)
+  })
+
+  it('pays through the sandbox page, which returns to the order and makes the user a member', async () => {
+    const id = await order()
+    const created = await s.call('payment.create', { type: 'wxpay.mweb', prepay: id, return_url: returnUrl(), openid: '' }, { token })
+    expect(created.env.code, created.env.message).toBe(200)
+    const page = await fetch(created.env.data.mweb_url)
+    expect(await page.text()).toContain('沙箱')
+    const u = new URL(created.env.data.mweb_url)
+    const body = new URLSearchParams({ order: id, sig: u.searchParams.get('sig')!, action: 'pay' })
+    const done = await fetch(s.url + '/sandbox/pay/confirm', { method: 'POST', body, redirect: 'manual' })
+    expect(done.status).toBe(302)
+    expect(done.headers.get('location')).toBe(s.url + '/pay/result')
+    expect(s.lumora.store.order(id)!.status).toBe('paid')
+    const member = s.lumora.store.userByUsername('viewer')!
+    expect(member.member_until).toBeGreaterThan(Date.now() / 1000)
+    // Paid is final: neither a second payment nor the seconds come back.
+    expect((await s.call('payment.create', { type: 'wxpay.mweb', prepay: id, return_url: returnUrl() }, { token })).env.code).toBe(40009)
+    expect((await s.call(`payment.get?id=${id}&client=h5&code=`, {}, { token, verb: 'GET' })).env.data.seconds).toBe(0)
+  })
+
+  it.each([
+    ['an expired order', async (id: string) => s.lumora.store.db.prepare('UPDATE orders SET expires = 1 WHERE id = ?').run(id), { type: 'wxpay.mweb' }, 40010],
+    ['a pay way the server does not offer', async () => {}, { type: 'bank.card' }, 40002],
+    ['a return address on another site', async () => {}, { type: 'wxpay.mweb', return_url: encodeURIComponent('https://evil.example/steal') }, 40002],
+  ])('refuses %s and leaves the order unpaid', async (_n, prepare, extra: Record<string, string>, code) => {
+    const id = await order()
+    await prepare(id)
+    const r = await s.call('payment.create', { prepay: id, return_url: returnUrl(), ...extra }, { token })
+    expect(r.env.code).toBe(code)
+    expect(s.lumora.store.order(id)!).toMatchObject({ status: 'pending', pay_type: '' })
+  })
+
+  it('refuses a forged sandbox confirmation', async () => {
+    const id = await order()
+    const body = new URLSearchParams({ order: id, sig: '0'.repeat(32), action: 'pay' })
+    const res = await fetch(s.url + '/sandbox/pay/confirm', { method: 'POST', body, redirect: 'manual' })
+    expect(res.status).toBe(400)
+    expect(s.lumora.store.order(id)!.status).toBe('pending')
+  })
+
+  it("does not show one user's order to another", async () => {
+    const id = await order()
+    const other = await s.login('member')
+    expect((await s.call(`payment.get?id=${id}&client=h5&code=`, {}, { token: other, verb: 'GET' })).env.code).toBe(40003)
+  })
+})
