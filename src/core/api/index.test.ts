@@ -3,6 +3,7 @@ import { md5 } from 'js-md5'
 import { createApi, initApi, api as singleton, type ApiDeps } from './index'
 import { failure, type Http } from '../http'
 import type { Wx } from '../platform/weixin'
+import { encodeId } from '../util/codec'
 
 // A stand-in for the API client: records calls, answers from a table of handlers by path.
 function fakeHttp(handlers: Record<string, (body: any) => unknown> = {}) {
@@ -50,7 +51,7 @@ function make(handlers?: Record<string, (body: any) => unknown>, deps: ApiDeps =
   const api = createApi(http, {
     local: () => local,
     session: () => session,
-    encodeId: (id, kind) => `${kind}:${id}`,
+    encodeId: (id, kind) => (kind === 'media.odd' ? undefined : `${kind}:${id}`),
     log: () => {},
     ...deps,
   })
@@ -211,6 +212,7 @@ describe('media', () => {
         [],
         [['replace', { name: 'media.detail', params: { id: 'media.video:3' } }]],
       ],
+      ['an unknown kind opens nothing', { id: 3, type: 'odd', detail_url: '' }, false, [], []],
     ])('%s', async (_n, item, replace, expectedCalls, expectedNav) => {
       const { api, calls } = make()
       const nav: unknown[] = []
@@ -221,6 +223,15 @@ describe('media', () => {
       await api.media.clicked(item, router as never, replace)
       expect(calls).toEqual(expectedCalls)
       expect(nav).toEqual(expectedNav)
+    })
+
+    it('opens the detail page by the public id of the shared codec', async () => {
+      const { api } = make({}, { encodeId: undefined })
+      const push = vi.fn(async () => undefined)
+      await api.media.clicked({ id: 1234, type: 'pano' }, { push, replace: push } as never)
+      const id = encodeId(1234, 'media.pano')
+      expect(id).toBeTruthy()
+      expect(push).toHaveBeenCalledWith({ name: 'media.detail', params: { id } })
     })
 
     it('a failed click report still navigates', async () => {

@@ -2,6 +2,7 @@ import { md5 } from 'js-md5'
 import type { Router } from 'vue-router'
 import { failure, type Http, type RequestConfig } from '../http'
 import { getWx as platformWx, type Wx, type WxConfig } from '../platform/weixin'
+import { encodeId as codecEncodeId } from '../util/codec'
 import { countrys, DEFAULT_COUNTRY, hidemobile, splitMobile } from './captcha'
 import { firstTag, tagList } from './tags'
 
@@ -17,7 +18,7 @@ export interface ApiDeps {
   getWx?: () => Wx | undefined
   /** The address a WeChat signature is made for: the current page without its fragment. */
   pageUrl?: () => string
-  encodeId?: (id: number, kind: string) => string
+  encodeId?: (id: number, kind: string) => string | undefined
   log?: (...args: unknown[]) => void
 }
 
@@ -72,11 +73,6 @@ function remove(store: () => Storage | null, key: string): void {
   try {
     store()?.removeItem(key)
   } catch {}
-}
-
-// Replaced by the public id codec once start-up wires it in.
-const codecEncodeId = (id: number, kind: string): string => {
-  throw new Error('public id codec missing for ' + kind + ' ' + id)
 }
 
 const q = (v: unknown) => encodeURIComponent(String(v))
@@ -179,7 +175,13 @@ export function createApi(http: Http, deps: ApiDeps = {}) {
         post('media.clicked', { id: item.id, type: item.type }).catch((err) => log('media.clicked', err))
         return go(url)
       }
-      return go({ name: 'media.detail', params: { id: encodeId(Number(item.id), 'media.' + item.type) } })
+      const id = encodeId(Number(item.id), 'media.' + item.type)
+      // An item without a valid id or kind has no detail page to open.
+      if (!id) {
+        log('media.clicked: no public id for', item.id, item.type)
+        return Promise.resolve()
+      }
+      return go({ name: 'media.detail', params: { id } })
     },
     browsed: (record?: Rec) => get('media.history.browsed', record),
     collected: (record?: Rec) => get('media.history.collected', record),
