@@ -16,9 +16,8 @@ const LIB_FALLBACK: Record<string, string[]> = {
 }
 
 export function cdnDirs(cfg: ServerConfig): string[] {
-  const generated = resolve(cfg.dataDir, 'cdn')
-  mkdirSync(generated, { recursive: true })
-  return existsSync(cfg.cdnDir) ? [cfg.cdnDir, generated] : [generated]
+  mkdirSync(cfg.mediaDir, { recursive: true })
+  return existsSync(cfg.cdnDir) ? [cfg.cdnDir, cfg.mediaDir] : [cfg.mediaDir]
 }
 
 export async function registerCdn(app: FastifyInstance, cfg: ServerConfig) {

@@ -5,6 +5,8 @@ export interface ServerConfig {
   dataDir: string
   distDir: string
   cdnDir: string
+  /** generated sample media and default pictures (deterministic, so shared between data folders) */
+  mediaDir: string
   /** development stand-ins: captcha sink, simulated identity provider, sandbox pay pages */
   devSinks: boolean
   /** resource server kind handed out in upload tickets: 0 PUT to remote + key, 1 form POST with token */
@@ -27,6 +29,7 @@ export function loadConfig(over: Partial<ServerConfig> = {}, env: NodeJS.Process
     dataDir: resolve(env.DATA_DIR || resolve(root, '.data')),
     distDir: resolve(env.DIST_DIR || resolve(root, 'dist')),
     cdnDir: resolve(env.CDN_DIR || resolve(root, 'build/cdn')),
+    mediaDir: resolve(env.MEDIA_DIR || resolve(root, '.data/media-cache')),
     devSinks: env.DEV_SINKS === '1' || (env.DEV_SINKS !== '0' && !prod),
     uploadKind: env.UPLOAD_KIND === '1' ? 1 : 0,
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES || 10 * 1024 * 1024),

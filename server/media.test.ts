@@ -91,7 +91,7 @@ describe('detail and access', () => {
   ])('%s', async (_n, title, who, extra: Record<string, string>, authorize) => {
     const m = item(title)
     const token = who === 'viewer' ? viewer : who === 'member' ? member : who === 'creator' ? creator : undefined
-    const params = { id: m.id, type: m.type, ...extra }
+    const params: Record<string, unknown> = { id: m.id, type: m.type, ...extra }
     if (params.password === '*') params.password = pw()
     const d = (await s.call('media.item.detail', params, { token, verb: 'GET' })).env.data
     expect(d.authorize).toBe(authorize)
@@ -171,7 +171,7 @@ describe('discussion', () => {
     const m = item('在文章里看 VR 视频')
     const other = (await s.call('media.discuss.list', { item_id: item('全景技术让文旅走进千家万户').id, offset: 0, limit: 1 })).env.data[0]
     const before = s.lumora.store.db.prepare('SELECT COUNT(*) AS n FROM discuss').get() as { n: number }
-    const params = { item_id: m.id, ...extra }
+    const params: Record<string, unknown> = { item_id: m.id, ...extra }
     if (params.reply_id === 'other') params.reply_id = other.id
     const r = await s.call('media.discuss.publish', params, { token: who ? viewer : undefined })
     expect(r.env.code).toBe(code)

@@ -2,7 +2,7 @@
 // DATA_DIR/cdn (skipped when already there): panorama tile pyramids, covers, default pictures,
 // documents, and short videos and audio made with ffmpeg.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import type { ServerConfig } from './config'
 
@@ -238,16 +238,37 @@ async function videos(cdn: string) {
   await Promise.all(jobs)
 }
 
+/**
+ * Fills cfg.mediaDir once. Several servers may start at the same time (parallel test runs), so each
+ * renders into a folder of its own and moves it into place when complete; the first one wins.
+ */
 export async function generateMedia(cfg: ServerConfig): Promise<void> {
-  const cdn = resolve(cfg.dataDir, 'cdn')
-  mkdirSync(cdn, { recursive: true })
-  documents(cdn)
+  const target = cfg.mediaDir
+  if (existsSync(resolve(target, MARK))) return
   if (!hasFfmpeg()) {
     console.warn('ffmpeg not found: sample pictures, panoramas and videos are not generated')
+    mkdirSync(target, { recursive: true })
+    documents(target)
     return
   }
   const started = Date.now()
-  mkdirSync(resolve(cdn, 'media/audio'), { recursive: true })
-  await Promise.all([pictures(cdn), videos(cdn), ...PANO_SCENES.map((s) => panoScene(resolve(cdn, 'media/pano', s), s))])
-  if (!cfg.quiet && Date.now() - started > 500) console.log(`sample media generated in ${Date.now() - started} ms`)
+  const work = `${target}.tmp-${process.pid}-${Date.now()}`
+  try {
+    mkdirSync(resolve(work, 'media/audio'), { recursive: true })
+    documents(work)
+    await Promise.all([pictures(work), videos(work), ...PANO_SCENES.map((s) => panoScene(resolve(work, 'media/pano', s), s))])
+    writeFileSync(resolve(work, MARK), new Date().toISOString())
+    if (existsSync(resolve(target, MARK))) return
+    if (existsSync(target)) rmSync(target, { recursive: true, force: true })
+    try {
+      renameSync(work, target)
+    } catch {
+      // Another server finished first.
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true })
+  }
+  if (!cfg.quiet) console.log(`sample media generated in ${Date.now() - started} ms`)
 }
+
+const MARK = '.complete-v1'

@@ -17,7 +17,7 @@ const HTML = Buffer.from('<html><script>alert(1)</script></html>')
 
 function form(file: Buffer, name: string, type: string, fields: Record<string, string> = {}) {
   const f = new FormData()
-  f.append('file', new Blob([file], { type }), name)
+  f.append('file', new Blob([new Uint8Array(file)], { type }), name)
   for (const [k, v] of Object.entries(fields)) f.append(k, v)
   return f
 }
