@@ -121,7 +121,9 @@ export interface AlertOptions {
   custom?: boolean
 }
 
-export function alert(textOrOptions: string | AlertOptions, title?: string | false, button?: string): any {
+export function alert(options: AlertOptions & { custom: true }): DialogInstance
+export function alert(textOrOptions: string | AlertOptions, title?: string | false, button?: string): Promise<void>
+export function alert(textOrOptions: string | AlertOptions, title?: string | false, button?: string): Promise<void> | DialogInstance {
   const o: AlertOptions = typeof textOrOptions === 'object' && textOrOptions ? textOrOptions : { text: textOrOptions, title, button }
   const options = {
     class: 'el-alert',
@@ -144,7 +146,14 @@ export interface ConfirmOptions {
   custom?: boolean
 }
 
-export function confirm(textOrOptions: string | ConfirmOptions, title?: string | false, confirmText?: string, cancelText?: string): any {
+export function confirm(options: ConfirmOptions & { custom: true }): DialogInstance
+export function confirm(textOrOptions: string | ConfirmOptions, title?: string | false, confirmText?: string, cancelText?: string): Promise<void>
+export function confirm(
+  textOrOptions: string | ConfirmOptions,
+  title?: string | false,
+  confirmText?: string,
+  cancelText?: string,
+): Promise<void> | DialogInstance {
   const o: ConfirmOptions =
     typeof textOrOptions === 'object' && textOrOptions
       ? textOrOptions
@@ -188,8 +197,7 @@ export function prompt(value = '', options: PromptOptions = {}): Promise<string>
     round: true,
     title: options.title,
     onOpened: () => input?.focus(),
-    render(this: DialogContext) {
-      const ctx = this
+    render(ctx: DialogContext) {
       return [
         h(ElInput, {
           ref: (c: any) => (input = c),
