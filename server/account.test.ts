@@ -265,3 +265,20 @@ describe('restart', () => {
     }
   })
 })
+
+describe('cross-origin access', () => {
+  it.each([
+    ['the app shell (file:)', 'null', 'null'],
+    ['a local development origin', 'http://localhost:5173', 'http://localhost:5173'],
+    ['a foreign site', 'https://evil.example', null],
+  ])('%s', async (_n, origin, allowed) => {
+    const pre = await fetch(s.url + '/api/user.account.check', {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+    })
+    expect(pre.headers.get('access-control-allow-origin')).toBe(allowed)
+    const res = await fetch(s.url + '/api/user.account.check', { method: 'POST', headers: { origin, 'content-type': 'application/json' }, body: '' })
+    expect((await res.json()).code).toBe(200)
+    if (allowed) expect(res.headers.get('access-control-expose-headers')?.toLowerCase()).toContain('authorization')
+  })
+})

@@ -235,6 +235,18 @@ export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: Ser
           .header('authorization', TOKEN_RE.test(incoming) && store.sessionUser(sha256(incoming), Math.floor(Date.now() / 1000)) ? incoming : defaultToken(cfg.version, incoming))
           .send({ code: bad ? CODE.BAD_PARAM : CODE.INTERNAL, message: tooLarge ? '请求内容过大' : bad ? '请求格式错误' : '服务器繁忙，请稍后再试', data: null })
       })
+      // An empty JSON body reads as no parameters; prototype keys are dropped.
+      api.removeContentTypeParser('application/json')
+      api.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 256 * 1024 }, (_req, body, done) => {
+        const text = String(body).trim()
+        if (!text) return done(null, {})
+        try {
+          done(null, JSON.parse(text, (k, v) => (k === '__proto__' || k === 'constructor' ? undefined : v)))
+        } catch (err: any) {
+          err.statusCode = 400
+          done(err, undefined)
+        }
+      })
       api.route({ method: ['GET', 'POST', 'HEAD'], url: '/*', bodyLimit: 256 * 1024, handler: handle })
     },
     { prefix: '/api' },

@@ -4,9 +4,9 @@ const MEDIA_ALPHABET = process.env.MEDIA_ALPHABET || 'eFWZszHBRhIoaYSOj1X0D7JLMC
 
 const KINDS: Record<string, number> = { user: 11, news: 12, video: 13, live: 14, pano: 15, u3d: 16, audio: 17 }
 
-export function encodeId(id: number, kind: string): string {
+export function encodeId(id: number, kind: string, alphabets = { user: USER_ALPHABET, media: MEDIA_ALPHABET }): string {
   const [group, name = group] = kind.split('.')
-  const alphabet = group === 'user' ? USER_ALPHABET : MEDIA_ALPHABET
+  const alphabet = group === 'user' ? alphabets.user : alphabets.media
   const pad = group === 'user' ? 4 : 6
   const k = KINDS[name]
   if (!k) throw new Error('unknown kind ' + kind)
