@@ -11,6 +11,7 @@ export const PANO_LEVELS = [512, 1024]
 export const PANO_MULTIRES = [PANO_TILE, ...PANO_LEVELS].join(',')
 export const PANO_SCENES = ['harbour', 'forest', 'desert', 'night'] as const
 export const FACES = ['l', 'f', 'r', 'b', 'u', 'd'] as const
+export const HOTSPOT_ICONS = ['arrow', 'link', 'text', 'image', 'video', 'audio'] as const
 
 type Face = (typeof FACES)[number]
 
@@ -209,10 +210,24 @@ async function pictures(cdn: string) {
     ['sys/copyright-2.jpg', 'testsrc=s=600x800'],
     ['img/20200916/55043701/811.png', 'gradients=s=150x150:c0=0xb0bec5:c1=0xfafafa:seed=4'],
     ['img/20221219/32966694/754.png', 'gradients=s=750x400:c0=0x0d47a1:c1=0x42a5f5:seed=5'],
+    ['sys/loading-news.jpg', 'color=c=0xf5f5f5:s=750x1334'],
+    ['sys/loading-video.jpg', 'color=c=0x111111:s=750x1334'],
+    ['sys/logo360x80.png', 'gradients=s=360x80:c0=0xe53935:c1=0xffb300:seed=2'],
+    ['sys/wxshare.png', 'color=c=0xffffff@0.9:s=240x160,format=rgba'],
+    ['sys/idfront.jpg', 'gradients=s=428x270:c0=0xbbdefb:c1=0xe3f2fd:seed=9'],
+    ['sys/idback.jpg', 'gradients=s=428x270:c0=0xffe0b2:c1=0xfff3e0:seed=10'],
+    ['pano/loading.png', 'gradients=s=750x1334:c0=0x000000:c1=0x263238:seed=12'],
+    ['pano/base-mobile.png', 'color=c=black@0.5:s=750x1334,format=rgba'],
+    ['pano/base-pc.png', 'color=c=black@0.5:s=1920x1080,format=rgba'],
+    ['pano/embed_play.png', 'color=c=white@0.8:s=96x96,format=rgba'],
+    ...HOTSPOT_ICONS.map((n, i): [string, string] => [`pano/hotspot/${n}.png`, `gradients=s=60x60:c0=0xffffff:c1=0x${['ff7043', '29b6f6', '66bb6a', 'ab47bc', 'ffca28', 'ef5350'][i % 6]}:seed=${20 + i}`]),
+    ['pano/hotspot/spin_gif.png', 'testsrc2=s=128x128,tile=1x8'],
     ['pano/957.pic_hd', 'gradients=s=300x500:c0=0x283593:c1=0xf06292:seed=6'],
     ['pano/257.pic_hd', 'gradients=s=300x500:c0=0x004d40:c1=0xffee58:seed=8'],
   ]
   await Promise.all(jobs.map(([file, src]) => picture(resolve(cdn, file), src)))
+  const gif = resolve(cdn, 'sys/loading.gif')
+  if (!existsSync(gif)) await ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=s=48x48:r=10:d=1', '-vf', 'split[a][b];[a]palettegen[p];[b][p]paletteuse', '-loop', '0', gif])
   await Promise.all(COVER_SOURCES.map((src, i) => picture(resolve(cdn, `media/cover/${i + 1}.jpg`), src)))
 }
 
@@ -271,4 +286,4 @@ export async function generateMedia(cfg: ServerConfig): Promise<void> {
   if (!cfg.quiet) console.log(`sample media generated in ${Date.now() - started} ms`)
 }
 
-const MARK = '.complete-v1'
+const MARK = '.complete-v2'

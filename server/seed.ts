@@ -138,12 +138,12 @@ export async function seed(store: Store, cfg: ServerConfig): Promise<boolean> {
               music: { url: '/cdn/media/audio/music.m4a', loop: true, volume: 0.6 },
               voice: { url: '/cdn/media/audio/voice.m4a', loop: false, volume: 1 },
               hotspot: [
-                { type: 1, ath: 30, atv: 0, icon: 'arrow.png', title: '去森林', showTitle: true, content: { id: 's2' } },
-                { type: 2, ath: -30, atv: 5, icon: 'link.png', title: '关于我们', showTitle: true, content: { open: 1, link: '/about' } },
-                { type: 3, ath: 60, atv: -5, icon: 'text.png', title: '海港简介', showTitle: true, content: { html: '<p>这里是城市的海港。</p>', img: cover(1), url: '', open: 0 } },
-                { type: 4, ath: 90, atv: 0, icon: 'image.png', title: '图集', showTitle: false, content: [cover(1), cover(2), cover(3)] },
-                { type: 5, ath: 120, atv: 0, icon: 'video.png', title: '视频', showTitle: true, content: { mp4: `${V}/flat-360.mp4`, poster: cover(4), scale: 16 / 9 } },
-                { type: 6, ath: 150, atv: 0, icon: 'audio.png', title: '解说', showTitle: true, content: { url: '/cdn/media/audio/voice.m4a' } },
+                { type: 1, ath: 30, atv: 0, icon: 'arrow', title: '去森林', showTitle: true, content: { id: 's2' } },
+                { type: 2, ath: -30, atv: 5, icon: 'link', title: '关于我们', showTitle: true, content: { open: 1, link: '/about' } },
+                { type: 3, ath: 60, atv: -5, icon: 'text', title: '海港简介', showTitle: true, content: { html: '<p>这里是城市的海港。</p>', img: cover(1), url: '', open: 0 } },
+                { type: 4, ath: 90, atv: 0, icon: 'spin_gif', title: '图集', showTitle: false, content: [cover(1), cover(2), cover(3)] },
+                { type: 5, ath: 120, atv: 0, icon: 'video', title: '视频', showTitle: true, content: { mp4: `${V}/flat-360.mp4`, poster: cover(4), scale: 16 / 9 } },
+                { type: 6, ath: 150, atv: 0, icon: 'audio', title: '解说', showTitle: true, content: { url: '/cdn/media/audio/voice.m4a' } },
               ],
               embed: [
                 { type: 0, ath: 0, atv: -10, rx: 0, ry: 0, rz: 0, ox: 0, oy: 0, width: 300, height: 80, html: '<b>欢迎来到海港</b>' },
@@ -154,17 +154,17 @@ export async function seed(store: Store, cfg: ServerConfig): Promise<boolean> {
             sceneRecord('s2', '森林', 'forest', {
               radar: 1,
               effect: { html: '林间小路，空气清新', scroll: 1, enabled: true, png: '', flakes: 60, speed: 1, shake: 1, wind: 0, url: '' },
-              hotspot: [{ type: 1, ath: -150, atv: 0, icon: 'arrow.png', title: '回海港', showTitle: true, content: { id: 's1' } }],
+              hotspot: [{ type: 1, ath: -150, atv: 0, icon: 'arrow', title: '回海港', showTitle: true, content: { id: 's1' } }],
             }),
           ],
         },
         {
           name: '夜景',
           list: [
-            sceneRecord('s3', '沙漠', 'desert', { hotspot: [{ type: 1, ath: 0, atv: 0, icon: 'arrow.png', title: '夜色', showTitle: true, content: { id: 's4' } }] }),
+            sceneRecord('s3', '沙漠', 'desert', { hotspot: [{ type: 1, ath: 0, atv: 0, icon: 'arrow', title: '夜色', showTitle: true, content: { id: 's4' } }] }),
             sceneRecord('s4', '夜色', 'night', {
               effect: { html: '', scroll: 0, enabled: true, png: '', flakes: 120, speed: 2, shake: 2, wind: 1, url: '' },
-              hotspot: [{ type: 1, ath: 180, atv: 0, icon: 'arrow.png', title: '回海港', showTitle: true, content: { id: 's1' } }],
+              hotspot: [{ type: 1, ath: 180, atv: 0, icon: 'arrow', title: '回海港', showTitle: true, content: { id: 's1' } }],
             }),
           ],
         },
