@@ -1,9 +1,9 @@
 // Load on the reference server's busiest methods, against a bare fastify route in the same run:
 // 50 keep-alive connections on loopback for a few seconds each, reporting throughput and p99
-// latency as ratios to the bare route.
+// latency as ratios to the bare route. The servers run in a child process (server-target.ts).
 import http from 'node:http'
-import Fastify from 'fastify'
-import { startTestServer } from '../server/testkit'
+import { spawn } from 'node:child_process'
+import { resolve } from 'node:path'
 
 const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS || 3)
@@ -58,24 +58,24 @@ function load(base: string, make: (n: number) => { method: string; path: string;
   })
 }
 
-const bare = Fastify()
-bare.get('/bare', async () => ({ code: 200, message: '', data: [] }))
-await bare.listen({ port: 0, host: '127.0.0.1' })
-const bareAddr = bare.server.address()
-const bareUrl = `http://127.0.0.1:${typeof bareAddr === 'object' && bareAddr ? bareAddr.port : 0}`
-
-const s = await startTestServer()
-const token = await s.login('viewer')
-const list = (await s.call('media.item.list', { type: 'news', limit: 1 })).env.data
-const item = list[0]
+const child = spawn('npx', ['tsx', resolve(import.meta.dirname, 'server-target.ts')], { stdio: ['pipe', 'pipe', 'inherit'] })
+const target = await new Promise<{ url: string; bare: string; token: string; itemId: number }>((ok, fail) => {
+  let out = ''
+  child.stdout!.on('data', (d) => {
+    out += d
+    if (out.includes('\n')) ok(JSON.parse(out.split('\n')[0]))
+  })
+  child.on('exit', (code) => fail(new Error('target exited with ' + code)))
+})
+const { url, bare: bareUrl, token, itemId } = target
 
 const baseline = await load(bareUrl, () => ({ method: 'GET', path: '/bare' }))
 const cases: [string, Result][] = [
-  ['media.item.list', await load(s.url, () => ({ method: 'GET', path: '/api/media.item.list?offset=0&limit=30&channel=41', headers: { authorization: token } }))],
-  ['media.item.detail', await load(s.url, () => ({ method: 'GET', path: `/api/media.item.detail?id=${item.id}&type=news`, headers: { authorization: token } }))],
+  ['media.item.list', await load(url, () => ({ method: 'GET', path: '/api/media.item.list?offset=0&limit=30&channel=41', headers: { authorization: token } }))],
+  ['media.item.detail', await load(url, () => ({ method: 'GET', path: `/api/media.item.detail?id=${itemId}&type=news`, headers: { authorization: token } }))],
   [
     'media.discuss.publish',
-    await load(s.url, (n) => ({ method: 'POST', path: '/api/media.discuss.publish', body: JSON.stringify({ item_id: item.id, content: '压测评论 ' + n }), headers: { authorization: token } })),
+    await load(url, (n) => ({ method: 'POST', path: '/api/media.discuss.publish', body: JSON.stringify({ item_id: itemId, content: '压测评论 ' + n }), headers: { authorization: token } })),
   ],
 ]
 
@@ -84,5 +84,4 @@ console.log(`bare fastify route      ${fmt(baseline)}`)
 for (const [name, r] of cases) {
   console.log(`${name.padEnd(24)}${fmt(r)}   throughput ${(r.rps / baseline.rps).toFixed(2)}x  p99 ${(r.p99 / Math.max(baseline.p99, 0.001)).toFixed(2)}x of bare`)
 }
-await s.close()
-await bare.close()
+child.stdin!.end()

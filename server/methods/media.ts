@@ -38,8 +38,22 @@ export async function authorizeFor(ctx: Ctx, m: Row, password?: string): Promise
   }
 }
 
+// Parsed record bodies, by id and change time (a change of the row gives a new key). Shared:
+// readers copy the top level and never change nested values.
+const bodies = new Map<string, Row>()
+function parsedBody(m: Row): Row {
+  const key = m.id + ':' + m.modified + ':' + m.body.length
+  let b = bodies.get(key)
+  if (!b) {
+    if (bodies.size > 2000) bodies.clear()
+    b = JSON.parse(m.body) as Row
+    bodies.set(key, b)
+  }
+  return b
+}
+
 export function toItem(ctx: Ctx, m: Row, opt: { authorize?: boolean; full?: boolean; marks?: { praised: Set<number>; collected: Set<number> }; body?: Row } = {}): Row {
-  const body = opt.body ?? JSON.parse(m.body)
+  const body = opt.body ?? parsedBody(m)
   const isCreator = !!ctx.user && ctx.user.id === m.creator
   const liveStatus = effectiveLiveStatus(m, ctx.now)
   const out: Row = {
