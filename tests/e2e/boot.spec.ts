@@ -87,7 +87,7 @@ test.describe('start-up in a plain browser', () => {
     await expect(page.locator('.layout-header')).toContainText('关于我们')
   })
 
-  test('route entry sets the title; a page header with its own title wins until the next entry', async ({ page }) => {
+  test('route entry sets the document title from the route, also on going back', async ({ page }) => {
     await mockApi(page)
     await page.goto('/media/pano')
     await waitForApp(page)
