@@ -118,9 +118,12 @@ test.describe('tab strip', () => {
     test(name, async ({ page }) => {
       await openTabs(page)
       const f = await drag(page, { x: 300, y: 500 }, { x: 300 - dx, y: 500 }, { ms, hold, keepDown: true })
-      expect(await stripX(page)).toBeCloseTo(-dx, 0)
-      // the neighbour shows up during the drag, laid out beside the current page
-      await expect(page.locator('.scroll-content.next .pull-up')).toBeInViewport()
+      // a flick lifts at once: looking around first would let the next sample catch up
+      if (hold) {
+        expect(await stripX(page)).toBeCloseTo(-dx, 0)
+        // the neighbour shows up during the drag, laid out beside the current page
+        await expect(page.locator('.scroll-content.next .pull-up')).toBeInViewport()
+      }
       await f.up()
       await expect(current(page)).toHaveText(key)
       await expect.poll(() => stripX(page)).toBe(key === 'b' ? -390 : 0)
@@ -165,6 +168,7 @@ test.describe('tab strip', () => {
     await settled(page, 1)
     // the header is scrolled away, so the new page opens at its own top just under it
     expect(await top()).toBe(120)
+    await expect(page.locator('.scroll-content.active .tab-b')).toHaveCount(30)
     await region.evaluate((el) => (el.scrollTop = 500))
     await page.waitForTimeout(700)
     const f = await drag(page, { x: 100, y: 500 }, { x: 300, y: 500 }, { ms: 1000, hold: 400, keepDown: true })
