@@ -68,6 +68,14 @@ describe('envelope and token', () => {
     expect((await s.call('user.account.check', {}, { token: again })).env.data.user.nickname).toBe('观众小明')
   })
 
+  it('treats an expired session as signed out and answers with the default token', async () => {
+    const token = await s.login('viewer')
+    s.lumora.store.db.prepare('UPDATE sessions SET expires = 1').run()
+    const r = await s.call('user.info.getEdit', {}, { token, verb: 'GET' })
+    expect(r.env.code).toBe(40001)
+    expect(r.token).toBe('app-1.1.20-browser')
+  })
+
   it('never stores a token or password in the clear', async () => {
     const token = await s.login('creator')
     const db = s.lumora.store.db

@@ -277,3 +277,25 @@ describe('reports, contact, navigation, WeChat signature', () => {
     expect((await s.call('project.wxjssign', { url: 'ftp://x' })).env.code).toBe(40002)
   })
 })
+
+describe('addresses and tags', () => {
+  it("keeps each user's addresses to that user", async () => {
+    const a = { name: '王五', mobile: '+8613900000055', province_id: 440000, city_id: 440300, district_id: 440305, detail: '科技园1号' }
+    const added = (await s.call('mall.address.add', a, { token: member })).env.data
+    expect(added).toMatchObject({ city_name: '深圳市', district_name: '南山区', is_default: 0 })
+    expect((await s.call('mall.address.add', { ...a, district_id: 310101 }, { token: member })).env.code).toBe(40002)
+    for (const m of ['mall.address.update', 'mall.address.delete', 'mall.address.setDefault']) {
+      expect((await s.call(m, { ...a, id: added.id, detail: '改了' }, { token: viewer })).env.code, m).toBe(40004)
+    }
+    expect((await s.call('mall.address.setDefault', { id: added.id }, { token: member })).env.code).toBe(200)
+    expect((await s.call('mall.address.list', {}, { token: member })).env.data).toMatchObject([{ id: added.id, detail: '科技园1号', is_default: 1 }])
+    expect((await s.call('mall.address.list', {}, { token: viewer })).env.data).toEqual([])
+  })
+
+  it('adds a tag once, without blanks', async () => {
+    const a = (await s.call('v2.media.tag.add', { label: ' 城 市 ', type: 'live' }, { token: creator })).env.data
+    const b = (await s.call('v2.media.tag.add', { label: '城市', type: 'live' }, { token: creator })).env.data
+    expect(a).toMatchObject({ label: '城市', value: 'custom' })
+    expect(b.id).toBe(a.id)
+  })
+})

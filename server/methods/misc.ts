@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto'
 import validator from 'validator'
 import { CODE, fail, int, oneOf, requireUser, str, type Ctx, type MethodTable } from '../api'
-import { areaChildren } from '../areas'
+import { areaById, areaChildren } from '../areas'
+import { readMobile } from './account'
 import { randomHex, sha256 } from '../security'
 
 export function requestOrigin(ctx: Ctx): string {
@@ -53,7 +54,96 @@ function readOrder(ctx: Ctx, name: string) {
   return o!
 }
 
+function readAddress(ctx: Ctx) {
+  const p = ctx.params
+  const province_id = int(p, 'province_id', { required: true })
+  const city_id = int(p, 'city_id', { required: true })
+  const district_id = int(p, 'district_id', { required: true })
+  const pa = areaById(province_id)
+  const ca = areaById(city_id)
+  const da = areaById(district_id)
+  if (!pa || pa.pid !== 0 || !ca || ca.pid !== province_id || !da || da.pid !== city_id) fail(CODE.BAD_PARAM, '地区选择有误')
+  return {
+    name: str(p, 'name', { required: true, max: 32 }),
+    mobile: readMobile(p),
+    province_id,
+    city_id,
+    district_id,
+    detail: str(p, 'detail', { required: true, max: 120 }),
+  }
+}
+
+function addressOut(a: Record<string, any>) {
+  return {
+    id: a.id,
+    name: a.name,
+    mobile: a.mobile,
+    province_id: a.province_id,
+    city_id: a.city_id,
+    district_id: a.district_id,
+    province_name: areaById(a.province_id)?.name ?? '',
+    city_name: areaById(a.city_id)?.name ?? '',
+    district_name: areaById(a.district_id)?.name ?? '',
+    detail: a.detail,
+    is_default: a.is_default,
+  }
+}
+
+function ownAddress(ctx: Ctx) {
+  const a = ctx.store.address(int(ctx.params, 'id', { required: true, min: 1 }), requireUser(ctx).id)
+  if (!a) fail(CODE.NOT_FOUND, '地址不存在')
+  return a!
+}
+
 export const miscMethods: MethodTable = {
+  'mall.address.list': { verb: 'GET', auth: true, handler: (ctx) => ctx.store.addresses(ctx.user!.id).map(addressOut) },
+  'mall.address.add': {
+    verb: 'POST',
+    auth: true,
+    handler: (ctx) => {
+      const a = readAddress(ctx)
+      if (ctx.store.countAddresses(ctx.user!.id) >= 20) fail(CODE.TOO_MANY, '最多保存20个地址')
+      const id = ctx.store.saveAddress({ ...a, user_id: ctx.user!.id, now: ctx.now })
+      return addressOut(ctx.store.address(id, ctx.user!.id)!)
+    },
+  },
+  'mall.address.update': {
+    verb: 'POST',
+    auth: true,
+    handler: (ctx) => {
+      const old = ownAddress(ctx)
+      ctx.store.saveAddress({ ...readAddress(ctx), id: old.id, user_id: ctx.user!.id, now: ctx.now })
+      return null
+    },
+  },
+  'mall.address.delete': {
+    verb: 'POST',
+    auth: true,
+    handler: (ctx) => {
+      ctx.store.deleteAddress(ownAddress(ctx).id, ctx.user!.id)
+      return null
+    },
+  },
+  'mall.address.setDefault': {
+    verb: 'POST',
+    auth: true,
+    handler: (ctx) => {
+      ctx.store.setDefaultAddress(ownAddress(ctx).id, ctx.user!.id)
+      return null
+    },
+  },
+  'v2.media.tag.add': {
+    verb: 'POST',
+    auth: true,
+    handler: (ctx) => {
+      const label = str(ctx.params, 'label', { required: true, max: 10 }).replace(/\s+/g, '')
+      if (!label) fail(CODE.BAD_PARAM, '缺少参数 label')
+      const type = oneOf(ctx.params, 'type', ['news', 'video', 'live', 'pano', 'u3d', 'audio'] as const, { def: 'live' })
+      if (ctx.store.countTags(ctx.user!.id) >= 100) fail(CODE.TOO_MANY, '标签过多')
+      const t = ctx.store.addTag(ctx.user!.id, type, label, ctx.now)
+      return { id: t.id, label: t.label, value: 'custom', disabled: false }
+    },
+  },
   'navigation.get': {
     verb: 'GET',
     handler: (ctx) => {
