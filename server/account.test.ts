@@ -290,3 +290,42 @@ describe('cross-origin access', () => {
     if (allowed) expect(res.headers.get('access-control-expose-headers')?.toLowerCase()).toContain('authorization')
   })
 })
+
+describe('account life cycle', () => {
+  const age = () => s.lumora.store.db.prepare('UPDATE captchas SET created = created - 120').run()
+
+  it('binds a number, sets a first password by SMS, unbinds with the password and finally cancels', async () => {
+    // An Apple identity that skips binding: an account without number or password.
+    const code = (await s.call('dev.identity.issue', { type: 'apple', openid: 'apple-1', nickname: '果粉' })).env.data.code
+    const first = await s.call('user.account.login', { by: 'apple', identityToken: code, user: 'apple-1' })
+    const skip = await s.call('user.account.login', { by: 'third', third: first.env.data.redirect.params.third })
+    const token = skip.token
+    expect((await s.call('user.info.getMobile', {}, { token })).env.data).toEqual({ mobile: '', mobile_area: '+86', haspwd: 0 })
+
+    const mobile = '+8613900000066'
+    age()
+    const bindCode = await smsCode(mobile, 'bind', token)
+    expect((await s.call('user.info.setMobile', { mobile, captcha: bindCode === '000000' ? '111111' : '000000' }, { token })).env.code).toBe(40002)
+    expect((await s.call('user.info.setMobile', { mobile, captcha: bindCode }, { token })).env.code).toBe(200)
+
+    age()
+    const pwCode = await smsCode(mobile, 'password', token)
+    const pw = md5('first-pass')
+    expect((await s.call('user.info.password', { password: pw, password2: pw, captcha: pwCode }, { token })).env.code).toBe(200)
+    expect((await s.call('user.info.getMobile', {}, { token })).env.data.haspwd).toBe(1)
+
+    expect((await s.call('user.info.unMobile', { by: 'password', mobile: '+8613900000067', password: pw }, { token })).env.code).toBe(40002)
+    expect((await s.call('user.info.unMobile', { by: 'password', mobile, password: md5('wrong') }, { token })).env.code).toBe(40002)
+    expect((await s.call('user.info.unMobile', { by: 'password', mobile, password: pw }, { token })).env.code).toBe(200)
+    expect((await s.call('user.info.getMobile', {}, { token })).env.data.mobile).toBe('')
+
+    expect((await s.call('user.info.setHeadimg', { headimg: s.url + '/res/u/1/a.png' }, { token })).env.code).toBe(200)
+    const out = await s.call('user.account.cancellation', {}, { token })
+    expect(out.env.code).toBe(200)
+    expect(out.token).toBe('app-1.1.20-browser')
+    expect((await s.call('user.account.check', {}, { token })).env.data.user).toBeNull()
+    // The Apple identity no longer leads to the cancelled account.
+    const again = (await s.call('dev.identity.issue', { type: 'apple', openid: 'apple-1' })).env.data.code
+    expect((await s.call('user.account.login', { by: 'apple', identityToken: again })).env.data.redirect.name).toBe('login.bind')
+  })
+})

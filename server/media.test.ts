@@ -299,3 +299,16 @@ describe('addresses and tags', () => {
     expect(b.id).toBe(a.id)
   })
 })
+
+describe('clicks and discussed history', () => {
+  it('counts a click and lists the items a user commented on', async () => {
+    const m = item('跳转链接：关于我们')
+    expect((await s.call('media.clicked', { id: m.id, type: 'news' })).env.code).toBe(200)
+    expect((await s.call('media.item.list', { kw: '跳转链接' })).env.data[0].pv).toBe(m.pv + 1)
+    expect((await s.call('media.clicked', { id: m.id, type: 'video' })).env.code).toBe(40004)
+    await s.call('media.discuss.publish', { item_id: m.id, content: '评论一下' }, { token: member })
+    const hist = (await s.call('media.history.discussed', { offset: 0, limit: 30 }, { token: member })).env.data
+    expect(hist[0].id).toBe(m.id)
+    expect((await s.call('media.history.discussed', {})).env.code).toBe(40001)
+  })
+})
