@@ -329,3 +329,14 @@ describe('account life cycle', () => {
     expect((await s.call('user.account.login', { by: 'apple', identityToken: again })).env.data.redirect.name).toBe('login.bind')
   })
 })
+
+describe('password guessing', () => {
+  it('locks an account name for a while after ten wrong passwords, even against the right one', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await s.call('user.account.login', { by: 'password', username: 'viewer', password: md5('guess' + i) })).env.code).toBe(40002)
+    }
+    const right = await s.call('user.account.login', { by: 'password', username: 'viewer', password: md5(s.lumora.cfg.seedPassword) })
+    expect(right.env.code).toBe(40029)
+    expect(right.token).toBe('app-1.1.20-browser')
+  })
+})

@@ -132,6 +132,7 @@ async function passwordLogin(ctx: Ctx): Promise<number> {
   const full = /^1[3-9]\d{9}$/.test(username) ? '+86' + username : username
   const u = ctx.store.userByUsername(username.toLowerCase()) ?? ctx.store.userByUsername(full)
   if (!u || !(await verifySecret(password, u.pwd_hash))) {
+    if (failures.size > 10000) for (const [k, v] of failures) if (v.until <= ctx.now) failures.delete(k)
     failures.set(key, { n: (f && f.until > ctx.now ? f.n : 0) + 1, until: ctx.now + 900 })
     return fail(CODE.BAD_PARAM, '账号或密码错误')
   }
