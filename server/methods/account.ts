@@ -82,14 +82,12 @@ function sendCaptcha(ctx: Ctx) {
   if (store.captchaSentSince(mobile, now - CAPTCHA_GAP) > 0) fail(CODE.TOO_MANY, '发送太频繁，请稍后再试')
   if (store.captchaSentSince(mobile, now - 3600) >= CAPTCHA_PER_HOUR) fail(CODE.TOO_MANY, '今日发送次数过多，请稍后再试')
   if (store.captchaSentFromIp(ctx.ip, now - 3600) >= CAPTCHA_PER_IP_HOUR) fail(CODE.TOO_MANY, '发送太频繁，请稍后再试')
+  // No SMS provider is wired in: outside development the request is refused before anything is kept.
+  if (!ctx.cfg.devSinks) fail(CODE.INTERNAL, '短信服务未配置')
   const code = randomDigits(6)
   store.addCaptcha(mobile, purpose, sha256(mobile + ':' + code), now + CAPTCHA_TTL, ctx.ip, now)
-  if (ctx.cfg.devSinks) {
-    captchaSink.set(mobile, code)
-    if (!ctx.cfg.quiet) console.log(`[dev sms] ${mobile} ${purpose} code ${code}`)
-  } else {
-    fail(CODE.INTERNAL, '短信服务未配置')
-  }
+  captchaSink.set(mobile, code)
+  if (!ctx.cfg.quiet) console.log(`[dev sms] ${mobile} ${purpose} code ${code}`)
   return { seconds: CAPTCHA_GAP }
 }
 
