@@ -106,7 +106,7 @@ export function parsePath(path: string): Seg[] {
         segs.push(seg)
         seg = { key: '' }
       }
-      seg.index = idx.trim()
+      seg.index = idx.trim().replace(/^(["'])(.*)\1$/, '$2')
     }
     segs.push(seg)
     if (s[i] === '.') i++

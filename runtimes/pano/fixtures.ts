@@ -1,0 +1,119 @@
+// Test tours written at build time into build/cdn/pano-fixtures/: cube faces of known colours,
+// an orientation mark, a coarse checker and, at the face centre, stripes one texel wide at the
+// largest level (so a lower level shows them as flat grey).
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { encodePng } from './png.ts'
+
+export const FACE_COLOURS: Record<string, [number, number, number]> = {
+  l: [230, 200, 30],
+  f: [220, 40, 40],
+  r: [40, 180, 40],
+  b: [40, 60, 220],
+  u: [235, 235, 235],
+  d: [200, 40, 200],
+}
+const FACES = ['l', 'f', 'r', 'b', 'u', 'd']
+
+/** Colour at face coordinates x, y in [-1, 1]; `fine` is the stripe pitch in face units. */
+function sample(face: string, x: number, y: number, fine: number, invert: boolean): [number, number, number] {
+  let [r, g, b] = FACE_COLOURS[face]
+  if (invert) [r, g, b] = [255 - r, 255 - g, 255 - b]
+  if (x > -0.7 && x < -0.4 && y > -0.7 && y < -0.4) return [0, 0, 0]
+  if (Math.abs(x) < 0.08 && Math.abs(y) < 0.08) {
+    const s = Math.floor((x + 1) / fine) % 2
+    return s ? [255, 255, 255] : [0, 0, 0]
+  }
+  const k = (Math.floor((x + 1) * 4) + Math.floor((y + 1) * 4)) % 2 ? 22 : -22
+  return [clamp(r + k), clamp(g + k), clamp(b + k)]
+}
+
+const clamp = (v: number) => Math.max(0, Math.min(255, v))
+
+/** A face of `size` pixels, each pixel the mean of 2x2 samples. */
+function face(faceName: string, size: number, fine: number, invert: boolean): Uint8Array {
+  const px = new Uint8Array(size * size * 3)
+  for (let j = 0; j < size; j++)
+    for (let i = 0; i < size; i++) {
+      let r = 0
+      let g = 0
+      let b = 0
+      for (const [a, c] of [
+        [0.25, 0.25],
+        [0.75, 0.25],
+        [0.25, 0.75],
+        [0.75, 0.75],
+      ]) {
+        const s = sample(faceName, ((i + a) / size) * 2 - 1, ((j + c) / size) * 2 - 1, fine, invert)
+        r += s[0]
+        g += s[1]
+        b += s[2]
+      }
+      const o = (j * size + i) * 3
+      px[o] = r / 4
+      px[o + 1] = g / 4
+      px[o + 2] = b / 4
+    }
+  return px
+}
+
+function crop(src: Uint8Array, size: number, x: number, y: number, w: number, h: number): Uint8Array {
+  const out = new Uint8Array(w * h * 3)
+  for (let j = 0; j < h; j++) out.set(src.subarray(((y + j) * size + x) * 3, ((y + j) * size + x + w) * 3), j * w * 3)
+  return out
+}
+
+export interface TourSpec {
+  name: string
+  tilesize: number
+  levels: number[]
+  preview: number
+  vr?: number
+  invert?: boolean
+}
+
+export const TOURS: TourSpec[] = [
+  { name: 'tour1', tilesize: 256, levels: [256, 512, 1024, 2048], preview: 64, vr: 256 },
+  { name: 'tour2', tilesize: 256, levels: [512], preview: 64, invert: true },
+  { name: 'pad', tilesize: 32, levels: [160, 320], preview: 32 },
+]
+
+export function writeTour(root: string, t: TourSpec) {
+  const dir = join(root, t.name)
+  const largest = Math.max(...t.levels)
+  const fine = 2 / largest
+  const digits = String(Math.ceil(largest / t.tilesize)).length
+  const pad = (n: number) => String(n).padStart(digits, '0')
+  // preview: the six faces stacked l f r b u d
+  const p = t.preview
+  const strip = new Uint8Array(p * p * 6 * 3)
+  FACES.forEach((f, i) => strip.set(face(f, p, fine, !!t.invert), i * p * p * 3))
+  mkdirSync(dir, { recursive: true })
+  writeFileSync(join(dir, 'preview.jpg'), encodePng(p, p * 6, strip))
+  t.levels.forEach((size, li) => {
+    const n = li + 1
+    for (const f of FACES) {
+      const img = face(f, size, fine, !!t.invert)
+      const count = Math.ceil(size / t.tilesize)
+      for (let r = 0; r < count; r++) {
+        const d = join(dir, f, `l${n}`, pad(r + 1))
+        mkdirSync(d, { recursive: true })
+        for (let c = 0; c < count; c++) {
+          const w = Math.min(t.tilesize, size - c * t.tilesize)
+          const h = Math.min(t.tilesize, size - r * t.tilesize)
+          writeFileSync(join(d, `l${n}_${f}_${pad(r + 1)}_${pad(c + 1)}.jpg`), encodePng(w, h, crop(img, size, c * t.tilesize, r * t.tilesize, w, h)))
+        }
+      }
+    }
+  })
+  if (t.vr) {
+    mkdirSync(join(dir, 'vr'), { recursive: true })
+    for (const f of FACES) writeFileSync(join(dir, 'vr', `pano_${f}.jpg`), encodePng(t.vr, t.vr, face(f, t.vr, fine, !!t.invert)))
+  }
+  const zeros = '0'.repeat(digits - 1)
+  return { tile: dir, multires: [t.tilesize, ...t.levels].join(','), zeros }
+}
+
+export function writeFixtures(root: string) {
+  for (const t of TOURS) writeTour(root, t)
+}

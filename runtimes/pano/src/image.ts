@@ -1,0 +1,280 @@
+// The picture of one scene: preview strip, single cube or multi-resolution tiles. Tiles of the
+// level matching the screen are fetched when in view, decoded off the main thread, uploaded
+// within a per-frame budget and kept in a memory-capped cache; lower levels and the preview
+// stand in until they arrive.
+import { faceOf, screenToDir, type Proj } from './projection'
+import type { Renderer, Tex } from './renderer'
+import type { ImageSpec } from './scene'
+import { FACES, faceUrl, parseMultires, tileUrl, type Multires } from './tiles'
+
+interface Tile {
+  key: string
+  url: string
+  level: number
+  face: string
+  row: number
+  col: number
+  rect: number[]
+  state: 'wait' | 'loading' | 'decoded' | 'ready' | 'failed'
+  bitmap?: ImageBitmap | HTMLImageElement
+  tex?: Tex
+  used: number
+  prio: number
+}
+
+export interface ImageHost {
+  renderer: Renderer
+  changed(): void
+  log(msg: string): void
+  /** tile and picture addresses requested, for diagnostics */
+  requested?: (url: string) => void
+}
+
+const MAX_LOADS = 6
+const UPLOADS_PER_FRAME = 4
+
+export async function decode(url: string, signal: AbortSignal): Promise<ImageBitmap | HTMLImageElement> {
+  if (typeof createImageBitmap === 'function' && typeof fetch === 'function') {
+    const res = await fetch(url, { signal, mode: 'cors', credentials: 'omit' })
+    if (!res.ok) throw new Error(`${res.status} ${url}`)
+    return createImageBitmap(await res.blob())
+  }
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.crossOrigin = 'anonymous'
+    img.onload = () => resolve(img)
+    img.onerror = () => reject(new Error(url))
+    img.src = url
+  })
+}
+
+export class PanoImage {
+  preview: Tex | null = null
+  previewStrip: 'v' | 'h' = 'v'
+  faces: Record<string, Tex> = {}
+  multires: Multires | null
+  tiles = new Map<string, Tile>()
+  level = 0
+  frame = 0
+  complete = false
+  ready = false
+  private abort = new AbortController()
+  private loads = 0
+  private memCap: number
+
+  constructor(
+    private host: ImageHost,
+    public spec: ImageSpec,
+    memCapMB = 96,
+  ) {
+    this.memCap = memCapMB * 1024 * 1024
+    this.multires = spec.multires ? parseMultires(spec.multires) : null
+    if (spec.preview) this.fetchPreview(spec.preview)
+    if (spec.cube && !this.multires) this.fetchFaces(spec.cube)
+    if (!spec.preview && !(spec.cube && !this.multires)) this.ready = true
+  }
+
+  private get signal() {
+    return this.abort.signal
+  }
+
+  private async fetchPreview(url: string) {
+    try {
+      this.host.requested?.(url)
+      const bm = await decode(url, this.signal)
+      if (this.signal.aborted) return close(bm)
+      this.previewStrip = bm.width > bm.height ? 'h' : 'v'
+      this.preview = this.host.renderer.texture(bm)
+      close(bm)
+    } catch (e) {
+      if (!this.signal.aborted) this.host.log(`preview failed: ${(e as Error).message}`)
+    }
+    this.ready = true
+    this.host.changed()
+  }
+
+  private async fetchFaces(pattern: string) {
+    await Promise.all(
+      FACES.map(async (f) => {
+        try {
+          const url = faceUrl(pattern, f)
+          this.host.requested?.(url)
+          const bm = await decode(url, this.signal)
+          if (this.signal.aborted) return close(bm)
+          this.faces[f] = this.host.renderer.texture(bm)
+          close(bm)
+          this.host.changed()
+        } catch (e) {
+          if (!this.signal.aborted) this.host.log(`cube face failed: ${(e as Error).message}`)
+        }
+      }),
+    )
+    this.ready = true
+    this.host.changed()
+  }
+
+  /** Picks the level for the screen, finds the tiles in view and starts their loading. */
+  update(pr: Proj, cssW: number, cssH: number, pxW: number, maxLevel = Infinity) {
+    this.frame++
+    const mr = this.multires
+    if (!mr) return
+    const need = (pr.sx * pxW) / (1 + pr.d)
+    let li = mr.levels.findIndex((l) => l.size >= need * 0.9)
+    if (li < 0) li = mr.levels.length - 1
+    li = Math.min(li, maxLevel)
+    this.level = li
+    const lvl = mr.levels[li]
+    const step = 24
+    const seen = new Set<string>()
+    const nx = Math.ceil(cssW / step)
+    const ny = Math.ceil(cssH / step)
+    for (let j = 0; j <= ny; j++)
+      for (let i = 0; i <= nx; i++) {
+        const x = Math.min(cssW, i * step)
+        const y = Math.min(cssH, j * step)
+        const p = screenToDir(pr, cssW, cssH, x, y)
+        if (!p) continue
+        const fc = faceOf(p)
+        const col = Math.min(lvl.tiles - 1, Math.floor((((fc.x + 1) / 2) * lvl.size) / mr.tilesize))
+        const row = Math.min(lvl.tiles - 1, Math.floor((((fc.y + 1) / 2) * lvl.size) / mr.tilesize))
+        const key = `${lvl.n}_${fc.face}_${row}_${col}`
+        if (seen.has(key)) continue
+        seen.add(key)
+        const t = this.tile(lvl.n, fc.face, row, col)
+        t.used = this.frame
+        t.prio = Math.hypot(x - cssW / 2, y - cssH / 2)
+        // lower levels already loaded stand in while this one arrives
+        for (let k = 0; k < li; k++) {
+          const l = mr.levels[k]
+          const c = Math.min(l.tiles - 1, Math.floor((((fc.x + 1) / 2) * l.size) / mr.tilesize))
+          const r = Math.min(l.tiles - 1, Math.floor((((fc.y + 1) / 2) * l.size) / mr.tilesize))
+          const low = this.tiles.get(`${l.n}_${fc.face}_${r}_${c}`)
+          if (low) low.used = this.frame
+        }
+      }
+    let done = true
+    for (const key of seen) if (this.tiles.get(key)!.state !== 'ready') done = false
+    this.complete = done && this.ready
+    this.pump()
+  }
+
+  private tile(level: number, face: string, row: number, col: number): Tile {
+    const key = `${level}_${face}_${row}_${col}`
+    let t = this.tiles.get(key)
+    if (t) return t
+    const mr = this.multires!
+    const size = mr.levels[level - 1].size
+    const ts = mr.tilesize
+    const rect = [((col * ts) / size) * 2 - 1, ((row * ts) / size) * 2 - 1, (Math.min(size, (col + 1) * ts) / size) * 2 - 1, (Math.min(size, (row + 1) * ts) / size) * 2 - 1]
+    t = { key, url: tileUrl(this.spec.cube!, face, level, row + 1, col + 1), level, face, row, col, rect, state: 'wait', used: this.frame, prio: 0 }
+    this.tiles.set(key, t)
+    return t
+  }
+
+  private pump() {
+    if (this.loads >= MAX_LOADS) return
+    const waiting = [...this.tiles.values()].filter((t) => t.state === 'wait' && t.used === this.frame).sort((a, b) => a.prio - b.prio)
+    for (const t of waiting) {
+      if (this.loads >= MAX_LOADS) break
+      this.loads++
+      t.state = 'loading'
+      this.host.requested?.(t.url)
+      decode(t.url, this.signal)
+        .then((bm) => {
+          if (this.signal.aborted) return close(bm)
+          t.bitmap = bm
+          t.state = 'decoded'
+        })
+        .catch((e) => {
+          t.state = 'failed'
+          if (!this.signal.aborted) this.host.log(`tile failed: ${(e as Error).message}`)
+        })
+        .finally(() => {
+          this.loads--
+          if (!this.signal.aborted) this.host.changed()
+        })
+    }
+  }
+
+  /** Uploads decoded tiles (a few per frame) and evicts beyond the memory cap; true if more wait. */
+  upload(): boolean {
+    let n = 0
+    let more = false
+    for (const t of this.tiles.values()) {
+      if (t.state !== 'decoded') continue
+      if (n >= UPLOADS_PER_FRAME) {
+        more = true
+        break
+      }
+      t.tex = this.host.renderer.texture(t.bitmap!)
+      close(t.bitmap!)
+      t.bitmap = undefined
+      t.state = 'ready'
+      n++
+    }
+    if (n) this.evict()
+    return more || this.loads > 0
+  }
+
+  private evict() {
+    let bytes = 0
+    const ready = [...this.tiles.values()].filter((t) => t.tex)
+    for (const t of ready) bytes += t.tex!.bytes
+    if (bytes <= this.memCap) return
+    ready.sort((a, b) => a.used - b.used)
+    for (const t of ready) {
+      if (bytes <= this.memCap || t.used === this.frame) break
+      bytes -= t.tex!.bytes
+      this.host.renderer.free(t.tex)
+      this.tiles.delete(t.key)
+    }
+  }
+
+  get memory() {
+    let b = 0
+    for (const t of this.tiles.values()) if (t.tex) b += t.tex.bytes
+    return b
+  }
+
+  /** Preview (or cube), then loaded tiles from low to high level; alpha for blends. */
+  draw(r: Renderer, alpha = 1) {
+    const mr = this.multires
+    const showBase = !(mr && this.complete)
+    if (showBase) {
+      FACES.forEach((f, i) => {
+        const face = this.faces[f]
+        if (face) r.quad(face, f, [-1, -1, 1, 1], 16, alpha)
+        else if (this.preview) {
+          const p = this.preview
+          const inset = 0.5 / Math.min(p.w, p.h)
+          const tr = this.previewStrip === 'v' ? [0, i / 6 + inset / 6, 1, (i + 1) / 6 - inset / 6] : [i / 6 + inset / 6, 0, (i + 1) / 6 - inset / 6, 1]
+          r.quad(p, f, [-1, -1, 1, 1], 16, alpha, tr)
+        }
+      })
+    }
+    if (!mr) return
+    const top = this.level + 1
+    const list = [...this.tiles.values()].filter((t) => t.tex && t.used === this.frame && (showBase ? t.level <= top : t.level === top))
+    list.sort((a, b) => a.level - b.level)
+    for (const t of list) {
+      const n = Math.max(3, Math.round(8 * (t.rect[2] - t.rect[0])))
+      r.quad(t.tex!, t.face, t.rect, n, alpha)
+    }
+  }
+
+  destroy() {
+    this.abort.abort()
+    const r = this.host.renderer
+    r.free(this.preview)
+    for (const f of Object.values(this.faces)) r.free(f)
+    for (const t of this.tiles.values()) {
+      r.free(t.tex)
+      if (t.bitmap) close(t.bitmap)
+    }
+    this.tiles.clear()
+  }
+}
+
+function close(bm: ImageBitmap | HTMLImageElement) {
+  if ('close' in bm && typeof bm.close === 'function') bm.close()
+}
