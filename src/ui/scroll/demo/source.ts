@@ -14,7 +14,7 @@ declare global {
   }
 }
 
-function query(): URLSearchParams {
+export function query(): URLSearchParams {
   const hash = location.hash.includes('?') ? location.hash.slice(location.hash.indexOf('?')) : ''
   return new URLSearchParams(hash || location.search)
 }
