@@ -10,7 +10,7 @@ import { accountMethods, devAccountMethods } from './methods/account'
 import { mediaMethods } from './methods/media'
 import { discussMethods } from './methods/discuss'
 import { miscMethods } from './methods/misc'
-import { registerSandbox } from './sandbox'
+import { devPaymentMethods, registerSandbox } from './sandbox'
 import { registerRes } from './res'
 import { registerCdn } from './cdn'
 import { attachLive } from './live'
@@ -82,7 +82,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Lumora> {
   })
 
   const methods: MethodTable = { ...accountMethods, ...mediaMethods, ...discussMethods, ...miscMethods }
-  if (cfg.devSinks) Object.assign(methods, devAccountMethods)
+  if (cfg.devSinks) Object.assign(methods, devAccountMethods, devPaymentMethods(store))
   registerApi(app, { store, cfg, events, methods })
   await registerRes(app, { store, cfg })
   await registerCdn(app, cfg)

@@ -62,6 +62,20 @@ describe('payment', () => {
     expect(s.lumora.store.order(id)!).toMatchObject({ status: 'pending', pay_type: '' })
   })
 
+  it.each([
+    ['wxpay.jsapi', ['appId', 'timeStamp', 'nonceStr', 'package', 'signType', 'paySign']],
+    ['wxpay.app', ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign']],
+    ['alipay.app', ['app_id', 'method', 'biz_content', 'sign']],
+  ])('answers %s with the fields its client step passes on, and the simulated notice pays once', async (type, fields) => {
+    const id = await order()
+    const r = await s.call('payment.create', { type, prepay: id, return_url: returnUrl(), openid: '' }, { token })
+    expect(r.env.code, r.env.message).toBe(200)
+    for (const f of fields) expect(r.env.data).toHaveProperty(f)
+    expect((await s.call('dev.payment.notify', { id })).env.code).toBe(200)
+    expect((await s.call('dev.payment.notify', { id })).env.code).toBe(40010)
+    expect(s.lumora.store.order(id)!.status).toBe('paid')
+  })
+
   it('refuses a forged sandbox confirmation', async () => {
     const id = await order()
     const body = new URLSearchParams({ order: id, sig: '0'.repeat(32), action: 'pay' })

@@ -6,6 +6,7 @@ import type { ServerConfig } from './config'
 import { issueIdentityCode } from './methods/account'
 import { orderSignature, sandboxSecret } from './methods/misc'
 import { safeEqual } from './security'
+import { CODE, fail, str, type MethodTable } from './api'
 
 const esc = (s: unknown) => String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
@@ -39,6 +40,25 @@ export function fulfilOrder(store: Store, order: Record<string, any>, now: numbe
     store.grant(Number(order.goods.slice(6)), order.user_id, now)
   }
 }
+
+/** Development method standing for a pay provider's payment notice. */
+export const devPaymentMethods = (store: Store): MethodTable => ({
+  'dev.payment.notify': {
+    verb: 'POST',
+    handler: (ctx) => {
+      const id = str(ctx.params, 'id', { required: true, max: 32, re: /^[0-9a-zA-Z]{32}$/ })
+      const o = store.order(id)
+      if (!o) fail(CODE.NOT_FOUND, '订单不存在')
+      const paid = store.tx(() => {
+        if (!store.payOrder(id, ctx.now)) return false
+        fulfilOrder(store, o!, ctx.now)
+        return true
+      })
+      if (!paid) fail(CODE.EXPIRED, '订单已过期或已处理')
+      return { status: 'paid' }
+    },
+  },
+})
 
 export async function registerSandbox(app: FastifyInstance, deps: { store: Store; cfg: ServerConfig }) {
   const { store, cfg } = deps

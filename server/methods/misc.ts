@@ -37,8 +37,10 @@ const PAY_WAYS: Record<string, { type: string; name: string; button: string }[]>
   ],
 }
 
-// Pay ways whose provider page this server can stand in for while the sandboxes are on.
-const SANDBOXED = new Set(['wxpay.mweb', 'alipay.wap'])
+// Pay ways the sandbox stands in for while the development sinks are on. The two web ways end
+// on the sandbox pay page; the in-app and WeChat-browser ways get signed sandbox parameters, and
+// their provider's payment notice is simulated with dev.payment.notify.
+const SANDBOXED = new Set(['wxpay.mweb', 'alipay.wap', 'wxpay.jsapi', 'wxpay.app', 'alipay.app'])
 
 export function orderSignature(orderId: string, secret: string): string {
   return createHash('sha256').update(orderId + ':' + secret).digest('hex').slice(0, 32)
@@ -213,6 +215,13 @@ export const miscMethods: MethodTable = {
       const sig = orderSignature(o.id, sandboxSecret)
       const origin = requestOrigin(ctx)
       if (type === 'wxpay.mweb') return { mweb_url: `${origin}/sandbox/pay?order=${o.id}&sig=${sig}&way=wxpay` }
+      const nonce = randomHex(8)
+      if (type === 'wxpay.jsapi')
+        return { appId: ctx.cfg.wxmpAppid, timeStamp: String(ctx.now), nonceStr: nonce, package: `prepay_id=sandbox_${o.id}`, signType: 'RSA', paySign: sig }
+      if (type === 'wxpay.app')
+        return { appid: ctx.cfg.wxopAppid, partnerid: 'sandbox', prepayid: `sandbox_${o.id}`, package: 'Sign=WXPay', noncestr: nonce, timestamp: String(ctx.now), sign: sig }
+      if (type === 'alipay.app')
+        return { app_id: 'sandbox', method: 'alipay.trade.app.pay', charset: 'utf-8', timestamp: new Date(ctx.now * 1000).toISOString(), biz_content: JSON.stringify({ out_trade_no: o.id, total_amount: (o.amount_cents / 100).toFixed(2), subject: o.title }), sign: sig }
       return { out_trade_no: o.id, subject: o.title, total_amount: (o.amount_cents / 100).toFixed(2), return_url: returnUrl, sign: sig }
     },
   },
