@@ -1,0 +1,3 @@
+import { installIcons } from './icons'
+
+installIcons()

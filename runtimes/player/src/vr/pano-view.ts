@@ -1,0 +1,266 @@
+// The 360° picture: the video as the inside of a sphere, drawn with the page's three.js (the
+// THREE global), turned by finger, by the gyroscope, and split in two for a viewer headset.
+import type * as ThreeNS from 'three'
+import { coast, clampLat, deviceQuaternion, direction, dragTo, mul, forward, type ViewAngles } from './steer'
+
+export interface PanoView {
+  readonly angles: ViewAngles
+  readonly gyro: boolean
+  readonly vr: boolean
+  /** Turns the gyroscope on or off; resolves false when the device or the user refuses. */
+  setGyro(on: boolean): Promise<boolean>
+  setVR(on: boolean): void
+  /** True while a finger has moved enough to be a drag, not a tap. */
+  readonly dragging: boolean
+  render(): void
+  destroy(): void
+}
+
+export interface PanoOptions {
+  fov?: number
+}
+
+type Q = [number, number, number, number]
+
+export function createPanoView(host: HTMLElement, surface: HTMLElement, video: HTMLVideoElement, opts: PanoOptions = {}): PanoView {
+  const THREE = (window as any).THREE as typeof ThreeNS
+  if (!THREE) throw new Error('three.js is not loaded')
+  const ac = new AbortController()
+  const on = { signal: ac.signal }
+
+  const renderer = new THREE.WebGLRenderer({ antialias: false, alpha: false, powerPreference: 'low-power' })
+  renderer.setPixelRatio(Math.min(window.devicePixelRatio || 1, 2))
+  renderer.outputColorSpace = THREE.SRGBColorSpace
+  const canvas = renderer.domElement
+  canvas.className = 'vplayer-canvas'
+  host.appendChild(canvas)
+
+  const scene = new THREE.Scene()
+  const camera = new THREE.PerspectiveCamera(opts.fov ?? 75, 1, 0.1, 100)
+  const stereo = new THREE.StereoCamera()
+  stereo.eyeSep = 0.064
+  const geometry = new THREE.SphereGeometry(10, 64, 32)
+  geometry.scale(-1, 1, 1)
+  const texture = new THREE.VideoTexture(video)
+  texture.colorSpace = THREE.SRGBColorSpace
+  texture.minFilter = THREE.LinearFilter
+  texture.generateMipmaps = false
+  const material = new THREE.MeshBasicMaterial({ map: texture })
+  scene.add(new THREE.Mesh(geometry, material))
+
+  // lon 180 looks at the middle of the equirectangular picture.
+  const angles: ViewAngles = { lon: 180, lat: 0 }
+  let vLon = 0
+  let vLat = 0
+  let gyro = false
+  let vr = false
+  let deviceQ: Q | null = null
+  let yawOffset = 0
+  let dragging = false
+  let destroyed = false
+  let raf = 0
+
+  function size() {
+    const w = host.clientWidth || 1
+    const h = host.clientHeight || 1
+    renderer.setSize(w, h, false)
+    return [w, h]
+  }
+  let [width, height] = size()
+  const ro = new ResizeObserver(() => {
+    ;[width, height] = size()
+    requestRender()
+  })
+  ro.observe(host)
+
+  function aim() {
+    if (gyro && deviceQ) {
+      const h = (yawOffset * Math.PI) / 360
+      const q = mul([0, Math.sin(h), 0, Math.cos(h)], deviceQ)
+      camera.quaternion.set(q[0], q[1], q[2], q[3])
+      // Keep the angles readable (and the hand-over back to dragging seamless).
+      const f = forward(q)
+      angles.lat = clampLat((Math.asin(Math.max(-1, Math.min(1, f[1]))) * 180) / Math.PI)
+      angles.lon = (Math.atan2(f[2], f[0]) * 180) / Math.PI
+    } else {
+      const [x, y, z] = direction(angles)
+      camera.up.set(0, 1, 0)
+      camera.lookAt(x, y, z)
+    }
+  }
+
+  function render() {
+    if (destroyed) return
+    aim()
+    if (vr) {
+      camera.aspect = width / 2 / height
+      camera.updateProjectionMatrix()
+      camera.updateMatrixWorld()
+      stereo.update(camera)
+      renderer.setScissorTest(true)
+      renderer.setScissor(0, 0, width / 2, height)
+      renderer.setViewport(0, 0, width / 2, height)
+      renderer.render(scene, stereo.cameraL)
+      renderer.setScissor(width / 2, 0, width / 2, height)
+      renderer.setViewport(width / 2, 0, width / 2, height)
+      renderer.render(scene, stereo.cameraR)
+      renderer.setScissorTest(false)
+    } else {
+      camera.aspect = width / height
+      camera.updateProjectionMatrix()
+      renderer.setViewport(0, 0, width, height)
+      renderer.render(scene, camera)
+    }
+  }
+
+  // Draw every frame only while something moves; otherwise once per change.
+  const moving = () => !video.paused || dragging || vLon !== 0 || vLat !== 0 || gyro
+  function frame() {
+    raf = 0
+    if (destroyed) return
+    if (!dragging && (vLon || vLat)) {
+      angles.lon -= vLon
+      angles.lat = clampLat(angles.lat + vLat)
+      vLon = coast(vLon)
+      vLat = coast(vLat)
+    }
+    render()
+    if (moving()) raf = requestAnimationFrame(frame)
+  }
+  function requestRender() {
+    if (!raf && !destroyed) raf = requestAnimationFrame(frame)
+  }
+  for (const ev of ['play', 'playing', 'seeked', 'loadeddata', 'timeupdate']) video.addEventListener(ev, requestRender, on)
+
+  // Finger steering: one pointer drags; its last moves give the coasting speed.
+  let start: { x: number; y: number; angles: ViewAngles; t: number } | null = null
+  let last = { x: 0, y: 0, t: 0 }
+  let pointerId = -1
+  surface.addEventListener(
+    'pointerdown',
+    (e) => {
+      if (pointerId !== -1) return
+      pointerId = e.pointerId
+      start = { x: e.clientX, y: e.clientY, angles: { ...angles }, t: e.timeStamp }
+      last = { x: e.clientX, y: e.clientY, t: e.timeStamp }
+      vLon = vLat = 0
+    },
+    on,
+  )
+  surface.addEventListener(
+    'pointermove',
+    (e) => {
+      if (e.pointerId !== pointerId || !start) return
+      const dx = e.clientX - start.x
+      const dy = e.clientY - start.y
+      if (!dragging && Math.hypot(dx, dy) < 6) return
+      dragging = true
+      const k = camera.fov / Math.max(1, height)
+      const dt = Math.max(1, e.timeStamp - last.t)
+      const stepX = e.clientX - last.x
+      // Degrees per 16 ms frame, for coasting after the finger lifts.
+      vLon = (stepX * k * 16) / dt
+      vLat = ((e.clientY - last.y) * k * 16) / dt
+      last = { x: e.clientX, y: e.clientY, t: e.timeStamp }
+      // With the gyroscope on, a sideways drag turns the view around the vertical axis only.
+      if (gyro) yawOffset += stepX * k
+      else Object.assign(angles, dragTo(start.angles, dx, dy, camera.fov, height))
+      requestRender()
+    },
+    on,
+  )
+  const end = (e: PointerEvent) => {
+    if (e.pointerId !== pointerId) return
+    pointerId = -1
+    // A finger that rested before lifting does not throw the picture.
+    if (e.timeStamp - last.t > 80 || gyro) vLon = vLat = 0
+    start = null
+    // Let the tap detector of the player see this as a drag until the event has passed.
+    setTimeout(() => (dragging = false), 0)
+    requestRender()
+  }
+  surface.addEventListener('pointerup', end, on)
+  surface.addEventListener('pointercancel', end, on)
+
+  function onOrientation(e: DeviceOrientationEvent) {
+    if (e.alpha === null || e.beta === null || e.gamma === null) return
+    const angle = (screen.orientation && screen.orientation.angle) || (window as any).orientation || 0
+    const first = !deviceQ
+    deviceQ = deviceQuaternion(e.alpha, e.beta, e.gamma, angle)
+    if (first) {
+      // Start the gyroscope from where the finger left the view.
+      const f = forward(deviceQ)
+      const deviceLon = (Math.atan2(f[2], f[0]) * 180) / Math.PI
+      yawOffset = deviceLon - angles.lon
+    }
+    requestRender()
+  }
+
+  async function setGyro(want: boolean): Promise<boolean> {
+    if (want === gyro) return true
+    if (!want) {
+      gyro = false
+      deviceQ = null
+      window.removeEventListener('deviceorientation', onOrientation)
+      requestRender()
+      return true
+    }
+    const DOE = (window as any).DeviceOrientationEvent
+    if (!DOE) return false
+    if (typeof DOE.requestPermission === 'function') {
+      // iOS asks the user; the call must come from a tap.
+      try {
+        if ((await DOE.requestPermission()) !== 'granted') return false
+      } catch {
+        return false
+      }
+    }
+    if (destroyed) return false
+    gyro = true
+    vLon = vLat = 0
+    window.addEventListener('deviceorientation', onOrientation, on)
+    requestRender()
+    return true
+  }
+
+  function setVR(want: boolean) {
+    vr = want
+    renderer.setScissorTest(false)
+    requestRender()
+  }
+
+  requestRender()
+
+  return {
+    get angles() {
+      return { ...angles }
+    },
+    get gyro() {
+      return gyro
+    },
+    get vr() {
+      return vr
+    },
+    get dragging() {
+      return dragging
+    },
+    setGyro,
+    setVR,
+    render: requestRender,
+    destroy() {
+      if (destroyed) return
+      destroyed = true
+      cancelAnimationFrame(raf)
+      ac.abort()
+      window.removeEventListener('deviceorientation', onOrientation)
+      ro.disconnect()
+      texture.dispose()
+      material.dispose()
+      geometry.dispose()
+      renderer.dispose()
+      // Browsers keep only a few contexts per page: give this one back now.
+      renderer.forceContextLoss()
+      canvas.remove()
+    },
+  }
+}

@@ -1,0 +1,2 @@
+// three ships only modules; pages that load it as a plain script get it as window.THREE.
+export * from 'three'

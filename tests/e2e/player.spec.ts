@@ -1,0 +1,506 @@
+import { test, expect, type Page } from '@playwright/test'
+import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { tmpdir } from 'node:os'
+// @ts-expect-error plain ES module without types
+import { makeFixtures, fixturesDir } from '../../runtimes/player/fixtures.mjs'
+import { drag, tap, centre } from './helpers/touch'
+
+const F = '/cdn/player-fixtures'
+const DEV = '/cdn/player/dev.html?manual=1'
+// Screenshots to look at (test-results/ is emptied by every run of the suite).
+const SHOTS = resolve(tmpdir(), 'lumora-player-shots')
+const shot = (name: string) => resolve(SHOTS, name)
+
+test.beforeAll(() => {
+  makeFixtures()
+  mkdirSync(SHOTS, { recursive: true })
+})
+
+async function open(page: Page) {
+  await page.goto(DEV)
+  await page.waitForFunction(() => typeof (window as any).Player === 'function' && typeof (window as any).makePlayer === 'function')
+}
+
+/** Makes a player on the dev page; it is then window.p. */
+async function make(page: Page, options: Record<string, unknown>, skeleton = 'full') {
+  await page.evaluate(([o, s]) => ((window as any).p = (window as any).makePlayer(o, s)), [options, skeleton] as const)
+}
+
+const state = (page: Page) =>
+  page.evaluate(() => {
+    const p = (window as any).p
+    const v = p.video as HTMLVideoElement
+    return { status: p.container.getAttribute('data-status'), t: v.currentTime, w: v.videoWidth, h: v.videoHeight, paused: p.paused, engine: p.engineName, progress: p.playedProgress }
+  })
+
+const events = (page: Page, name: string) => page.evaluate((n) => (window as any).events.filter((e: any[]) => e[0] === n).map((e: any[]) => e.slice(1)), name)
+
+/** The video's current picture drawn into a canvas: mean and spread of its pixels. */
+const framePixels = (page: Page) =>
+  page.evaluate(() => {
+    const v = (window as any).p.video as HTMLVideoElement
+    const c = document.createElement('canvas')
+    c.width = 64
+    c.height = 36
+    const g = c.getContext('2d')!
+    g.drawImage(v, 0, 0, 64, 36)
+    const d = g.getImageData(0, 0, 64, 36).data
+    let sum = 0
+    let sq = 0
+    const n = d.length / 4
+    for (let i = 0; i < d.length; i += 4) {
+      const y = (d[i] + d[i + 1] + d[i + 2]) / 3
+      sum += y
+      sq += y * y
+    }
+    const mean = sum / n
+    return { mean, sd: Math.sqrt(sq / n - mean * mean) }
+  })
+
+/** Pixels of a screenshot of an element, read back in the page. */
+async function shotStats(page: Page, selector: string, file: string) {
+  const buf = await page.locator(selector).screenshot({ path: file })
+  return page.evaluate(async (b64) => {
+    const img = new Image()
+    img.src = 'data:image/png;base64,' + b64
+    await img.decode()
+    const c = document.createElement('canvas')
+    c.width = img.width
+    c.height = img.height
+    const g = c.getContext('2d')!
+    g.drawImage(img, 0, 0)
+    const half = (x0: number) => {
+      const d = g.getImageData(x0, 0, Math.floor(img.width / 2), img.height).data
+      let sum = 0
+      let sq = 0
+      for (let i = 0; i < d.length; i += 4) {
+        const y = (d[i] + d[i + 1] + d[i + 2]) / 3
+        sum += y
+        sq += y * y
+      }
+      const n = d.length / 4
+      const mean = sum / n
+      return { mean, sd: Math.sqrt(sq / n - mean * mean) }
+    }
+    return { left: half(0), right: half(Math.floor(img.width / 2)) }
+  }, buf.toString('base64'))
+}
+
+test.describe('flat video', () => {
+  const cases = [
+    { name: 'MP4', address: `${F}/flat-360.mp4`, engine: 'native' },
+    { name: 'HLS', address: { m3u8: `${F}/hls-360/index.m3u8` }, engine: 'hls.js' },
+    { name: 'FLV', address: { flv: `${F}/flat.flv` }, engine: 'mpegts.js' },
+  ]
+  for (const c of cases) {
+    test(`${c.name} plays, draws, pauses and seeks`, async ({ page }) => {
+      await open(page)
+      await make(page, { address: c.address, duration: 3, muted: true })
+      expect((await state(page)).status).toBe('idle')
+      await page.evaluate(() => (window as any).p.play())
+      await expect.poll(async () => (await state(page)).t, { timeout: 15_000 }).toBeGreaterThan(0.4)
+      const s = await state(page)
+      expect(s).toMatchObject({ status: 'playing', w: 640, h: 360, paused: false, engine: c.engine })
+      // a real picture, not black: the test card has strong contrast
+      const px = await framePixels(page)
+      expect(px.sd).toBeGreaterThan(30)
+      await expect(page.locator('.vplayer-poster')).toHaveCSS('opacity', '0')
+
+      await page.evaluate(() => (window as any).p.pause())
+      const t1 = (await state(page)).t
+      await page.waitForTimeout(400)
+      const paused = await state(page)
+      expect(paused.status).toBe('paused')
+      expect(paused.paused).toBe(true)
+      expect(Math.abs(paused.t - t1)).toBeLessThan(0.05)
+
+      await page.evaluate(() => (window as any).p.seek(2))
+      await expect.poll(async () => (await state(page)).t).toBeGreaterThan(1.9)
+      await expect(page.locator('.vplayer-current-label')).toHaveText('00:02')
+      await expect(page.locator('.vplayer-duration-label')).toHaveText('00:03')
+      expect((await state(page)).progress).toBeGreaterThan(60)
+
+      // play to the end: replay icon, "ended"
+      await page.evaluate(() => (window as any).p.play())
+      await expect.poll(async () => (await state(page)).status, { timeout: 10_000 }).toBe('ended')
+      await expect(page.locator('.vplayer-ctl-play svg:not(.d-hide) use')).toHaveAttribute('href', '#video-replay')
+      const statuses = (await events(page, 'status')).map((e: any[]) => e[0])
+      expect(statuses).toEqual(expect.arrayContaining(['loading', 'playing', 'paused', 'ended']))
+      expect((await page.evaluate(() => (window as any).events.filter((e: any[]) => e[0] === 'error'))).length).toBe(0)
+    })
+  }
+
+  test('a list of qualities switches keeping the position, by request and from the pop-up', async ({ page }) => {
+    await open(page)
+    const list = [
+      { m3u8: `${F}/hls-360/index.m3u8`, quality: 'hd', text: '高清', resolution: '640x360' },
+      { m3u8: `${F}/hls-180/index.m3u8`, quality: 'sd', text: '标清', resolution: '320x180' },
+    ]
+    await make(page, { address: list, duration: 3, muted: true })
+    await expect(page.locator('.vplayer-ctl-quality .ctl-label')).toHaveText('高清')
+    await page.evaluate(() => (window as any).p.play())
+    await expect.poll(async () => (await state(page)).t, { timeout: 15_000 }).toBeGreaterThan(1)
+    await page.evaluate(() => (window as any).p.pause())
+    const before = (await state(page)).t
+
+    // the page asks for the second entry by its record
+    await page.evaluate((rec) => (window as any).p.emit('url', rec, true), list[1])
+    expect(await events(page, 'url')).toEqual([[{ quality: 'sd', text: '标清' }]])
+    await expect.poll(async () => (await state(page)).h, { timeout: 10_000 }).toBe(180)
+    const after = await state(page)
+    expect(after.t).toBeGreaterThan(before - 0.3)
+    expect(after.status).toBe('paused')
+    await expect(page.locator('.vplayer-ctl-quality .ctl-label')).toHaveText('标清')
+
+    // and back through the pop-up, while playing
+    await page.evaluate(() => (window as any).p.play())
+    await page.locator('.vplayer-ctl-quality .ctl-label').click()
+    const items = page.locator('.vplayer-ctl-quality .vplayer-popup-item')
+    await expect(items).toHaveCount(2)
+    await expect(items.nth(1)).toHaveClass(/is-active/)
+    await items.nth(0).click()
+    await expect(page.locator('.vplayer-ctl-quality')).not.toHaveClass(/is-open/)
+    await expect.poll(async () => (await state(page)).h, { timeout: 10_000 }).toBe(360)
+    expect((await events(page, 'url')).at(-1)).toEqual([{ quality: 'hd', text: '高清' }])
+    expect((await state(page)).status).toBe('playing')
+  })
+
+  test('a missing file shows the error panel and "刷新" retries', async ({ page }) => {
+    await open(page)
+    // first request fails, later ones pass: the retry must really load again
+    let misses = 0
+    await page.route('**/retry-me.mp4', async (route) => {
+      if (misses++ === 0) return route.fulfill({ status: 404, body: 'gone' })
+      return route.fulfill({ path: resolve(fixturesDir, 'flat-360.mp4'), contentType: 'video/mp4' })
+    })
+    await make(page, { address: `${F}/retry-me.mp4`, muted: true })
+    await page.evaluate(() => (window as any).p.play())
+    await expect(page.locator('.vplayer-container')).toHaveAttribute('data-status', 'error')
+    await expect(page.locator('.vplayer-error')).toBeVisible()
+    await page.screenshot({ path: shot('player-error.png') })
+    await page.locator('.vplayer-error a', { hasText: '刷新' }).click()
+    await expect.poll(async () => (await state(page)).t, { timeout: 10_000 }).toBeGreaterThan(0.3)
+    await expect(page.locator('.vplayer-error')).toBeHidden()
+    expect(misses).toBeGreaterThanOrEqual(2)
+  })
+
+  test('a missing HLS playlist and a missing FLV file end in the error panel', async ({ page }) => {
+    await open(page)
+    for (const address of [{ m3u8: `${F}/nope/index.m3u8` }, { flv: `${F}/nope.flv` }]) {
+      await make(page, { address, muted: true })
+      await page.evaluate(() => (window as any).p.play())
+      await expect.poll(() => page.evaluate(() => (window as any).p.status), { timeout: 20_000 }).toBe('error')
+      // known missing before play or after: either way the last word is the error and its panel
+      expect((await page.evaluate(() => (window as any).events)).at(-1)[0]).toBe('error')
+      await expect(page.locator('.vplayer-error')).toBeVisible()
+      await page.evaluate(() => ((window as any).p.destroy(), (window as any).p.container.remove(), ((window as any).events = [])))
+    }
+  })
+
+  test('a record with HLS and MP4 falls back to the other format when the first fails', async ({ page }) => {
+    await open(page)
+    await make(page, { address: { mp4: `${F}/missing.mp4`, m3u8: `${F}/hls-360/index.m3u8` }, muted: true })
+    await page.evaluate(() => (window as any).p.play())
+    await expect.poll(async () => (await state(page)).t, { timeout: 15_000 }).toBeGreaterThan(0.3)
+    expect((await state(page)).engine).toBe('hls.js')
+  })
+})
+
+test.describe('controls', () => {
+  test('panel hides while playing and shows on a tap; the bar seeks by tap and by drag', async ({ page }) => {
+    await open(page)
+    await make(page, { address: `${F}/flat-360.mp4`, muted: true, loop: true })
+    await page.evaluate(() => (window as any).p.play())
+    await expect.poll(async () => (await state(page)).status).toBe('playing')
+    await page.screenshot({ path: shot('player-controls.png') })
+    await expect.poll(() => events(page, 'controls'), { timeout: 6000 }).toEqual([[false]])
+    await expect(page.locator('.vplayer-footer')).toHaveCSS('opacity', '0')
+    await tap(page, await centre(page, '.vplayer-mask'))
+    await expect.poll(() => events(page, 'controls')).toEqual([[false], [true]])
+    expect(await events(page, 'click')).toHaveLength(1)
+
+    await page.evaluate(() => (window as any).p.pause())
+    // the panel slides back in: measure the bar once it is in place
+    await expect(page.locator('.vplayer-footer')).toHaveCSS('transform', 'none')
+    const bar = (await page.locator('.vplayer-progress-bar').boundingBox())!
+    const y = bar.y + bar.height / 2
+    expect(bar.width).toBeGreaterThan(300)
+    // tap at three quarters
+    await tap(page, { x: bar.x + bar.width * 0.75, y })
+    await expect.poll(async () => (await state(page)).t).toBeGreaterThan(2.0)
+    expect((await state(page)).t).toBeLessThan(2.5)
+    // drag back to a quarter: the label follows the finger, the seek lands on release
+    await drag(page, { x: bar.x + bar.width * 0.75, y }, { x: bar.x + bar.width * 0.25, y }, { ms: 300 })
+    await expect.poll(async () => (await state(page)).t).toBeLessThan(1.0)
+    expect((await state(page)).t).toBeGreaterThan(0.5)
+    const ptr = await page.locator('.vplayer-progress-pointer').evaluate((el) => parseFloat((el as HTMLElement).style.left))
+    expect(ptr).toBeGreaterThan(15)
+    expect(ptr).toBeLessThan(35)
+  })
+
+  test('speed, volume, loop, next and page fullscreen', async ({ page }) => {
+    await open(page)
+    await make(page, { address: `${F}/flat-360.mp4` })
+    const rate = () => page.evaluate(() => (window as any).p.video.playbackRate)
+    await page.locator('.vplayer-ctl-speed .ctl-label').click()
+    await page.screenshot({ path: shot('player-speed.png') })
+    await page.locator('.vplayer-ctl-speed .vplayer-popup-item', { hasText: '1.5x' }).click()
+    expect(await rate()).toBe(1.5)
+    await expect(page.locator('.vplayer-ctl-speed .ctl-label')).toHaveText('1.5x')
+
+    await page.locator('.vplayer-ctl-volume svg:not(.d-hide)').click()
+    const drag0 = (await page.locator('.vplayer-volume-drag').boundingBox())!
+    await drag(page, { x: drag0.x + drag0.width / 2, y: drag0.y + drag0.height * 0.2 }, { x: drag0.x + drag0.width / 2, y: drag0.y + drag0.height + 20 }, { ms: 200 })
+    expect(await page.evaluate(() => (window as any).p.video.muted)).toBe(true)
+    await expect(page.locator('.vplayer-ctl-volume svg:not(.d-hide) use')).toHaveAttribute('href', '#video-mute')
+    await tap(page, { x: drag0.x + drag0.width / 2, y: drag0.y + drag0.height * 0.5 })
+    const vol = await page.evaluate(() => [(window as any).p.video.volume, (window as any).p.video.muted])
+    expect(vol[0]).toBeGreaterThan(0.35)
+    expect(vol[0]).toBeLessThan(0.65)
+    expect(vol[1]).toBe(false)
+
+    await page.locator('.vplayer-ctl-loop').click()
+    expect(await page.evaluate(() => (window as any).p.video.loop)).toBe(true)
+    await expect(page.locator('.vplayer-ctl-loop svg:not(.d-hide) use')).toHaveAttribute('href', '#video-loop')
+    await page.locator('.vplayer-ctl-next').click()
+    expect(await events(page, 'next')).toHaveLength(1)
+
+    await page.locator('.vplayer-fullscreen-web').click()
+    const box = (await page.locator('.vplayer-container').boundingBox())!
+    expect([box.width, box.height]).toEqual([390, 844])
+    expect(await page.evaluate(() => (window as any).p.fullscreen)).toBe(true)
+    await page.evaluate(() => ((window as any).p.fullscreen = false))
+    expect(await events(page, 'fullscreen')).toEqual([[true], [false]])
+    expect((await page.locator('.vplayer-container').boundingBox())!.height).toBeLessThan(300)
+  })
+})
+
+test.describe('live', () => {
+  test('a growing HLS playlist plays in live mode', async ({ page }) => {
+    const name = `live-${process.pid}-${Date.now()}`
+    const dir = resolve(fixturesDir, name)
+    mkdirSync(dir, { recursive: true })
+    let next = 0
+    const window3 = () => {
+      const first = Math.max(0, next - 3)
+      const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:1', `#EXT-X-MEDIA-SEQUENCE:${first}`]
+      for (let i = first; i < next; i++) lines.push('#EXTINF:1.000000,', `seg${i}.ts`)
+      writeFileSync(resolve(dir, 'index.m3u8.tmp'), lines.join('\n') + '\n')
+      copyFileSync(resolve(dir, 'index.m3u8.tmp'), resolve(dir, 'index.m3u8'))
+    }
+    const grow = () => {
+      if (next >= 12) return
+      copyFileSync(resolve(fixturesDir, `live-src/seg${next}.ts`), resolve(dir, `seg${next}.ts`))
+      next++
+      window3()
+    }
+    grow()
+    grow()
+    grow()
+    const timer = setInterval(grow, 1000)
+    try {
+      await open(page)
+      await make(page, { address: { m3u8: `${F}/${name}/index.m3u8` }, isLive: true, muted: true })
+      await expect(page.locator('.vplayer-container')).toHaveClass(/is-live/)
+      await expect(page.locator('.vplayer-ctl-live')).toBeVisible()
+      await expect(page.locator('.vplayer-ctl-live')).toHaveText('直播')
+      await expect(page.locator('.vplayer-progress-bar')).toBeHidden()
+      await expect(page.locator('.vplayer-ctl-time')).toBeHidden()
+      await page.evaluate(() => (window as any).p.play())
+      await expect.poll(async () => (await state(page)).status, { timeout: 15_000 }).toBe('playing')
+      const t0 = (await state(page)).t
+      // keeps playing past the segments that existed when it started
+      await expect.poll(async () => (await state(page)).t, { timeout: 15_000 }).toBeGreaterThan(Math.max(4, t0 + 2))
+      const s = await state(page)
+      expect(s.status).toBe('playing')
+      expect(s.progress).toBe(0)
+      // stays near the edge: no more than a few segments behind the newest one
+      const latency = await page.evaluate(() => {
+        const v = (window as any).p.video as HTMLVideoElement
+        return v.buffered.length ? v.buffered.end(v.buffered.length - 1) - v.currentTime : 99
+      })
+      expect(latency).toBeLessThan(4)
+      await page.screenshot({ path: shot('player-live.png') })
+    } finally {
+      clearInterval(timer)
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+test.describe('360° video', () => {
+  test('draws the sphere, turns with a drag and by the gyroscope, enters and leaves VR', async ({ page }) => {
+    await open(page)
+    await make(page, { address: `${F}/pano.mp4`, isPano: true, muted: true, panoTip: 'move.png', controls: true }, 'full')
+    await expect(page.locator('.vplayer-pano-tip img')).toBeVisible()
+    await expect(page.locator('.vplayer-ctl-gesture')).toBeVisible()
+    await expect(page.locator('.vplayer-ctl-fullscreen')).toBeHidden()
+    await page.evaluate(() => (window as any).p.play())
+    await expect.poll(async () => (await state(page)).t, { timeout: 15_000 }).toBeGreaterThan(0.5)
+    await page.evaluate(() => (window as any).p.pause())
+    await page.waitForTimeout(200)
+    const first = await shotStats(page, '.vplayer-video', shot('player-pano.png'))
+    // the coloured test pattern, not black
+    expect(first.left.mean).toBeGreaterThan(40)
+    expect(first.left.sd).toBeGreaterThan(20)
+
+    const angles = () => page.evaluate(() => (window as any).p.panoView.angles as { lon: number; lat: number })
+    const a0 = await angles()
+    const box = (await page.locator('.vplayer-mask').boundingBox())!
+    const mid = { x: box.x + box.width / 2, y: box.y + box.height * 0.3 }
+    await drag(page, mid, { x: mid.x - 120, y: mid.y + 20 }, { ms: 300, hold: 120 })
+    const a1 = await angles()
+    // the picture follows the finger: dragging left looks right
+    expect(a1.lon - a0.lon).toBeGreaterThan(15)
+    expect(a1.lat).toBeGreaterThan(0)
+    expect(await events(page, 'click')).toHaveLength(0)
+    await page.waitForTimeout(100)
+    await shotStats(page, '.vplayer-video', shot('player-pano-turned.png'))
+
+    // gyroscope: the gesture control switches, and device turns move the view
+    await page.locator('.vplayer-ctl-gesture').click()
+    await expect.poll(() => events(page, 'gesture')).toEqual([['gyro', true]])
+    await expect(page.locator('.vplayer-ctl-gesture svg:not(.d-hide) use')).toHaveAttribute('href', '#video-orientation')
+    const turn = (alpha: number) =>
+      page.evaluate((a) => window.dispatchEvent(new DeviceOrientationEvent('deviceorientation', { alpha: a, beta: 90, gamma: 0 })), alpha)
+    await turn(0)
+    await page.waitForTimeout(50)
+    const g0 = await angles()
+    // the hand-over keeps the direction the finger left
+    expect(Math.abs(((g0.lon - a1.lon + 540) % 360) - 180)).toBeLessThan(1)
+    expect(Math.abs(g0.lat)).toBeLessThan(1)
+    await turn(30)
+    await page.waitForTimeout(50)
+    const g1 = await angles()
+    expect(Math.abs(Math.abs(((g1.lon - g0.lon + 540) % 360) - 180) - 30)).toBeLessThan(1)
+    await page.locator('.vplayer-ctl-gesture').click()
+    await expect.poll(() => events(page, 'gesture')).toEqual([['gyro', true], ['drag', true]])
+
+    // VR: split stereo view, "vr" reported both ways
+    await page.locator('.vplayer-ctl-webvr').click()
+    await expect(page.locator('.vplayer-container')).toHaveClass(/is-vr/)
+    await page.waitForTimeout(200)
+    const vr = await shotStats(page, '.vplayer-video', shot('player-vr.png'))
+    // both eyes see nearly the same picture
+    expect(Math.abs(vr.left.mean - vr.right.mean)).toBeLessThan(8)
+    expect(vr.left.sd).toBeGreaterThan(20)
+    await page.locator('.vplayer-ctl-webvr').click()
+    expect(await events(page, 'vr')).toEqual([[true], [false]])
+    await expect(page.locator('.vplayer-container')).not.toHaveClass(/is-vr/)
+  })
+
+  test('reduced skeleton: a tap reports "click" and the page decides; controls start hidden', async ({ page }) => {
+    await open(page)
+    await make(page, { address: `${F}/pano.mp4`, isPano: true, muted: true, controls: false, autoplay: true }, 'reduced')
+    await page.evaluate(() => {
+      const p = (window as any).p
+      p.on('click', () => (p.controls ? (p.paused ? p.play() : p.pause()) : (p.controls = true)))
+    })
+    await expect.poll(async () => (await state(page)).status, { timeout: 15_000 }).toBe('playing')
+    expect(await page.evaluate(() => (window as any).p.controls)).toBe(false)
+    await tap(page, await centre(page, '.vplayer-mask'))
+    expect(await page.evaluate(() => (window as any).p.controls)).toBe(true)
+    expect((await state(page)).status).toBe('playing')
+    await tap(page, await centre(page, '.vplayer-mask'))
+    await expect.poll(async () => (await state(page)).status).toBe('paused')
+  })
+})
+
+test.describe('lifecycle', () => {
+  test('50 players made and destroyed leave no video, context, listener or stream behind', async ({ page }) => {
+    test.setTimeout(120_000)
+    await page.addInitScript(() => {
+      const w = window as any
+      w.__contexts = []
+      const getContext = HTMLCanvasElement.prototype.getContext
+      HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, type: string, ...rest: any[]) {
+        const ctx = (getContext as any).call(this, type, ...rest)
+        if (ctx && /webgl/.test(type) && !w.__contexts.includes(ctx)) w.__contexts.push(ctx)
+        return ctx
+      } as any
+      // live listeners on window and document, counting removal by signal too
+      w.__listeners = 0
+      const add = EventTarget.prototype.addEventListener
+      const remove = EventTarget.prototype.removeEventListener
+      const live = new Map<EventTarget, Set<string>>()
+      const ids = new WeakMap<object, number>()
+      const idOf = (fn: any) => {
+        if (!ids.has(fn)) ids.set(fn, ids.size === undefined ? 0 : Math.random())
+        return ids.get(fn)
+      }
+      const key = (type: string, fn: any, opts: any) => type + '|' + (typeof opts === 'object' ? !!opts?.capture : !!opts) + '|' + idOf(fn)
+      EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, fn: any, opts?: any) {
+        if ((this === window || this === document) && fn) {
+          const set = live.get(this) ?? new Set()
+          live.set(this, set)
+          const k = key(type, fn, opts)
+          if (!set.has(k) && !(opts?.signal?.aborted)) {
+            set.add(k)
+            w.__listeners++
+            opts?.signal?.addEventListener('abort', () => set.delete(k) && w.__listeners--)
+            if (opts?.once) {
+              const inner = fn
+              fn = function (this: any, ...a: any[]) {
+                if (set.delete(k)) w.__listeners--
+                return typeof inner === 'function' ? inner.apply(this, a) : inner.handleEvent(...a)
+              }
+              ids.set(fn, idOf(inner))
+            }
+          }
+        }
+        return add.call(this, type, fn, opts)
+      } as any
+      EventTarget.prototype.removeEventListener = function (this: EventTarget, type: string, fn: any, opts?: any) {
+        if ((this === window || this === document) && fn && live.get(this)?.delete(key(type, fn, opts))) w.__listeners--
+        return remove.call(this, type, fn, opts)
+      } as any
+      w.__blobs = new Set()
+      const create = URL.createObjectURL
+      const revoke = URL.revokeObjectURL
+      URL.createObjectURL = (o: any) => {
+        const u = create(o)
+        w.__blobs.add(u)
+        return u
+      }
+      URL.revokeObjectURL = (u: string) => {
+        w.__blobs.delete(u)
+        revoke(u)
+      }
+    })
+    await open(page)
+    const baseline = await page.evaluate(() => (window as any).__listeners)
+    const kinds = [
+      { address: `${F}/flat-360.mp4` },
+      { address: { m3u8: `${F}/hls-360/index.m3u8` } },
+      { address: { flv: `${F}/flat.flv` } },
+      { address: `${F}/pano.mp4`, isPano: true },
+    ]
+    const result = await page.evaluate(async (kinds) => {
+      const w = window as any
+      const stillAlive: number[] = []
+      for (let i = 0; i < 50; i++) {
+        const p = w.makePlayer({ ...kinds[i % kinds.length], muted: true })
+        p.play()
+        await new Promise((r) => setTimeout(r, 60))
+        p.destroy()
+        p.container.remove()
+        // every context made so far is already given back, not waiting for the browser's limit
+        const alive = w.__contexts.filter((c: WebGLRenderingContext) => !c.isContextLost()).length
+        if (alive) stillAlive.push(i)
+      }
+      await new Promise((r) => setTimeout(r, 300))
+      return {
+        videos: document.querySelectorAll('video').length,
+        canvases: document.querySelectorAll('canvas').length,
+        contexts: w.__contexts.length,
+        alive: stillAlive,
+        listeners: w.__listeners,
+        blobs: w.__blobs.size,
+        stage: document.getElementById('stage')!.children.length,
+      }
+    }, kinds)
+    expect(result).toMatchObject({ videos: 0, canvases: 0, alive: [], listeners: baseline, blobs: 0, stage: 0 })
+    expect(result.contexts).toBeGreaterThanOrEqual(12)
+  })
+})
