@@ -63,6 +63,18 @@ export type MethodTable = Record<string, Method>
 
 const SESSION_DAYS = 30
 
+/** A JSON string value that begins with /cdn/ or /res/ (not text inside another string, not user text). */
+const OWN_PATH = /(?<!"(?:content|nickname|title|item_title)")([:[,])"\/(cdn|res)\//g
+
+/** Site-relative addresses of our CDN and resource server made absolute. */
+export function absoluteOwn(base: string, url: string): string {
+  return /^\/(cdn|res)\//.test(url) ? base + url : url
+}
+
+export function publicBase(cfg: ServerConfig, host: string | undefined, protocol = 'http'): string {
+  return cfg.publicUrl || `${protocol}://${host || '127.0.0.1'}`
+}
+
 export function defaultToken(version: string, incoming?: string): string {
   // Echo the client's own signed-out word when it is one; otherwise the browser's.
   if (incoming && new RegExp(`^app-${version.replace(/\./g, '\\.')}-(browser|weixin|ios|android)$`).test(incoming)) return incoming
@@ -219,7 +231,11 @@ export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: Ser
       }
     }
     reply.header('authorization', ctx.token).header('cache-control', 'no-store')
-    return reply.type('application/json; charset=utf-8').send(out!)
+    // Stored addresses of our own CDN and resource server are site-relative; answers carry them
+    // absolute, so that a client opened from file: (the app shell) can load them too.
+    const base = publicBase(cfg, req.headers.host, req.protocol)
+    const json = JSON.stringify(out!).replace(OWN_PATH, (_m, lead: string, dir: string) => `${lead}"${base}/${dir}/`)
+    return reply.type('application/json; charset=utf-8').send(json)
   }
 
   app.register(

@@ -108,7 +108,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Lumora> {
 
   let closeLive = () => {}
   app.addHook('onReady', async () => {
-    const l = attachLive(app.server, store)
+    const l = attachLive(app.server, store, cfg)
     live = l.events
     closeLive = l.close
   })

@@ -18,6 +18,8 @@ export interface ServerConfig {
   seedPassword: string
   orderMinutes: number
   quiet: boolean
+  /** public origin of this server; default: the origin the request was made to */
+  publicUrl: string
 }
 
 const root = resolve(import.meta.dirname, '..')
@@ -38,6 +40,7 @@ export function loadConfig(over: Partial<ServerConfig> = {}, env: NodeJS.Process
     seedPassword: env.SEED_PASSWORD || 'lumora2026',
     orderMinutes: Number(env.ORDER_MINUTES || 15),
     quiet: env.QUIET === '1',
+    publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     ...over,
   }
 }

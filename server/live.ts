@@ -2,7 +2,8 @@
 import { Server, type Namespace, type Socket } from 'socket.io'
 import type { Server as HttpServer } from 'node:http'
 import type { Store } from './db'
-import type { LiveEvents } from './api'
+import { absoluteOwn, publicBase, type LiveEvents } from './api'
+import type { ServerConfig } from './config'
 import { sha256, TOKEN_RE } from './security'
 import { publicUser } from './methods/account'
 
@@ -24,12 +25,12 @@ function handshakeToken(socket: Socket): string {
   return typeof t === 'string' ? t : ''
 }
 
-export function attachLive(server: HttpServer, store: Store, opts: { cors?: boolean } = {}): { io: Server; events: LiveEvents; close: () => void } {
+export function attachLive(server: HttpServer, store: Store, cfg: ServerConfig): { io: Server; events: LiveEvents; close: () => void } {
   const io = new Server(server, {
     path: '/socket.io',
     serveClient: false,
     maxHttpBufferSize: 16 * 1024,
-    cors: opts.cors === false ? undefined : { origin: true },
+    cors: { origin: true },
   })
 
   const rooms = io.of(/^\/live-\d{1,12}$/)
@@ -45,9 +46,11 @@ export function attachLive(server: HttpServer, store: Store, opts: { cors?: bool
     }
     let viewer: Viewer | null = null
     const tok = handshakeToken(socket)
+    const base = publicBase(cfg, socket.handshake.headers.host)
     if (TOKEN_RE.test(tok)) {
       const u = store.sessionUser(sha256(tok), Math.floor(Date.now() / 1000))
       if (u) viewer = { ...pick(publicUser(u)!), verified: true }
+      if (viewer) viewer.headimg = absoluteOwn(base, viewer.headimg)
     }
     const announced = new Set<string>()
     const who = (payload: unknown): Viewer | null => {

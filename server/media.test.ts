@@ -68,7 +68,7 @@ describe('lists', () => {
     expect(ch.map((c: any) => c.path)).toEqual(['/media/news/tuijian', '/media/news/wenlv', '/media/news/keji'])
     const panos = (await s.call('media.item.list', { type: 'pano', offset: 0, limit: 10 })).env.data
     const open = panos.find((p: any) => p.permission === 1)
-    expect(open.tile).toMatch(/^\/cdn\/media\/pano\//)
+    expect(open.tile.startsWith(s.url + '/cdn/media/pano/')).toBe(true)
     expect(open.multires).toBe('512,512,1024')
     expect(panos.find((p: any) => p.permission === 4)).not.toHaveProperty('tile')
     const author = (await s.call('media.item.author', { authorId: 1 }, { verb: 'GET' })).env.data
@@ -142,9 +142,19 @@ describe('discussion', () => {
     const p1 = (await s.call('media.discuss.praise', { item_id: m.id, reply_id: top.id }, { token: member })).env.data
     expect(p1).toEqual({ praised: true, praise_num: 1 })
     const master = (await s.call(`media.discuss.master?id=${top.id}`, {}, { token: member, verb: 'GET' })).env.data
-    expect(master).toMatchObject({ praised: true, praise_num: 1, reply_num: 2, nearest_praised: ['/cdn/sys/headimg150.jpg'] })
+    expect(master).toMatchObject({ praised: true, praise_num: 1, reply_num: 2, nearest_praised: [s.url + '/cdn/sys/headimg150.jpg'] })
     expect(master.html).toBe('<p>&lt;img src=x onerror=alert(1)&gt; 好听</p>')
     expect((await s.call('media.discuss.praise', { item_id: m.id, reply_id: top.id }, { token: member })).env.data).toEqual({ praised: false, praise_num: 0 })
+  })
+
+  it('answers own file addresses absolute but leaves user text alone', async () => {
+    const m = item('音频：城市声音日记')
+    const d = (await s.call('media.item.detail', { id: m.id, type: 'audio' })).env.data
+    expect(d.original_url).toBe(s.url + '/cdn/media/audio/sample.m4a')
+    for (const content of ['/cdn/sys/x.png', '看 "/res/u/1" 这里']) {
+      const c = (await s.call('media.discuss.publish', { item_id: m.id, content }, { token: viewer })).env.data
+      expect(c.content).toBe(content)
+    }
   })
 
   it('lets only the author delete, and keeps the counts right', async () => {

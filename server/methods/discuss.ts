@@ -1,4 +1,4 @@
-import { CODE, fail, int, optInt, paging, requireUser, str, type Ctx, type MethodTable } from '../api'
+import { absoluteOwn, CODE, fail, int, optInt, paging, publicBase, requireUser, str, type Ctx, type MethodTable } from '../api'
 import { effectiveLiveStatus } from './media'
 
 type Row = Record<string, any>
@@ -103,7 +103,8 @@ export const discussMethods: MethodTable = {
       const id = ctx.store.addDiscuss({ item_id: itemId, user_id: u.id, root_id: rootId, at_id: atId, content, now: ctx.now })
       const [out] = toDiscuss(ctx, [{ ...ctx.store.discuss(id), nickname: u.nickname, headimg: u.headimg }])
       if (item.type === 'live' && effectiveLiveStatus(item, ctx.now) === 'begin') {
-        ctx.events.emit(itemId, 'reply', { id: out.id, user_id: u.id, nickname: u.nickname, headimg: u.headimg, content })
+        const headimg = absoluteOwn(publicBase(ctx.cfg, ctx.req.headers.host, ctx.req.protocol), u.headimg)
+        ctx.events.emit(itemId, 'reply', { id: out.id, user_id: u.id, nickname: u.nickname, headimg, content })
       }
       return out
     },

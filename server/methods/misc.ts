@@ -6,6 +6,7 @@ import { readMobile } from './account'
 import { randomHex, sha256 } from '../security'
 
 export function requestOrigin(ctx: Ctx): string {
+  if (ctx.cfg.publicUrl) return ctx.cfg.publicUrl
   const host = String(ctx.req.headers.host || '127.0.0.1')
   return `${ctx.req.protocol}://${host}`
 }
