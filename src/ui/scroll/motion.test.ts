@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { decideDirection, targetPage, regionShift, backSlide, throttle } from './motion'
+import { describe, expect, it } from 'vitest'
+import { decideDirection, targetPage, regionShift, backSlide } from './motion'
 
 describe('gesture direction', () => {
   const base = { startX: 200, firstPage: true, singlePage: false, vertical: false }
@@ -45,27 +45,5 @@ describe('region shift and edge slide', () => {
   })
   it('slides the edge indicator by 0.6 of the travel, at most 80 px', () => {
     expect([backSlide(95), backSlide(200)]).toEqual([57, 80])
-  })
-})
-
-describe('throttle', () => {
-  afterEach(() => vi.useRealTimers())
-  it('runs the first call at once and the last of a burst one wait later', () => {
-    vi.useFakeTimers()
-    const seen: number[] = []
-    const t = throttle((n: number) => seen.push(n), 600)
-    t(1)
-    for (let i = 2; i <= 5; i++) {
-      vi.advanceTimersByTime(100)
-      t(i)
-    }
-    expect(seen).toEqual([1])
-    vi.advanceTimersByTime(599)
-    expect(seen).toEqual([1])
-    vi.advanceTimersByTime(1)
-    expect(seen).toEqual([1, 5])
-    // the delayed run does not count as the last immediate one
-    t(6)
-    expect(seen).toEqual([1, 5, 6])
   })
 })

@@ -43,28 +43,3 @@ export function regionShift(pull: number, previous: number): number {
 export function backSlide(travel: number): number {
   return Math.min(0.6 * travel, 80)
 }
-
-/** Trailing throttle: the first call runs at once, the last one of a burst `wait` ms later. */
-export function throttle<A extends unknown[]>(fn: (...args: A) => void, wait: number) {
-  let last = -Infinity
-  let timer: ReturnType<typeof setTimeout> | null = null
-  const run = (...args: A) => {
-    if (timer) clearTimeout(timer)
-    timer = null
-    const now = Date.now()
-    if (now - last >= wait) {
-      last = now
-      fn(...args)
-    } else {
-      timer = setTimeout(() => {
-        timer = null
-        fn(...args)
-      }, wait)
-    }
-  }
-  run.cancel = () => {
-    if (timer) clearTimeout(timer)
-    timer = null
-  }
-  return run
-}
