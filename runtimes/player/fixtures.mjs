@@ -9,20 +9,56 @@ export const fixturesDir = resolve(import.meta.dirname, '../../build/cdn/player-
 
 const seconds = 3
 // Baseline H.264 with a key frame every 30 frames (1 s at 30 fps) so HLS segments cut at 1 s.
-const h264 = ['-c:v', 'libx264', '-profile:v', 'baseline', '-level', '3.0', '-pix_fmt', 'yuv420p', '-g', '30', '-keyint_min', '30', '-sc_threshold', '0']
+const h264 = [
+  '-c:v',
+  'libx264',
+  '-profile:v',
+  'baseline',
+  '-level',
+  '3.0',
+  '-pix_fmt',
+  'yuv420p',
+  '-g',
+  '30',
+  '-keyint_min',
+  '30',
+  '-sc_threshold',
+  '0',
+]
 const aac = ['-c:a', 'aac', '-b:a', '64k', '-ac', '2', '-ar', '44100']
 
-const flat = (w, h) => ['-f', 'lavfi', '-i', `testsrc=size=${w}x${h}:rate=30:duration=${seconds}`, '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=44100:duration=${seconds}`]
+const flat = (w, h) => [
+  '-f',
+  'lavfi',
+  '-i',
+  `testsrc=size=${w}x${h}:rate=30:duration=${seconds}`,
+  '-f',
+  'lavfi',
+  '-i',
+  `sine=frequency=440:sample_rate=44100:duration=${seconds}`,
+]
 // Equirectangular test pattern: hue changes with longitude, brightness bands with latitude,
 // plus the ffmpeg test card in the front so the direction of view can be read in screenshots.
 const pano = [
-  '-f', 'lavfi', '-i', `color=c=black:size=1024x512:rate=30:duration=${seconds}`,
-  '-f', 'lavfi', '-i', `testsrc=size=256x144:rate=30:duration=${seconds}`,
-  '-f', 'lavfi', '-i', `sine=frequency=330:sample_rate=44100:duration=${seconds}`,
+  '-f',
+  'lavfi',
+  '-i',
+  `color=c=black:size=1024x512:rate=30:duration=${seconds}`,
+  '-f',
+  'lavfi',
+  '-i',
+  `testsrc=size=256x144:rate=30:duration=${seconds}`,
+  '-f',
+  'lavfi',
+  '-i',
+  `sine=frequency=330:sample_rate=44100:duration=${seconds}`,
   '-filter_complex',
   "[0:v]geq=r='128+127*sin(2*PI*X/W)':g='128+127*sin(2*PI*X/W+2.09)':b='128+127*sin(2*PI*X/W+4.19)'," +
-    "drawgrid=w=64:h=64:t=2:c=white@0.8[bg];[bg][1:v]overlay=x=(W-w)/2:y=(H-h)/2[v]",
-  '-map', '[v]', '-map', '2:a',
+    'drawgrid=w=64:h=64:t=2:c=white@0.8[bg];[bg][1:v]overlay=x=(W-w)/2:y=(H-h)/2[v]',
+  '-map',
+  '[v]',
+  '-map',
+  '2:a',
 ]
 
 const jobs = [
@@ -30,10 +66,59 @@ const jobs = [
   ['flat-180.mp4', [...flat(320, 180), ...h264, ...aac, '-movflags', '+faststart']],
   ['flat.flv', [...flat(640, 360), ...h264, ...aac, '-f', 'flv']],
   ['pano.mp4', [...pano, ...h264, ...aac, '-movflags', '+faststart']],
-  ['hls-360/index.m3u8', [...flat(640, 360), ...h264, ...aac, '-f', 'hls', '-hls_time', '1', '-hls_playlist_type', 'vod', '-hls_segment_filename']],
+  [
+    'hls-360/index.m3u8',
+    [
+      ...flat(640, 360),
+      ...h264,
+      ...aac,
+      '-f',
+      'hls',
+      '-hls_time',
+      '1',
+      '-hls_playlist_type',
+      'vod',
+      '-hls_segment_filename',
+    ],
+  ],
   // 12 one-second segments that a test serves as a growing live playlist.
-  ['live-src/index.m3u8', ['-f', 'lavfi', '-i', 'testsrc=size=640x360:rate=30:duration=12', '-f', 'lavfi', '-i', 'sine=frequency=550:sample_rate=44100:duration=12', ...h264, ...aac, '-f', 'hls', '-hls_time', '1', '-hls_list_size', '0', '-hls_segment_filename']],
-  ['hls-180/index.m3u8', [...flat(320, 180), ...h264, ...aac, '-f', 'hls', '-hls_time', '1', '-hls_playlist_type', 'vod', '-hls_segment_filename']],
+  [
+    'live-src/index.m3u8',
+    [
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=640x360:rate=30:duration=12',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=550:sample_rate=44100:duration=12',
+      ...h264,
+      ...aac,
+      '-f',
+      'hls',
+      '-hls_time',
+      '1',
+      '-hls_list_size',
+      '0',
+      '-hls_segment_filename',
+    ],
+  ],
+  [
+    'hls-180/index.m3u8',
+    [
+      ...flat(320, 180),
+      ...h264,
+      ...aac,
+      '-f',
+      'hls',
+      '-hls_time',
+      '1',
+      '-hls_playlist_type',
+      'vod',
+      '-hls_segment_filename',
+    ],
+  ],
 ]
 
 export function makeFixtures(force = false) {

@@ -21,7 +21,11 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** RGBA picture from a function of the pixel position. */
-export function png(w: number, h: number, pixel: (x: number, y: number) => [number, number, number, number]): Buffer {
+export function png(
+  w: number,
+  h: number,
+  pixel: (x: number, y: number) => [number, number, number, number],
+): Buffer {
   const raw = Buffer.alloc((w * 4 + 1) * h)
   for (let y = 0; y < h; y++) {
     raw[y * (w * 4 + 1)] = 0
@@ -32,7 +36,12 @@ export function png(w: number, h: number, pixel: (x: number, y: number) => [numb
   ihdr.writeUInt32BE(h, 4)
   ihdr[8] = 8
   ihdr[9] = 6
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 /** The drag hint of 360° video: a round badge with arrows to the left and right. */

@@ -26,7 +26,12 @@ const side = (entry: string, name: string) =>
       outDir: out,
       emptyOutDir: false,
       target: 'es2018',
-      lib: { entry: resolve(here, entry), formats: ['iife'], name, fileName: () => `${name === 'LumoraVRBundle' ? 'vr' : 'icons'}.js` },
+      lib: {
+        entry: resolve(here, entry),
+        formats: ['iife'],
+        name,
+        fileName: () => `${name === 'LumoraVRBundle' ? 'vr' : 'icons'}.js`,
+      },
     },
   })
 
@@ -51,6 +56,12 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2018',
     cssCodeSplit: false,
-    lib: { entry: resolve(here, 'src/main.ts'), formats: ['iife'], name: 'LumoraPlayerBundle', fileName: () => 'player.js', cssFileName: 'player' },
+    lib: {
+      entry: resolve(here, 'src/main.ts'),
+      formats: ['iife'],
+      name: 'LumoraPlayerBundle',
+      fileName: () => 'player.js',
+      cssFileName: 'player',
+    },
   },
 })

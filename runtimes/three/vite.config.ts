@@ -7,6 +7,11 @@ export default defineConfig({
     outDir: resolve(import.meta.dirname, '../../build/cdn/lib'),
     emptyOutDir: false,
     target: 'es2018',
-    lib: { entry: resolve(import.meta.dirname, 'entry.ts'), formats: ['iife'], name: 'THREE', fileName: () => 'three.js' },
+    lib: {
+      entry: resolve(import.meta.dirname, 'entry.ts'),
+      formats: ['iife'],
+      name: 'THREE',
+      fileName: () => 'three.js',
+    },
   },
 })

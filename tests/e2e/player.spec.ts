@@ -19,22 +19,39 @@ test.beforeAll(() => {
 
 async function open(page: Page) {
   await page.goto(DEV)
-  await page.waitForFunction(() => typeof (window as any).Player === 'function' && typeof (window as any).makePlayer === 'function')
+  await page.waitForFunction(
+    () => typeof (window as any).Player === 'function' && typeof (window as any).makePlayer === 'function',
+  )
 }
 
 /** Makes a player on the dev page; it is then window.p. */
 async function make(page: Page, options: Record<string, unknown>, skeleton = 'full') {
-  await page.evaluate(([o, s]) => ((window as any).p = (window as any).makePlayer(o, s)), [options, skeleton] as const)
+  await page.evaluate(([o, s]) => ((window as any).p = (window as any).makePlayer(o, s)), [
+    options,
+    skeleton,
+  ] as const)
 }
 
 const state = (page: Page) =>
   page.evaluate(() => {
     const p = (window as any).p
     const v = p.video as HTMLVideoElement
-    return { status: p.container.getAttribute('data-status'), t: v.currentTime, w: v.videoWidth, h: v.videoHeight, paused: p.paused, engine: p.engineName, progress: p.playedProgress }
+    return {
+      status: p.container.getAttribute('data-status'),
+      t: v.currentTime,
+      w: v.videoWidth,
+      h: v.videoHeight,
+      paused: p.paused,
+      engine: p.engineName,
+      progress: p.playedProgress,
+    }
   })
 
-const events = (page: Page, name: string) => page.evaluate((n) => (window as any).events.filter((e: any[]) => e[0] === n).map((e: any[]) => e.slice(1)), name)
+const events = (page: Page, name: string) =>
+  page.evaluate(
+    (n) => (window as any).events.filter((e: any[]) => e[0] === n).map((e: any[]) => e.slice(1)),
+    name,
+  )
 
 /** The video's current picture drawn into a canvas: mean and spread of its pixels. */
 const framePixels = (page: Page) =>
@@ -98,6 +115,10 @@ test.describe('flat video', () => {
       await open(page)
       await make(page, { address: c.address, duration: 3, muted: true })
       expect((await state(page)).status).toBe('idle')
+      await expect(page.locator('.vplayer-ctl-play svg:not(.d-hide) use')).toHaveAttribute(
+        'href',
+        '#video-play',
+      )
       await page.evaluate(() => (window as any).p.play())
       await expect.poll(async () => (await state(page)).t, { timeout: 15_000 }).toBeGreaterThan(0.4)
       const s = await state(page)
@@ -124,14 +145,21 @@ test.describe('flat video', () => {
       // play to the end: replay icon, "ended"
       await page.evaluate(() => (window as any).p.play())
       await expect.poll(async () => (await state(page)).status, { timeout: 10_000 }).toBe('ended')
-      await expect(page.locator('.vplayer-ctl-play svg:not(.d-hide) use')).toHaveAttribute('href', '#video-replay')
+      await expect(page.locator('.vplayer-ctl-play svg:not(.d-hide) use')).toHaveAttribute(
+        'href',
+        '#video-replay',
+      )
       const statuses = (await events(page, 'status')).map((e: any[]) => e[0])
       expect(statuses).toEqual(expect.arrayContaining(['loading', 'playing', 'paused', 'ended']))
-      expect((await page.evaluate(() => (window as any).events.filter((e: any[]) => e[0] === 'error'))).length).toBe(0)
+      expect(
+        (await page.evaluate(() => (window as any).events.filter((e: any[]) => e[0] === 'error'))).length,
+      ).toBe(0)
     })
   }
 
-  test('a list of qualities switches keeping the position, by request and from the pop-up', async ({ page }) => {
+  test('a list of qualities switches keeping the position, by request and from the pop-up', async ({
+    page,
+  }) => {
     await open(page)
     const list = [
       { m3u8: `${F}/hls-360/index.m3u8`, quality: 'hd', text: '高清', resolution: '640x360' },
@@ -190,11 +218,19 @@ test.describe('flat video', () => {
     for (const address of [{ m3u8: `${F}/nope/index.m3u8` }, { flv: `${F}/nope.flv` }]) {
       await make(page, { address, muted: true })
       await page.evaluate(() => (window as any).p.play())
-      await expect.poll(() => page.evaluate(() => (window as any).p.status), { timeout: 20_000 }).toBe('error')
+      await expect
+        .poll(() => page.evaluate(() => (window as any).p.status), { timeout: 20_000 })
+        .toBe('error')
       // known missing before play or after: either way the last word is the error and its panel
       expect((await page.evaluate(() => (window as any).events)).at(-1)[0]).toBe('error')
       await expect(page.locator('.vplayer-error')).toBeVisible()
-      await page.evaluate(() => ((window as any).p.destroy(), (window as any).p.container.remove(), ((window as any).events = [])))
+      await page.evaluate(
+        () => (
+          (window as any).p.destroy(),
+          (window as any).p.container.remove(),
+          ((window as any).events = [])
+        ),
+      )
     }
   })
 
@@ -234,7 +270,9 @@ test.describe('controls', () => {
     await drag(page, { x: bar.x + bar.width * 0.75, y }, { x: bar.x + bar.width * 0.25, y }, { ms: 300 })
     await expect.poll(async () => (await state(page)).t).toBeLessThan(1.0)
     expect((await state(page)).t).toBeGreaterThan(0.5)
-    const ptr = await page.locator('.vplayer-progress-pointer').evaluate((el) => parseFloat((el as HTMLElement).style.left))
+    const ptr = await page
+      .locator('.vplayer-progress-pointer')
+      .evaluate((el) => parseFloat((el as HTMLElement).style.left))
     expect(ptr).toBeGreaterThan(15)
     expect(ptr).toBeLessThan(35)
   })
@@ -251,9 +289,17 @@ test.describe('controls', () => {
 
     await page.locator('.vplayer-ctl-volume svg:not(.d-hide)').click()
     const drag0 = (await page.locator('.vplayer-volume-drag').boundingBox())!
-    await drag(page, { x: drag0.x + drag0.width / 2, y: drag0.y + drag0.height * 0.2 }, { x: drag0.x + drag0.width / 2, y: drag0.y + drag0.height + 20 }, { ms: 200 })
+    await drag(
+      page,
+      { x: drag0.x + drag0.width / 2, y: drag0.y + drag0.height * 0.2 },
+      { x: drag0.x + drag0.width / 2, y: drag0.y + drag0.height + 20 },
+      { ms: 200 },
+    )
     expect(await page.evaluate(() => (window as any).p.video.muted)).toBe(true)
-    await expect(page.locator('.vplayer-ctl-volume svg:not(.d-hide) use')).toHaveAttribute('href', '#video-mute')
+    await expect(page.locator('.vplayer-ctl-volume svg:not(.d-hide) use')).toHaveAttribute(
+      'href',
+      '#video-mute',
+    )
     await tap(page, { x: drag0.x + drag0.width / 2, y: drag0.y + drag0.height * 0.5 })
     const vol = await page.evaluate(() => [(window as any).p.video.volume, (window as any).p.video.muted])
     expect(vol[0]).toBeGreaterThan(0.35)
@@ -262,7 +308,10 @@ test.describe('controls', () => {
 
     await page.locator('.vplayer-ctl-loop').click()
     expect(await page.evaluate(() => (window as any).p.video.loop)).toBe(true)
-    await expect(page.locator('.vplayer-ctl-loop svg:not(.d-hide) use')).toHaveAttribute('href', '#video-loop')
+    await expect(page.locator('.vplayer-ctl-loop svg:not(.d-hide) use')).toHaveAttribute(
+      'href',
+      '#video-loop',
+    )
     await page.locator('.vplayer-ctl-next').click()
     expect(await events(page, 'next')).toHaveLength(1)
 
@@ -284,7 +333,12 @@ test.describe('live', () => {
     let next = 0
     const window3 = () => {
       const first = Math.max(0, next - 3)
-      const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:1', `#EXT-X-MEDIA-SEQUENCE:${first}`]
+      const lines = [
+        '#EXTM3U',
+        '#EXT-X-VERSION:3',
+        '#EXT-X-TARGETDURATION:1',
+        `#EXT-X-MEDIA-SEQUENCE:${first}`,
+      ]
       for (let i = first; i < next; i++) lines.push('#EXTINF:1.000000,', `seg${i}.ts`)
       writeFileSync(resolve(dir, 'index.m3u8.tmp'), lines.join('\n') + '\n')
       copyFileSync(resolve(dir, 'index.m3u8.tmp'), resolve(dir, 'index.m3u8'))
@@ -311,7 +365,9 @@ test.describe('live', () => {
       await expect.poll(async () => (await state(page)).status, { timeout: 15_000 }).toBe('playing')
       const t0 = (await state(page)).t
       // keeps playing past the segments that existed when it started
-      await expect.poll(async () => (await state(page)).t, { timeout: 15_000 }).toBeGreaterThan(Math.max(4, t0 + 2))
+      await expect
+        .poll(async () => (await state(page)).t, { timeout: 15_000 })
+        .toBeGreaterThan(Math.max(4, t0 + 2))
       const s = await state(page)
       expect(s.status).toBe('playing')
       expect(s.progress).toBe(0)
@@ -332,7 +388,11 @@ test.describe('live', () => {
 test.describe('360° video', () => {
   test('draws the sphere, turns with a drag and by the gyroscope, enters and leaves VR', async ({ page }) => {
     await open(page)
-    await make(page, { address: `${F}/pano.mp4`, isPano: true, muted: true, panoTip: 'move.png', controls: true }, 'full')
+    await make(
+      page,
+      { address: `${F}/pano.mp4`, isPano: true, muted: true, panoTip: 'move.png', controls: true },
+      'full',
+    )
     await expect(page.locator('.vplayer-pano-tip img')).toBeVisible()
     await expect(page.locator('.vplayer-ctl-gesture')).toBeVisible()
     await expect(page.locator('.vplayer-ctl-fullscreen')).toBeHidden()
@@ -345,7 +405,8 @@ test.describe('360° video', () => {
     expect(first.left.mean).toBeGreaterThan(40)
     expect(first.left.sd).toBeGreaterThan(20)
 
-    const angles = () => page.evaluate(() => (window as any).p.panoView.angles as { lon: number; lat: number })
+    const angles = () =>
+      page.evaluate(() => (window as any).p.panoView.angles as { lon: number; lat: number })
     const a0 = await angles()
     const box = (await page.locator('.vplayer-mask').boundingBox())!
     const mid = { x: box.x + box.width / 2, y: box.y + box.height * 0.3 }
@@ -361,9 +422,18 @@ test.describe('360° video', () => {
     // gyroscope: the gesture control switches, and device turns move the view
     await page.locator('.vplayer-ctl-gesture').click()
     await expect.poll(() => events(page, 'gesture')).toEqual([['gyro', true]])
-    await expect(page.locator('.vplayer-ctl-gesture svg:not(.d-hide) use')).toHaveAttribute('href', '#video-orientation')
+    await expect(page.locator('.vplayer-ctl-gesture svg:not(.d-hide) use')).toHaveAttribute(
+      'href',
+      '#video-orientation',
+    )
     const turn = (alpha: number) =>
-      page.evaluate((a) => window.dispatchEvent(new DeviceOrientationEvent('deviceorientation', { alpha: a, beta: 90, gamma: 0 })), alpha)
+      page.evaluate(
+        (a) =>
+          window.dispatchEvent(
+            new DeviceOrientationEvent('deviceorientation', { alpha: a, beta: 90, gamma: 0 }),
+          ),
+        alpha,
+      )
     await turn(0)
     await page.waitForTimeout(50)
     const g0 = await angles()
@@ -375,7 +445,12 @@ test.describe('360° video', () => {
     const g1 = await angles()
     expect(Math.abs(Math.abs(((g1.lon - g0.lon + 540) % 360) - 180) - 30)).toBeLessThan(1)
     await page.locator('.vplayer-ctl-gesture').click()
-    await expect.poll(() => events(page, 'gesture')).toEqual([['gyro', true], ['drag', true]])
+    await expect
+      .poll(() => events(page, 'gesture'))
+      .toEqual([
+        ['gyro', true],
+        ['drag', true],
+      ])
 
     // VR: split stereo view, "vr" reported both ways
     await page.locator('.vplayer-ctl-webvr').click()
@@ -390,9 +465,15 @@ test.describe('360° video', () => {
     await expect(page.locator('.vplayer-container')).not.toHaveClass(/is-vr/)
   })
 
-  test('reduced skeleton: a tap reports "click" and the page decides; controls start hidden', async ({ page }) => {
+  test('reduced skeleton: a tap reports "click" and the page decides; controls start hidden', async ({
+    page,
+  }) => {
     await open(page)
-    await make(page, { address: `${F}/pano.mp4`, isPano: true, muted: true, controls: false, autoplay: true }, 'reduced')
+    await make(
+      page,
+      { address: `${F}/pano.mp4`, isPano: true, muted: true, controls: false, autoplay: true },
+      'reduced',
+    )
     await page.evaluate(() => {
       const p = (window as any).p
       p.on('click', () => (p.controls ? (p.paused ? p.play() : p.pause()) : (p.controls = true)))
@@ -408,13 +489,19 @@ test.describe('360° video', () => {
 })
 
 test.describe('lifecycle', () => {
-  test('50 players made and destroyed leave no video, context, listener or stream behind', async ({ page }) => {
+  test('50 players made and destroyed leave no video, context, listener or stream behind', async ({
+    page,
+  }) => {
     test.setTimeout(120_000)
     await page.addInitScript(() => {
       const w = window as any
       w.__contexts = []
       const getContext = HTMLCanvasElement.prototype.getContext
-      HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, type: string, ...rest: any[]) {
+      HTMLCanvasElement.prototype.getContext = function (
+        this: HTMLCanvasElement,
+        type: string,
+        ...rest: any[]
+      ) {
         const ctx = (getContext as any).call(this, type, ...rest)
         if (ctx && /webgl/.test(type) && !w.__contexts.includes(ctx)) w.__contexts.push(ctx)
         return ctx
@@ -425,17 +512,24 @@ test.describe('lifecycle', () => {
       const remove = EventTarget.prototype.removeEventListener
       const live = new Map<EventTarget, Set<string>>()
       const ids = new WeakMap<object, number>()
-      const idOf = (fn: any) => {
-        if (!ids.has(fn)) ids.set(fn, ids.size === undefined ? 0 : Math.random())
-        return ids.get(fn)
+      let nextId = 0
+      const idOf = (fn: any): number => {
+        if (!ids.has(fn)) ids.set(fn, nextId++)
+        return ids.get(fn)!
       }
-      const key = (type: string, fn: any, opts: any) => type + '|' + (typeof opts === 'object' ? !!opts?.capture : !!opts) + '|' + idOf(fn)
-      EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, fn: any, opts?: any) {
+      const key = (type: string, fn: any, opts: any) =>
+        type + '|' + (typeof opts === 'object' ? !!opts?.capture : !!opts) + '|' + idOf(fn)
+      EventTarget.prototype.addEventListener = function (
+        this: EventTarget,
+        type: string,
+        fn: any,
+        opts?: any,
+      ) {
         if ((this === window || this === document) && fn) {
           const set = live.get(this) ?? new Set()
           live.set(this, set)
           const k = key(type, fn, opts)
-          if (!set.has(k) && !(opts?.signal?.aborted)) {
+          if (!set.has(k) && !opts?.signal?.aborted) {
             set.add(k)
             w.__listeners++
             opts?.signal?.addEventListener('abort', () => set.delete(k) && w.__listeners--)
@@ -451,8 +545,14 @@ test.describe('lifecycle', () => {
         }
         return add.call(this, type, fn, opts)
       } as any
-      EventTarget.prototype.removeEventListener = function (this: EventTarget, type: string, fn: any, opts?: any) {
-        if ((this === window || this === document) && fn && live.get(this)?.delete(key(type, fn, opts))) w.__listeners--
+      EventTarget.prototype.removeEventListener = function (
+        this: EventTarget,
+        type: string,
+        fn: any,
+        opts?: any,
+      ) {
+        if ((this === window || this === document) && fn && live.get(this)?.delete(key(type, fn, opts)))
+          w.__listeners--
         return remove.call(this, type, fn, opts)
       } as any
       w.__blobs = new Set()
@@ -500,7 +600,14 @@ test.describe('lifecycle', () => {
         stage: document.getElementById('stage')!.children.length,
       }
     }, kinds)
-    expect(result).toMatchObject({ videos: 0, canvases: 0, alive: [], listeners: baseline, blobs: 0, stage: 0 })
+    expect(result).toMatchObject({
+      videos: 0,
+      canvases: 0,
+      alive: [],
+      listeners: baseline,
+      blobs: 0,
+      stage: 0,
+    })
     expect(result.contexts).toBeGreaterThanOrEqual(12)
   })
 })

@@ -73,7 +73,8 @@ function hlsEngine(video: HTMLVideoElement, url: string, o: EngineOptions, Hls: 
     if (data.type === Hls.ErrorTypes.NETWORK_ERROR) {
       // A missing playlist is not worth more tries than hls.js already made.
       const status = (data.response as { code?: number } | undefined)?.code
-      const missing = data.details === Hls.ErrorDetails.MANIFEST_LOAD_ERROR && !!status && status >= 400 && status < 500
+      const missing =
+        data.details === Hls.ErrorDetails.MANIFEST_LOAD_ERROR && !!status && status >= 400 && status < 500
       if (!missing && networkRetries < 3) {
         networkRetries++
         retryTimer = window.setTimeout(() => !gone && hls.startLoad(-1), 1000 * networkRetries)

@@ -3,7 +3,15 @@
 import { createEngine, type Engine } from './engines'
 import { clamp, formatTime } from './format'
 import { skeletonHTML } from './skeleton'
-import { detectCaps, findSource, labelOf, normalizeAddress, toSource, type Caps, type Source } from './sources'
+import {
+  detectCaps,
+  findSource,
+  labelOf,
+  normalizeAddress,
+  toSource,
+  type Caps,
+  type Source,
+} from './sources'
 import type { PanoView, PanoOptions } from './vr/pano-view'
 
 export interface PlayerOptions {
@@ -26,7 +34,21 @@ const HIDE_MS = 3000
 const BUFFER_NOTICE_MS = 400
 const TIP_MS = 4000
 const SPEEDS = [2, 1.5, 1.25, 1, 0.75, 0.5]
-const OUR_CLASSES = ['vplayer-ready', 'is-live', 'is-pano', 'is-flat', 'is-controls-hidden', 'is-buffering', 'has-frame', 'is-web-fullscreen', 'is-fullscreen', 'is-vr', 'is-gyro', 'is-loop', 'is-muted']
+const OUR_CLASSES = [
+  'vplayer-ready',
+  'is-live',
+  'is-pano',
+  'is-flat',
+  'is-controls-hidden',
+  'is-buffering',
+  'has-frame',
+  'is-web-fullscreen',
+  'is-fullscreen',
+  'is-vr',
+  'is-gyro',
+  'is-loop',
+  'is-muted',
+]
 
 const bound = new WeakMap<Element, Player>()
 
@@ -48,7 +70,8 @@ function useName(svg: Element): string {
 /** Shows, among an item's icons, only the one with the given sprite name. */
 function showIcon(item: Element | null, name: string) {
   if (!item) return
-  for (const svg of Array.from(item.querySelectorAll('svg'))) svg.classList.toggle('d-hide', useName(svg) !== name)
+  for (const svg of Array.from(item.querySelectorAll('svg')))
+    svg.classList.toggle('d-hide', useName(svg) !== name)
 }
 
 export class Player {
@@ -118,7 +141,8 @@ export class Player {
     this.added.push(video)
 
     const poster = this.q('.vplayer-poster')
-    if (poster && options.poster) poster.style.backgroundImage = `url(${JSON.stringify(String(options.poster))})`
+    if (poster && options.poster)
+      poster.style.backgroundImage = `url(${JSON.stringify(String(options.poster))})`
 
     this.sourceList = normalizeAddress(options.address, this.caps, live)
     this.current = this.sourceList[0]
@@ -130,6 +154,7 @@ export class Player {
     this.renderSpeed()
     this.renderTime()
     this.renderVolume()
+    this.renderPlayIcon()
     showIcon(this.q('.vplayer-ctl-loop'), video.loop ? 'video-loop' : 'video-loop-off')
     c.classList.toggle('is-loop', video.loop)
     this.setControls(options.controls !== false, false)
@@ -300,13 +325,21 @@ export class Player {
     const c = this.container
     if (this.builtSkeleton) c.innerHTML = ''
     else {
-      for (const sel of ['.vplayer-ctl-quality .vplayer-popup-body', '.vplayer-ctl-speed .vplayer-popup-body']) {
+      for (const sel of [
+        '.vplayer-ctl-quality .vplayer-popup-body',
+        '.vplayer-ctl-speed .vplayer-popup-body',
+      ]) {
         const body = this.q(sel)
         if (body) body.innerHTML = ''
       }
       const poster = this.q('.vplayer-poster')
       if (poster) poster.style.backgroundImage = ''
-      for (const el of Array.from(c.querySelectorAll<HTMLElement>('.vplayer-progress-current, .vplayer-progress-buffered, .vplayer-progress-pointer, .vplayer-volume-value'))) el.removeAttribute('style')
+      for (const el of Array.from(
+        c.querySelectorAll<HTMLElement>(
+          '.vplayer-progress-current, .vplayer-progress-buffered, .vplayer-progress-pointer, .vplayer-volume-value',
+        ),
+      ))
+        el.removeAttribute('style')
       for (const el of Array.from(c.querySelectorAll('.is-open'))) el.classList.remove('is-open')
     }
     c.classList.remove(...OUR_CLASSES, 'is-vod')
@@ -352,11 +385,7 @@ export class Player {
     const before = this.state
     this.state = s
     this.container.setAttribute('data-status', s)
-    const play = this.q('.vplayer-ctl-play')
-    const icon = s === 'playing' || s === 'loading' ? (this.opts.isLive ? 'video-stop' : 'video-pause') : s === 'ended' ? 'video-replay' : 'video-play'
-    showIcon(play, icon)
-    const tip = play?.querySelector('.ctl-tip')
-    if (tip) tip.textContent = icon === 'video-pause' ? '暂停' : icon === 'video-replay' ? '重播' : icon === 'video-stop' ? '停止' : '播放'
+    this.renderPlayIcon()
     if (s === 'playing') this.scheduleHide()
     else if (s === 'paused' || s === 'ended') {
       this.cancel(this.hideTimer)
@@ -364,6 +393,30 @@ export class Player {
     }
     if (s !== 'playing' && s !== 'loading') this.setBuffering(false)
     this.fire('status', s)
+  }
+
+  private renderPlayIcon() {
+    const s = this.state
+    const play = this.q('.vplayer-ctl-play')
+    const icon =
+      s === 'playing' || s === 'loading'
+        ? this.opts.isLive
+          ? 'video-stop'
+          : 'video-pause'
+        : s === 'ended'
+          ? 'video-replay'
+          : 'video-play'
+    showIcon(play, icon)
+    const tip = play?.querySelector('.ctl-tip')
+    if (tip)
+      tip.textContent =
+        icon === 'video-pause'
+          ? '暂停'
+          : icon === 'video-replay'
+            ? '重播'
+            : icon === 'video-stop'
+              ? '停止'
+              : '播放'
   }
 
   private settlePaused() {
@@ -434,7 +487,8 @@ export class Player {
     this.attach(true)
     this.renderQuality()
     if (playing) void this.play()
-    else if (this.state === 'error' || this.state === 'ended') this.setStatus(this.resumeAt ? 'paused' : 'idle')
+    else if (this.state === 'error' || this.state === 'ended')
+      this.setStatus(this.resumeAt ? 'paused' : 'idle')
     this.fire('url', { quality: src.quality, text: labelOf(src) })
   }
 
@@ -498,7 +552,9 @@ export class Player {
   }
 
   private setupPano(area: HTMLElement) {
-    const LumoraVR = (window as any).LumoraVR as { createPanoView: (h: HTMLElement, s: HTMLElement, v: HTMLVideoElement, o?: PanoOptions) => PanoView } | undefined
+    const LumoraVR = (window as any).LumoraVR as
+      | { createPanoView: (h: HTMLElement, s: HTMLElement, v: HTMLVideoElement, o?: PanoOptions) => PanoView }
+      | undefined
     if (!LumoraVR || !(window as any).THREE) {
       console.warn('Player: 360° support is not loaded; showing the flat picture')
       return
@@ -522,7 +578,10 @@ export class Player {
       this.added.push(tip)
       const hide = () => tip.classList.add('is-gone')
       surface.addEventListener('pointerdown', hide, { signal: this.ac.signal, once: true })
-      this.video.addEventListener('playing', () => this.later(hide, TIP_MS), { signal: this.ac.signal, once: true })
+      this.video.addEventListener('playing', () => this.later(hide, TIP_MS), {
+        signal: this.ac.signal,
+        once: true,
+      })
     }
   }
 
@@ -542,13 +601,15 @@ export class Player {
     this.cancel(this.hideTimer)
     if (!this.shown || this.state !== 'playing' || this.seekingBar) return
     this.hideTimer = this.later(() => {
-      if (this.state === 'playing' && !this.container.querySelector('.ctl-item.is-open')) this.setControls(false)
+      if (this.state === 'playing' && !this.container.querySelector('.ctl-item.is-open'))
+        this.setControls(false)
       else this.scheduleHide()
     }, HIDE_MS)
   }
 
   private closePopups(except?: Element) {
-    for (const el of Array.from(this.container.querySelectorAll('.ctl-item.is-open'))) if (el !== except) el.classList.remove('is-open')
+    for (const el of Array.from(this.container.querySelectorAll('.ctl-item.is-open')))
+      if (el !== except) el.classList.remove('is-open')
   }
 
   private tap(sel: string, fn: (e: Event) => void) {
@@ -581,7 +642,9 @@ export class Player {
     })
 
     // Error panel: its first link retries, its second asks for feedback.
-    const links = Array.from(c.querySelectorAll<HTMLElement>('.vplayer-error a, .vplayer-error [data-action]'))
+    const links = Array.from(
+      c.querySelectorAll<HTMLElement>('.vplayer-error a, .vplayer-error [data-action]'),
+    )
     const refresh = links.find((a) => a.textContent?.trim() === '刷新') ?? links[0]
     const feedback = links.find((a) => a.textContent?.trim() === '反馈') ?? links[1]
     refresh?.addEventListener('click', (e) => (e.preventDefault(), void this.retry()), on)
@@ -647,7 +710,11 @@ export class Player {
   }
 
   /** Pointer drag on an element, the handler called on press and on every move. */
-  private bindDrag(sel: string, move: (el: HTMLElement, e: PointerEvent) => void, end?: (el: HTMLElement, e: PointerEvent) => void) {
+  private bindDrag(
+    sel: string,
+    move: (el: HTMLElement, e: PointerEvent) => void,
+    end?: (el: HTMLElement, e: PointerEvent) => void,
+  ) {
     const el = this.q(sel)
     if (!el) return
     const on = { signal: this.ac.signal }
@@ -704,14 +771,23 @@ export class Player {
     const surface = this.q('.vplayer-mask') ?? this.q('.vplayer-video') ?? this.container
     const on = { signal: this.ac.signal }
     let down: { x: number; y: number; t: number; id: number } | null = null
-    surface.addEventListener('pointerdown', (e) => (down = { x: e.clientX, y: e.clientY, t: e.timeStamp, id: e.pointerId }), on)
+    surface.addEventListener(
+      'pointerdown',
+      (e) => (down = { x: e.clientX, y: e.clientY, t: e.timeStamp, id: e.pointerId }),
+      on,
+    )
     surface.addEventListener(
       'pointerup',
       (e) => {
         const d = down
         down = null
         if (!d || d.id !== e.pointerId) return
-        if (Math.hypot(e.clientX - d.x, e.clientY - d.y) > 10 || e.timeStamp - d.t > 600 || this.pano?.dragging) return
+        if (
+          Math.hypot(e.clientX - d.x, e.clientY - d.y) > 10 ||
+          e.timeStamp - d.t > 600 ||
+          this.pano?.dragging
+        )
+          return
         this.onTap()
       },
       on,
@@ -769,8 +845,16 @@ export class Player {
       )
     } else if (v.webkitEnterFullscreen && !this.opts.isPano) {
       // iPhone: only the video element itself can go fullscreen.
-      v.addEventListener('webkitbeginfullscreen', () => ((this.nativeFull = true), this.reportFullscreen()), on)
-      v.addEventListener('webkitendfullscreen', () => ((this.nativeFull = false), this.reportFullscreen()), on)
+      v.addEventListener(
+        'webkitbeginfullscreen',
+        () => ((this.nativeFull = true), this.reportFullscreen()),
+        on,
+      )
+      v.addEventListener(
+        'webkitendfullscreen',
+        () => ((this.nativeFull = false), this.reportFullscreen()),
+        on,
+      )
       v.webkitEnterFullscreen()
     } else this.setWebFull(true)
   }
@@ -872,7 +956,10 @@ export class Player {
     if (label) label.textContent = rate === 1 ? '倍速' : `${rate}x`
     const body = item.querySelector('.vplayer-popup-body')
     if (body) {
-      body.innerHTML = SPEEDS.map((s) => `<div class="vplayer-popup-item${s === rate ? ' is-active' : ''}" data-speed="${s}">${s.toFixed(s === 1.25 || s === 0.75 ? 2 : 1)}x</div>`).join('')
+      body.innerHTML = SPEEDS.map(
+        (s) =>
+          `<div class="vplayer-popup-item${s === rate ? ' is-active' : ''}" data-speed="${s}">${s.toFixed(s === 1.25 || s === 0.75 ? 2 : 1)}x</div>`,
+      ).join('')
     }
   }
 

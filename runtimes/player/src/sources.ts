@@ -72,7 +72,8 @@ export function toSource(entry: unknown, caps: Caps, live: boolean): Source | nu
     const rec = entry as Record<string, unknown>
     if (rec.quality !== undefined) src.quality = rec.quality
     if (isText(rec.text)) src.text = rec.text
-    if (rec.resolution !== undefined && rec.resolution !== null && rec.resolution !== '') src.resolution = String(rec.resolution)
+    if (rec.resolution !== undefined && rec.resolution !== null && rec.resolution !== '')
+      src.resolution = String(rec.resolution)
   }
   return src
 }
@@ -116,11 +117,16 @@ export function findSource(list: Source[], record: unknown): Source | undefined 
 export function detectCaps(): Caps {
   const w = typeof window !== 'undefined' ? (window as any) : {}
   const MS = w.ManagedMediaSource || w.MediaSource || w.WebKitMediaSource
-  const mse = !!(MS && typeof MS.isTypeSupported === 'function' && MS.isTypeSupported('video/mp4; codecs="avc1.42E01E,mp4a.40.2"'))
+  const mse = !!(
+    MS &&
+    typeof MS.isTypeSupported === 'function' &&
+    MS.isTypeSupported('video/mp4; codecs="avc1.42E01E,mp4a.40.2"')
+  )
   let nativeHls = false
   try {
     // Chromium answers "maybe" here on desktop without playing well; trust it only on Apple devices.
-    const apple = /iP(hone|ad|od)|Macintosh/.test(navigator.userAgent) && !/Chrome|Android/.test(navigator.userAgent)
+    const apple =
+      /iP(hone|ad|od)|Macintosh/.test(navigator.userAgent) && !/Chrome|Android/.test(navigator.userAgent)
     nativeHls = apple && !!document.createElement('video').canPlayType('application/vnd.apple.mpegurl')
   } catch {}
   return { mse, nativeHls }

@@ -22,7 +22,12 @@ export interface PanoOptions {
 
 type Q = [number, number, number, number]
 
-export function createPanoView(host: HTMLElement, surface: HTMLElement, video: HTMLVideoElement, opts: PanoOptions = {}): PanoView {
+export function createPanoView(
+  host: HTMLElement,
+  surface: HTMLElement,
+  video: HTMLVideoElement,
+  opts: PanoOptions = {},
+): PanoView {
   const THREE = (window as any).THREE as typeof ThreeNS
   if (!THREE) throw new Error('three.js is not loaded')
   const ac = new AbortController()
@@ -130,7 +135,8 @@ export function createPanoView(host: HTMLElement, surface: HTMLElement, video: H
   function requestRender() {
     if (!raf && !destroyed) raf = requestAnimationFrame(frame)
   }
-  for (const ev of ['play', 'playing', 'seeked', 'loadeddata', 'timeupdate']) video.addEventListener(ev, requestRender, on)
+  for (const ev of ['play', 'playing', 'seeked', 'loadeddata', 'timeupdate'])
+    video.addEventListener(ev, requestRender, on)
 
   // Finger steering: one pointer drags; its last moves give the coasting speed.
   let start: { x: number; y: number; angles: ViewAngles; t: number } | null = null

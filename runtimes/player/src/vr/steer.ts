@@ -12,7 +12,13 @@ export interface ViewAngles {
 export const clampLat = (lat: number) => Math.max(-MAX_LAT, Math.min(MAX_LAT, lat))
 
 /** Dragging moves the picture with the finger: degrees per pixel follow the vertical field of view. */
-export function dragTo(start: ViewAngles, dx: number, dy: number, fovDeg: number, heightPx: number): ViewAngles {
+export function dragTo(
+  start: ViewAngles,
+  dx: number,
+  dy: number,
+  fovDeg: number,
+  heightPx: number,
+): ViewAngles {
   const k = fovDeg / Math.max(1, heightPx)
   return { lon: start.lon - dx * k, lat: clampLat(start.lat + dy * k) }
 }
@@ -29,12 +35,21 @@ export function direction({ lon, lat }: ViewAngles): [number, number, number] {
  * (degrees) and the screen's rotation (degrees): Euler Z-X'-Y'' of the event, turned so that the
  * camera looks out of the back of the screen, then undone by the screen's own rotation.
  */
-export function deviceQuaternion(alpha: number, beta: number, gamma: number, screenAngle: number): [number, number, number, number] {
+export function deviceQuaternion(
+  alpha: number,
+  beta: number,
+  gamma: number,
+  screenAngle: number,
+): [number, number, number, number] {
   const d = Math.PI / 180
   // Euler in the order YXZ with (x = beta, y = alpha, z = -gamma).
   const [x, y, z] = [beta * d, alpha * d, -gamma * d]
-  const c1 = Math.cos(x / 2), c2 = Math.cos(y / 2), c3 = Math.cos(z / 2)
-  const s1 = Math.sin(x / 2), s2 = Math.sin(y / 2), s3 = Math.sin(z / 2)
+  const c1 = Math.cos(x / 2),
+    c2 = Math.cos(y / 2),
+    c3 = Math.cos(z / 2)
+  const s1 = Math.sin(x / 2),
+    s2 = Math.sin(y / 2),
+    s3 = Math.sin(z / 2)
   let q: [number, number, number, number] = [
     s1 * c2 * c3 + c1 * s2 * s3,
     c1 * s2 * c3 - s1 * c2 * s3,
@@ -46,7 +61,10 @@ export function deviceQuaternion(alpha: number, beta: number, gamma: number, scr
   return mul(q, [0, 0, Math.sin(h), Math.cos(h)])
 }
 
-export function mul(a: [number, number, number, number], b: [number, number, number, number]): [number, number, number, number] {
+export function mul(
+  a: [number, number, number, number],
+  b: [number, number, number, number],
+): [number, number, number, number] {
   const [ax, ay, az, aw] = a
   const [bx, by, bz, bw] = b
   return [
