@@ -559,10 +559,10 @@ export class Store {
   }
 
   // ---- reports, contacts
-  addReport(r: { user_id: number; item_id: number; item_title: string; content: string; now: number }): number {
+  addReport(r: { user_id: number; item_id: number; item_title: string; content: string; now: number; status?: number }): number {
     return Number(
-      this.q('INSERT INTO reports (user_id, item_id, item_title, content, created) VALUES (?, ?, ?, ?, ?)').run(
-        r.user_id, r.item_id, r.item_title, r.content, r.now).lastInsertRowid,
+      this.q('INSERT INTO reports (user_id, item_id, item_title, content, status, created) VALUES (?, ?, ?, ?, ?, ?)').run(
+        r.user_id, r.item_id, r.item_title, r.content, r.status ?? 0, r.now).lastInsertRowid,
     )
   }
   reports(userId: number, offset: number, limit: number): Row[] {

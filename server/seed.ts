@@ -228,6 +228,13 @@ export async function seed(store: Store, cfg: ServerConfig): Promise<boolean> {
     store.toggleMediaMark('praises', ids.viewer, n1, now)
     store.toggleMediaMark('collections', ids.viewer, n1, now)
     store.recordBrowse(ids.viewer, n1, now)
+    store.addReport({ user_id: ids.creator, item_id: n1, item_title: '全景技术让文旅走进千家万户', content: '标题与内容不符', now: now - 7200, status: 1 })
+    store.addReport({ user_id: ids.creator, item_id: liveOn, item_title: '正在直播：城市马拉松', content: '画面卡顿', now: now - 600 })
+    // A second company whose introduction is one character over the header's limit.
+    store.addDept({
+      id: ids.member, dept_name: '鹿鸣影像工作室', short_name: '鹿鸣影像', headimg: '', bg_img: '',
+      introduction: '鹿鸣影像工作室专注城市影像记录与全景拍摄服务，业务覆盖文旅、地产与会展行业已十年。', address: '', contact: '', phone: '',
+    })
 
     store.setNavigation(1, {
       url: '/', logo: '/cdn/sys/logo108x108.png', open: 1, title: '鹿鸣传媒', background: 'rgba(0,0,0,0.6)', width: 1200, height: 60,
