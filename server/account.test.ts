@@ -68,6 +68,14 @@ describe('envelope and token', () => {
     expect((await s.call('user.account.check', {}, { token: again })).env.data.user.nickname).toBe('观众小明')
   })
 
+  it('answers HEAD with the headers, token included', async () => {
+    const token = await s.login('viewer')
+    const r = await fetch(s.url + '/api/user.info.getEdit', { method: 'HEAD', headers: { authorization: token } })
+    expect(r.status).toBe(200)
+    expect(r.headers.get('authorization')).toBe(token)
+    expect(await r.text()).toBe('')
+  })
+
   it('treats an expired session as signed out and answers with the default token', async () => {
     const token = await s.login('viewer')
     s.lumora.store.db.prepare('UPDATE sessions SET expires = 1').run()
