@@ -35,8 +35,10 @@ describe('live room', () => {
     expect(await aPeople).toEqual([1])
 
     const bPeople = next<[number]>(b, 'people')
+    const aSeesB = next<[number]>(a, 'people')
     b.connect()
     expect(await bPeople).toEqual([2])
+    expect(await aSeesB).toEqual([2])
 
     // A signed-in viewer's name comes from the session, not from what the client claims.
     const joinAtB = next<[any, number]>(b, 'join')

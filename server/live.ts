@@ -61,7 +61,8 @@ export function attachLive(server: HttpServer, store: Store, cfg: ServerConfig):
       if (!nickname) return null
       return { id: null, nickname, headimg: /^https?:\/\//.test(clean(p.headimg, 300)) ? clean(p.headimg, 300) : '', verified: false }
     }
-    socket.emit('people', count(nsp))
+    // Signed-out viewers never send "join", so every arrival updates the count for everyone.
+    nsp.emit('people', count(nsp))
     socket.on('join', (payload) => {
       const v = who(payload)
       if (!v) return
