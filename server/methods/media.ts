@@ -104,6 +104,9 @@ export function toItem(ctx: Ctx, m: Row, opt: { authorize?: boolean; full?: bool
   return out
 }
 
+/** Detail-only fields left out of list cards. */
+const LIST_DROPS = ['content', 'scene', 'config', 'radar', 'starting', 'dragtip', 'wechat', 'tel', 'logo', 'autorotate', 'animation', 'push_record', 'live_push']
+
 function marksFor(ctx: Ctx, rows: Row[]) {
   return ctx.user ? ctx.store.marks(ctx.user.id, rows.map((r) => r.id)) : undefined
 }
@@ -117,9 +120,7 @@ function listItems(ctx: Ctx, rows: Row[]): Row[] {
       delete item.address
       delete item.original_url
     }
-    delete item.content
-    delete item.scene
-    delete item.config
+    for (const k of LIST_DROPS) delete item[k]
     if (m.permission !== 1 && !(ctx.user && ctx.user.id === m.creator)) {
       delete item.tile
       delete item.multires
