@@ -131,6 +131,19 @@ test.describe('tab strip', () => {
     })
   }
 
+  test('a touch while the strip settles neither drags it nor sticks; the next swipe works', async ({ page }) => {
+    await openTabs(page)
+    await drag(page, { x: 300, y: 500 }, { x: 220, y: 500 }, { ms: 80 })
+    // at once a second finger-down with a move, during the 300 ms slide
+    await drag(page, { x: 200, y: 400 }, { x: 380, y: 400 }, { ms: 100 })
+    await settled(page, 1)
+    expect(await stripX(page)).toBe(-390)
+    await page.waitForTimeout(300)
+    await drag(page, { x: 300, y: 500 }, { x: 220, y: 500 }, { ms: 80 })
+    await settled(page, 2)
+    await expect.poll(() => stripX(page)).toBe(-780)
+  })
+
   test('a key two places away jumps; a neighbour slides over 300 ms', async ({ page }) => {
     await openTabs(page)
     const transition = () => page.locator('.scroll-wrapper').evaluate((el) => (el as HTMLElement).style.transition)
