@@ -227,6 +227,7 @@ export class Engine implements SceneHost {
 
   url(raw: string): string {
     let u = String(raw ?? '').trim()
+    if (!u || u === 'null') return ''
     u = u.replace(/%(SWFPATH|VIEWER|HTMLPATH|BASEDIR|FIRSTXML|CURRENTXML)%/gi, this.base)
     try {
       return new URL(u, this.base ? this.base + '/' : location.href).href
@@ -451,6 +452,7 @@ export class Engine implements SceneHost {
     for (const g of this.gyros) if (g.step()) busy = this.dirty = true
     const img = this.pic
     if (img && img.upload()) busy = true
+    if (img?.uploaded) this.dirty = true
     if (img && img.ready && !this.lastReady) this.dirty = true
     this.lastReady = !!img?.ready
     if (this.stepBlend(now)) busy = true

@@ -196,6 +196,9 @@ export class PanoImage {
     }
   }
 
+  /** Tiles uploaded by the last upload(). */
+  uploaded = 0
+
   /** Uploads decoded tiles (a few per frame) and evicts beyond the memory cap; true if more wait. */
   upload(): boolean {
     let n = 0
@@ -213,6 +216,7 @@ export class PanoImage {
       n++
     }
     if (n) this.evict()
+    this.uploaded = n
     return more || this.loads > 0
   }
 

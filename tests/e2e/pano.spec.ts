@@ -1,0 +1,306 @@
+// The panorama engine in the browser, on test tours whose cube faces carry known colours, an
+// orientation mark and, at each face centre, stripes that only the largest level resolves.
+import { expect, test, type Page } from '@playwright/test'
+import { FACE_COLOURS } from '../../runtimes/pano/fixtures'
+import { FACE_BASIS, dirToSphere } from '../../runtimes/pano/src/projection'
+
+type Rgb = [number, number, number]
+
+async function open(page: Page, query = '') {
+  await page.goto(`/cdn/pano/dev.html?bar=0&${query}`)
+  await page.waitForFunction(() => (window as any).pano?.get('xml.scene'))
+}
+
+/** Waits until the view in the engine holds still and every tile in view is drawn. */
+async function settle(page: Page) {
+  await page.waitForFunction(() => {
+    const e = (window as any).pano.engine
+    return e.pic?.complete !== false && e.actions.tweens.length === 0
+  })
+  await page.waitForTimeout(100)
+}
+
+/** Pixels of the engine's own picture (device pixels), read from a fresh frame. */
+async function pixels(page: Page, points: [number, number][]): Promise<Rgb[]> {
+  return page.evaluate(async (pts) => {
+    const url = (window as any).pano.screenshot('image/png')
+    const img = new Image()
+    img.src = url
+    await img.decode()
+    const c = document.createElement('canvas')
+    c.width = img.width
+    c.height = img.height
+    const g = c.getContext('2d')!
+    g.drawImage(img, 0, 0)
+    return pts.map(([x, y]) => Array.from(g.getImageData(x * 2, y * 2, 1, 1).data.slice(0, 3)) as Rgb)
+  }, points)
+}
+
+/** Spread of brightness in a square of the picture: flat grey is low, crisp stripes high. */
+async function contrast(page: Page, cx: number, cy: number, r: number) {
+  return page.evaluate(
+    async ([cx, cy, r]) => {
+      const img = new Image()
+      img.src = (window as any).pano.screenshot('image/png')
+      await img.decode()
+      const c = document.createElement('canvas')
+      c.width = img.width
+      c.height = img.height
+      const g = c.getContext('2d')!
+      g.drawImage(img, 0, 0)
+      const d = g.getImageData((cx - r) * 2, (cy - r) * 2, r * 4, r * 4).data
+      let sum = 0
+      let sq = 0
+      const n = d.length / 4
+      for (let i = 0; i < d.length; i += 4) {
+        const v = (d[i] + d[i + 1] + d[i + 2]) / 3
+        sum += v
+        sq += v * v
+      }
+      return Math.sqrt(sq / n - (sum / n) ** 2)
+    },
+    [cx, cy, r],
+  )
+}
+
+const near = (a: Rgb, b: Rgb, tol = 45) => a.every((v, i) => Math.abs(v - b[i]) <= tol)
+
+function faceDir(face: string, x: number, y: number) {
+  const b = FACE_BASIS[face]
+  const p = [0, 1, 2].map((i) => b.c[i] + b.r[i] * x + b.dn[i] * y) as [number, number, number]
+  return dirToSphere(p)
+}
+
+async function look(page: Page, h: number, v: number, fov = 90) {
+  await page.evaluate(([h, v, fov]) => (window as any).pano.call(`lookat(${h}, ${v}, ${fov})`), [h, v, fov])
+  await settle(page)
+}
+
+test.describe('panorama engine', () => {
+  test('each of the six view directions shows its face, the right way round', async ({ page }) => {
+    await open(page, 'autostart=0')
+    for (const face of ['f', 'r', 'b', 'l', 'u', 'd']) {
+      const c = faceDir(face, 0, 0)
+      await look(page, c.h, c.v)
+      // a point off the centre stripes shows the face colour (the checker shifts it by 22)
+      const [col] = await pixels(page, [[195, 330]])
+      expect(near(col, FACE_COLOURS[face]), `${face}: ${col} vs ${FACE_COLOURS[face]}`).toBe(true)
+      await page.screenshot({ path: `test-results/pano/face-${face}.png` })
+      // the black mark sits in the face image's top-left quarter
+      const m = faceDir(face, -0.55, -0.55)
+      await look(page, m.h, m.v)
+      const [mark] = await pixels(page, [[195, 422]])
+      expect(near(mark, [0, 0, 0], 30), `${face} mark: ${mark}`).toBe(true)
+    }
+  })
+
+  test('zooming in loads the next level and the picture gets sharper', async ({ page }) => {
+    await open(page, 'autostart=0')
+    // the back face has not been seen closely yet
+    await look(page, 180, 0, 120)
+    const low = await page.evaluate(() => (window as any).pano.engine.pic.level)
+    const before = await contrast(page, 195, 422, 8)
+    const t0 = await page.evaluate(() => (window as any).pano.engine.requested.length)
+    await page.screenshot({ path: 'test-results/pano/zoom-out.png' })
+    await page.evaluate(() => (window as any).pano.call('tween(view.fov, 40, 0.5)'))
+    await settle(page)
+    const after = await contrast(page, 195, 422, 8)
+    const urls: string[] = await page.evaluate((t0) => (window as any).pano.engine.requested.slice(t0), t0)
+    const high = await page.evaluate(() => (window as any).pano.engine.pic.level)
+    await page.screenshot({ path: 'test-results/pano/zoom-in.png' })
+    expect(high).toBe(low + 1)
+    expect(urls.length).toBeGreaterThan(0)
+    expect(urls.every((u) => u.includes(`/l${high + 1}/`))).toBe(true)
+    // the stripes are one texel wide at the largest level only
+    expect(before).toBeLessThan(30)
+    expect(after).toBeGreaterThan(60)
+  })
+
+  test('tile addresses carry the zero padding of the pattern', async ({ page }) => {
+    await open(page, 'autostart=0&tour=pad')
+    await settle(page)
+    const urls: string[] = await page.evaluate(() => (window as any).pano.engine.requested.filter((u: string) => u.includes('/pad/') && u.includes('/l')))
+    expect(urls.length).toBeGreaterThan(0)
+    for (const u of urls) expect(u).toMatch(/\/pad\/[lfrbud]\/l\d\/\d\d\/l\d_[lfrbud]_\d\d_\d\d\.jpg$/)
+    const [col] = await pixels(page, [[195, 330]])
+    expect(near(col, FACE_COLOURS.f)).toBe(true)
+  })
+
+  test('a hotspot is drawn where spheretoscreen puts it and a tap there runs its onclick', async ({ page }) => {
+    await open(page)
+    await page.waitForFunction(() => (window as any).devEvents.some((e: string[]) => e[0] === 'jsstartdown'))
+    await look(page, 25, 5)
+    await page.waitForFunction(() => (window as any).pano.get('hotspot[spot_0_0_0_icon].alpha') >= 1)
+    const at = await page.evaluate(() => (window as any).pano.spheretoscreen(30, 10))
+    const box = (await page.locator('[data-name="spot_0_0_0_icon"]').boundingBox())!
+    expect(Math.abs(box.x + box.width / 2 - at.x)).toBeLessThan(1.5)
+    expect(Math.abs(box.y + box.height / 2 - at.y)).toBeLessThan(1.5)
+    const back = await page.evaluate(([x, y]) => (window as any).pano.screentosphere(x, y), [at.x, at.y])
+    expect(back.x).toBeCloseTo(30, 3)
+    expect(back.y).toBeCloseTo(10, 3)
+    await page.screenshot({ path: 'test-results/pano/hotspot.png' })
+    await page.touchscreen.tap(at.x, at.y)
+    await page.waitForFunction(() => (window as any).pano.get('xml.scene') === 'scene_2')
+    const ev = await page.evaluate(() => (window as any).devEvents.map((e: string[]) => `${e[0]}(${e[1].join(',')})`))
+    expect(ev).toContain('jshotspotclicked(0_0_0)')
+    expect(ev).toContain('jssceneloaded(scene_2)')
+    expect(ev).not.toContain('jsclick()')
+  })
+
+  test('tween(view.fov, ...) reaches its value on time', async ({ page }) => {
+    await open(page, 'autostart=0')
+    const samples = await page.evaluate(async () => {
+      const p = (window as any).pano
+      p.call('tween(view.fov, 60, 1, linear)')
+      const t0 = performance.now()
+      const out: [number, number][] = []
+      while (performance.now() - t0 < 1300) {
+        await new Promise(requestAnimationFrame)
+        out.push([performance.now() - t0, p.get('view.fov')])
+      }
+      return out
+    })
+    // linear on the clock: each reading lies between the values due at this frame and the one before
+    for (let i = 1; i < samples.length; i++) {
+      const [t, fov] = samples[i]
+      const due = (ms: number) => Math.max(60, 90 - (30 * ms) / 1000)
+      expect(fov).toBeLessThanOrEqual(due(samples[i - 1][0] - 20) + 0.01)
+      expect(fov).toBeGreaterThanOrEqual(due(t + 20) - 0.01)
+      if (samples[i - 1][0] >= 1020) expect(fov).toBe(60)
+      if (t < 980) expect(fov).toBeGreaterThan(60)
+    }
+    expect(samples.some(([t, f]) => t > 300 && t < 700 && f > 65 && f < 85)).toBe(true)
+  })
+
+  test('view_littleplanet and back to normal', async ({ page }) => {
+    await open(page, 'autostart=0')
+    await settle(page)
+    await page.evaluate(() => (window as any).pano.call('view_littleplanet()'))
+    await page.waitForTimeout(1200)
+    await settle(page)
+    const v = await page.evaluate(() => ['distortion', 'fov', 'vlookat'].map((k) => (window as any).pano.get('view.' + k)))
+    expect(v).toEqual([1, 150, 90])
+    await page.screenshot({ path: 'test-results/pano/littleplanet.png' })
+    // the ground face in the middle, other faces towards the edges
+    const [mid, corner] = await pixels(page, [
+      [195, 340],
+      [5, 5],
+    ])
+    expect(near(mid, FACE_COLOURS.d)).toBe(true)
+    expect(near(corner, FACE_COLOURS.d)).toBe(false)
+    await page.evaluate(() => (window as any).pano.call('view_normal()'))
+    await page.waitForTimeout(1200)
+    await settle(page)
+    const n = await page.evaluate(() => ['distortion', 'fov', 'vlookat'].map((k) => (window as any).pano.get('view.' + k)))
+    expect(n).toEqual([0, 90, 0])
+    await page.screenshot({ path: 'test-results/pano/normal-again.png' })
+  })
+
+  test('autorotation turns the view', async ({ page }) => {
+    await open(page, 'autostart=0')
+    const h0 = await page.evaluate(() => (window as any).pano.get('view.hlookat'))
+    await page.evaluate(() => (window as any).pano.call('set(autorotate.enabled, true)'))
+    await page.waitForTimeout(1500)
+    const h1 = await page.evaluate(() => (window as any).pano.get('view.hlookat'))
+    expect(h1 - h0).toBeGreaterThan(1)
+    await page.evaluate(() => (window as any).pano.call('set(autorotate.enabled, false)'))
+    const h2 = await page.evaluate(() => (window as any).pano.get('view.hlookat'))
+    await page.waitForTimeout(500)
+    expect(await page.evaluate(() => (window as any).pano.get('view.hlookat'))).toBeCloseTo(h2, 5)
+  })
+
+  test('loadscene with a blend switches scenes', async ({ page }) => {
+    await open(page, 'autostart=0')
+    await settle(page)
+    await page.evaluate(() => (window as any).pano.call('skin_loadscene("scene_2")'))
+    // the old picture lies over the new one while it blends away
+    await expect(page.locator('#devpano > canvas')).toHaveCount(2)
+    await page.screenshot({ path: 'test-results/pano/blend.png' })
+    await expect(page.locator('#devpano > canvas')).toHaveCount(1, { timeout: 5000 })
+    await settle(page)
+    const [col] = await pixels(page, [[195, 330]])
+    const inv = FACE_COLOURS.f.map((c) => 255 - c) as Rgb
+    expect(near(col, inv), `${col}`).toBe(true)
+    expect(await page.evaluate(() => (window as any).pano.get('xml.scene'))).toBe('scene_2')
+  })
+
+  test('the skin calls back in order through a tour', async ({ page }) => {
+    await open(page)
+    await page.waitForFunction(() => (window as any).devEvents.some((e: string[]) => e[0] === 'jsstartdown'))
+    await page.waitForFunction(() => (window as any).devEvents.some((e: string[]) => e[0] === 'jsgyrocheck'))
+    await page.touchscreen.tap(195, 200)
+    await page.evaluate(() => (window as any).pano.call('webvr.enterVR();'))
+    await page.screenshot({ path: 'test-results/pano/vr.png' })
+    await page.evaluate(() => (window as any).pano.call('webvr.exitVR();'))
+    await page.evaluate(() => (window as any).pano.call('setradar(true, /cdn/pano/embed_play.png); toggleRadar(); toggleRadar();'))
+    const names: string[] = await page.evaluate(() => (window as any).devEvents.map((e: string[]) => `${e[0]}(${e[1].join(',')})`))
+    const order = names.filter((n) => !n.startsWith('jsgyro'))
+    expect(order).toEqual(['ready()', 'jssceneonstart(0,0)', 'jsstartdown()', 'jsclick()', 'jswebvr(1)', 'jswebvr(0)', 'jscloseradar()'])
+    expect(names.filter((n) => n.startsWith('jsgyrocheck'))).toHaveLength(1)
+  })
+
+  test('embedding and removing 100 engines leaves no context, loop, listener or texture behind', async ({ page }) => {
+    const warnings: string[] = []
+    page.on('console', (m) => {
+      if (/too many active webgl contexts|context lost/i.test(m.text())) warnings.push(m.text())
+    })
+    await page.addInitScript(() => {
+      const w = window as any
+      w.__raf = new Set<number>()
+      const raf = w.requestAnimationFrame.bind(w)
+      const caf = w.cancelAnimationFrame.bind(w)
+      w.requestAnimationFrame = (cb: FrameRequestCallback) => {
+        const id = raf((t: number) => (w.__raf.delete(id), cb(t)))
+        w.__raf.add(id)
+        return id
+      }
+      w.cancelAnimationFrame = (id: number) => (w.__raf.delete(id), caf(id))
+      w.__listeners = 0
+      const add = EventTarget.prototype.addEventListener
+      const rem = EventTarget.prototype.removeEventListener
+      EventTarget.prototype.addEventListener = function (this: EventTarget, ...a: any[]) {
+        if (this === window) w.__listeners++
+        return (add as any).apply(this, a)
+      }
+      EventTarget.prototype.removeEventListener = function (this: EventTarget, ...a: any[]) {
+        if (this === window) w.__listeners--
+        return (rem as any).apply(this, a)
+      }
+    })
+    await page.goto('/cdn/pano/dev.html?bar=0&mode=home&stage=preview')
+    await page.waitForFunction(() => (window as any).pano?.get('xml.scene'))
+    const result = await page.evaluate(async () => {
+      const w = window as any
+      w.removepano('devpano')
+      await new Promise((r) => setTimeout(r, 50))
+      const base = { listeners: w.__listeners, raf: w.__raf.size }
+      const xml = escape(`<krpano><scene name="p"><preview url="${location.origin}/cdn/pano-fixtures/tour1/preview.jpg"/></scene></krpano>`)
+      const engines: any[] = []
+      for (let i = 0; i < 100; i++) {
+        const host = document.createElement('div')
+        host.id = 'h' + i
+        host.style.cssText = 'position:absolute;inset:0'
+        document.body.appendChild(host)
+        const el = await new Promise<any>((resolve) =>
+          w.embedpano({ target: host.id, id: 'e' + i, html5: 'only', basepath: '/cdn/pano/', vars: {}, onready: resolve }),
+        )
+        el.call(`loadxml(${xml}, null, MERGE); loadscene(p, null, MERGE);`)
+        await new Promise((r) => setTimeout(r, 30))
+        engines.push(el.engine)
+        w.removepano(el)
+        host.remove()
+      }
+      await new Promise((r) => setTimeout(r, 300))
+      return {
+        listed: w.embeddedPanos.length,
+        elements: document.querySelectorAll('canvas').length,
+        listeners: w.__listeners - base.listeners,
+        raf: w.__raf.size - base.raf,
+        textures: engines.reduce((n, e) => n + e.renderer.textureCount, 0),
+        lost: engines.filter((e) => e.renderer.gl.isContextLost()).length,
+      }
+    })
+    expect(result).toEqual({ listed: 0, elements: 0, listeners: 0, raf: 0, textures: 0, lost: 100 })
+    expect(warnings).toEqual([])
+  })
+})
