@@ -11,7 +11,7 @@ function listRequests(page: Page): URLSearchParams[] {
   return seen
 }
 
-const cardTitles = (page: Page) => page.locator('.media-search .catalogue-card-title').allTextContents()
+const cardTitles = (page: Page) => page.locator('.media-search .media-title').allTextContents()
 
 async function serverTitles(page: Page, params: Record<string, string>): Promise<string[]> {
   const res = await page.request.get('/api/media.item.list', { params: { offset: 0, limit: 30, ...params } })
@@ -28,7 +28,7 @@ test.describe('search page', () => {
     await expect.poll(() => cardTitles(page)).toEqual(expected)
     await expect(page.locator('.media-search-kind .el-dropdown-label')).toHaveText('全部')
     expect(sent.map((p) => [p.get('type'), p.get('kw'), p.get('offset'), p.get('limit')])).toEqual([['pano', '', '0', '30']])
-    await page.screenshot({ path: 'test-results/catalogue-search-pano.png' })
+    await page.screenshot({ path: '/tmp/h10/catalogue-search-pano.png' })
   })
 
   test('a search refreshes the list in place; a new kind waits for the next search', async ({ page }) => {
@@ -58,7 +58,7 @@ test.describe('search page', () => {
     expect(await page.evaluate(() => history.length)).toBe(historyLength)
     // the keyword joins the history shared with the channel pages
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('MediaSearchKeyword'))) ?? '[]')).toContain('城市')
-    await page.screenshot({ path: 'test-results/catalogue-search-kind.png' })
+    await page.screenshot({ path: '/tmp/h10/catalogue-search-kind.png' })
   })
 
   test('an answer for an earlier keyword never replaces the later one', async ({ page }) => {
@@ -83,7 +83,7 @@ test.describe('search page', () => {
   test('tapping a card opens its detail page', async ({ page }) => {
     await page.goto('/media/search?type=video')
     await waitForApp(page)
-    const first = page.locator('.media-search .catalogue-card').first()
+    const first = page.locator('.media-search .media-item').first()
     await expect(first).toBeVisible()
     await first.click()
     await expect(page).toHaveURL(/\/media\/detail\/\w+$/)
