@@ -147,6 +147,8 @@ export class Player {
     this.sourceList = normalizeAddress(options.address, this.caps, live)
     this.current = this.sourceList[0]
 
+    // Fetching starts first; the controls are wired while the first bytes come in.
+    if (this.current) this.attach(!!options.autoplay)
     if (options.isPano) this.setupPano(area)
     this.bindVideo()
     this.bindControls()
@@ -158,7 +160,6 @@ export class Player {
     showIcon(this.q('.vplayer-ctl-loop'), video.loop ? 'video-loop' : 'video-loop-off')
     c.classList.toggle('is-loop', video.loop)
     this.setControls(options.controls !== false, false)
-    if (this.current) this.attach(!!options.autoplay)
     if (options.autoplay) void this.play()
   }
 
@@ -663,6 +664,7 @@ export class Player {
           const open = !item.classList.contains('is-open')
           this.closePopups(item)
           item.classList.toggle('is-open', open)
+          if (open && sel === '.vplayer-ctl-speed') this.renderSpeed()
           this.scheduleHide()
         },
         on,
@@ -954,8 +956,9 @@ export class Player {
     item.classList.toggle('d-hide', !!this.opts.isLive)
     const label = item.querySelector('.ctl-label')
     if (label) label.textContent = rate === 1 ? '倍速' : `${rate}x`
+    // The list is written when the pop-up first opens, and kept in step after that.
     const body = item.querySelector('.vplayer-popup-body')
-    if (body) {
+    if (body && (body.childElementCount || item.classList.contains('is-open'))) {
       body.innerHTML = SPEEDS.map(
         (s) =>
           `<div class="vplayer-popup-item${s === rate ? ' is-active' : ''}" data-speed="${s}">${s.toFixed(s === 1.25 || s === 0.75 ? 2 : 1)}x</div>`,

@@ -114,7 +114,14 @@ export function findSource(list: Source[], record: unknown): Source | undefined 
   )
 }
 
+let caps: Caps | null = null
+
+/** What this browser can play; asked once per page. */
 export function detectCaps(): Caps {
+  return (caps ??= probeCaps())
+}
+
+function probeCaps(): Caps {
   const w = typeof window !== 'undefined' ? (window as any) : {}
   const MS = w.ManagedMediaSource || w.MediaSource || w.WebKitMediaSource
   const mse = !!(
