@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import ElDialog from './ElDialog.vue'
 import { alert, confirm, dialog, prompt } from './service'
 import { toast, loading } from '../toast/service'
 import { actionsheet } from '../actionsheet/service'
@@ -118,6 +120,51 @@ describe('dialog outcomes', () => {
     const t = last()
     expect(t.querySelector('b')).toBeNull()
     expect(t.querySelector('.el-dialog-text')!.textContent).toBe('<b>not markup</b>')
+  })
+})
+
+describe('dialog content', () => {
+  it('render builds the body with the dialog as context; its reason decides the outcome', async () => {
+    let seenThis: unknown
+    const seen = outcome(
+      dialog({
+        text: 'ignored',
+        render(this: unknown, d: { onAction(r: string): void }) {
+          seenThis = this
+          return h('button', { class: 'custom', onClick: () => d.onAction('cancel') }, 'x')
+        },
+      }),
+    )
+    await tick(350)
+    expect(last().querySelector('.el-dialog-text')).toBeNull()
+    expect(seenThis).toHaveProperty('onAction')
+    await click(last().querySelector('.custom'))
+    await tick(400)
+    expect(seen.v).toBe(0)
+  })
+
+  it('mounted is called with the dialog once it exists', async () => {
+    const mounted = vi.fn()
+    dialog({ text: 'm', mounted })
+    expect(mounted).not.toHaveBeenCalled()
+    await tick(0)
+    expect(mounted).toHaveBeenCalledTimes(1)
+    mounted.mock.calls[0][0].onAction('confirm')
+  })
+
+  it('a screen\'s areas replace the title, the body and the buttons', async () => {
+    const Host = defineComponent({
+      setup: () => () =>
+        h(ElDialog, { value: true, title: 'T', text: 'B', confirmButton: 'OK' }, { header: () => 'H', default: () => 'D', footer: () => h('i', 'F') }),
+    })
+    const w = mount(Host, { attachTo: document.body })
+    await tick(350)
+    const p = last()
+    expect(p.querySelector('.el-dialog-header')!.textContent).toBe('H')
+    expect(p.querySelector('.el-dialog-body')!.textContent).toBe('D')
+    expect(p.querySelector('.el-dialog-footer')).toBeNull()
+    expect(p.querySelector('i')!.textContent).toBe('F')
+    w.unmount()
   })
 })
 
