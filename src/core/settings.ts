@@ -37,7 +37,9 @@ export const settings = {
   mapScriptUrl: pick('MAP_SCRIPT_URL', 'https://webapi.amap.com/maps?v=1.4.11&key='),
   /** WeChat's public emoticon folder, taken with the protocol of APP_URL. */
   emojiBaseUrl: pick('EMOJI_BASE_URL', APP_URL.split('//')[0] + '//res.wx.qq.com/mpres/htmledition/images/icon/emotion/'),
-  wxAuthorizeUrl: pick('WX_AUTHORIZE_URL', 'https://open.weixin.qq.com/connect/oauth2/authorize'),
+  // The local reference server answers both with clearly marked sandbox pages.
+  wxAuthorizeUrl: pick('WX_AUTHORIZE_URL', origin + '/sandbox/wx/authorize'),
+  alipayGateway: pick('ALIPAY_GATEWAY', origin + '/sandbox/alipay/gateway.do'),
   /** Fixed position answered by location requests while debug is on. */
   testLocation: {
     lat: 31.230416,
