@@ -21,7 +21,7 @@ function historyRequests(page: Page): string[] {
   return seen
 }
 
-const activeTab = (page: Page) => page.locator('.media-history .is-active[data-path]').textContent()
+const activeTab = async (page: Page) => (await page.locator('.media-history .site-nav-item.is-active').allTextContents()).map((t) => t.trim()).join()
 const visibleTitles = (page: Page, key: string) => page.locator(`.media-history-${key} .media-title`).allTextContents()
 
 test.describe('history page', () => {
@@ -31,7 +31,7 @@ test.describe('history page', () => {
     await waitForApp(page)
     const boxes = page.locator('.media-report')
     await expect(boxes).toHaveCount(2)
-    expect(await activeTab(page)).toBe('举报')
+    await expect.poll(() => activeTab(page)).toBe('举报')
     const texts = await boxes.evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.split('\n').map((s) => s.trim()).filter(Boolean)))
     // newest first, as the server lists them
     expect(texts[0].slice(0, 3)).toEqual(['正在直播：城市马拉松', '处理进度：举报正在处理中', '举报理由：画面卡顿'])
@@ -46,7 +46,7 @@ test.describe('history page', () => {
     await page.goto('/media/history/praised')
     await waitForApp(page)
     await expect.poll(() => visibleTitles(page, 'praised')).toEqual(['全景技术让文旅走进千家万户'])
-    expect(await activeTab(page)).toBe('点赞')
+    await expect.poll(() => activeTab(page)).toBe('点赞')
     const length = await page.evaluate(() => history.length)
 
     // the bar
@@ -79,7 +79,7 @@ test.describe('history page', () => {
     await page.goto('/media/history/browsed?redirect=' + encodeURIComponent('/about'))
     await waitForApp(page)
     await expect.poll(() => visibleTitles(page, 'browsed')).toEqual(['全景技术让文旅走进千家万户'])
-    await page.locator('.media-history .bar-header-back').click()
+    await page.locator('.media-history .site-search-back').click()
     await expect(page).toHaveURL(/\/about$/)
   })
 
