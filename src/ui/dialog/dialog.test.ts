@@ -125,19 +125,19 @@ describe('dialog outcomes', () => {
 
 describe('dialog content', () => {
   it('render builds the body with the dialog as context; its reason decides the outcome', async () => {
-    let seenThis: unknown
+    const context = vi.fn()
     const seen = outcome(
       dialog({
         text: 'ignored',
         render(this: unknown, d: { onAction(r: string): void }) {
-          seenThis = this
+          context(this)
           return h('button', { class: 'custom', onClick: () => d.onAction('cancel') }, 'x')
         },
       }),
     )
     await tick(350)
     expect(last().querySelector('.el-dialog-text')).toBeNull()
-    expect(seenThis).toHaveProperty('onAction')
+    expect(context.mock.calls[0][0]).toHaveProperty('onAction')
     await click(last().querySelector('.custom'))
     await tick(400)
     expect(seen.v).toBe(0)
