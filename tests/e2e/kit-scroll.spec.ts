@@ -2,6 +2,7 @@ import { test, expect, type Page } from '@playwright/test'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromiumArgs, findChromium } from './browser'
+import { mockApi } from './helpers/app'
 import { drag, Finger, tap } from './helpers/touch'
 
 // The shell opens the client from a file; module scripts from files need this switch.
@@ -241,6 +242,8 @@ test.describe('edge-back inside the app shell', () => {
     [80, false],
   ] as const) {
     test(`a swipe from 5 px lifted at ${lift} px ${back ? 'goes back' : 'stays'}`, async ({ page }) => {
+      // the file: page talks to the API server's address: answer here instead
+      await mockApi(page)
       await page.goto(index + '#/about')
       await page.evaluate(() => (location.hash = '#/dev/kit?demo=tabs&delay=100'))
       await expect(page.locator('.scroll-content.active .scroll-demo-row').first()).toBeVisible()
