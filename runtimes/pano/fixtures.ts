@@ -59,7 +59,8 @@ function face(faceName: string, size: number, fine: number, invert: boolean): Ui
 
 function crop(src: Uint8Array, size: number, x: number, y: number, w: number, h: number): Uint8Array {
   const out = new Uint8Array(w * h * 3)
-  for (let j = 0; j < h; j++) out.set(src.subarray(((y + j) * size + x) * 3, ((y + j) * size + x + w) * 3), j * w * 3)
+  for (let j = 0; j < h; j++)
+    out.set(src.subarray(((y + j) * size + x) * 3, ((y + j) * size + x + w) * 3), j * w * 3)
   return out
 }
 
@@ -101,14 +102,18 @@ export function writeTour(root: string, t: TourSpec) {
         for (let c = 0; c < count; c++) {
           const w = Math.min(t.tilesize, size - c * t.tilesize)
           const h = Math.min(t.tilesize, size - r * t.tilesize)
-          writeFileSync(join(d, `l${n}_${f}_${pad(r + 1)}_${pad(c + 1)}.jpg`), encodePng(w, h, crop(img, size, c * t.tilesize, r * t.tilesize, w, h)))
+          writeFileSync(
+            join(d, `l${n}_${f}_${pad(r + 1)}_${pad(c + 1)}.jpg`),
+            encodePng(w, h, crop(img, size, c * t.tilesize, r * t.tilesize, w, h)),
+          )
         }
       }
     }
   })
   if (t.vr) {
     mkdirSync(join(dir, 'vr'), { recursive: true })
-    for (const f of FACES) writeFileSync(join(dir, 'vr', `pano_${f}.jpg`), encodePng(t.vr, t.vr, face(f, t.vr, fine, !!t.invert)))
+    for (const f of FACES)
+      writeFileSync(join(dir, 'vr', `pano_${f}.jpg`), encodePng(t.vr, t.vr, face(f, t.vr, fine, !!t.invert)))
   }
   const zeros = '0'.repeat(digits - 1)
   return { tile: dir, multires: [t.tilesize, ...t.levels].join(','), zeros }

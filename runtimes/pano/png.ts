@@ -27,7 +27,10 @@ export function encodePng(w: number, h: number, pixels: Uint8Array, channels: 3 
   const raw = Buffer.alloc((w * channels + 1) * h)
   for (let y = 0; y < h; y++) {
     raw[y * (w * channels + 1)] = 0
-    Buffer.from(pixels.buffer, pixels.byteOffset + y * w * channels, w * channels).copy(raw, y * (w * channels + 1) + 1)
+    Buffer.from(pixels.buffer, pixels.byteOffset + y * w * channels, w * channels).copy(
+      raw,
+      y * (w * channels + 1) + 1,
+    )
   }
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(w, 0)

@@ -39,7 +39,8 @@ function pictures(): Plugin {
         ['audio', [200, 120, 255], 1],
         ['agif1', [255, 255, 255], 8],
       ]
-      for (const [name, rgb, frames] of icons) writeFileSync(resolve(hs, `${name}.png`), icon(frames > 1 ? 128 : 64, rgb, frames))
+      for (const [name, rgb, frames] of icons)
+        writeFileSync(resolve(hs, `${name}.png`), icon(frames > 1 ? 128 : 64, rgb, frames))
       writeFileSync(resolve(out, 'embed_play.png'), icon(128, [255, 255, 255]))
       writeFixtures(resolve(root, 'build/cdn/pano-fixtures'))
       const size = gzipSync(readFileSync(resolve(out, 'pano.js'))).length
@@ -56,6 +57,11 @@ export default defineConfig({
     emptyOutDir: false,
     target: 'es2019',
     minify: true,
-    lib: { entry: resolve(import.meta.dirname, 'src/main.ts'), formats: ['iife'], name: 'LumoraPano', fileName: () => 'pano.js' },
+    lib: {
+      entry: resolve(import.meta.dirname, 'src/main.ts'),
+      formats: ['iife'],
+      name: 'LumoraPano',
+      fileName: () => 'pano.js',
+    },
   },
 })

@@ -119,14 +119,18 @@ test.describe('panorama engine', () => {
   test('tile addresses carry the zero padding of the pattern', async ({ page }) => {
     await open(page, 'autostart=0&tour=pad')
     await settle(page)
-    const urls: string[] = await page.evaluate(() => (window as any).pano.engine.requested.filter((u: string) => u.includes('/pad/') && u.includes('/l')))
+    const urls: string[] = await page.evaluate(() =>
+      (window as any).pano.engine.requested.filter((u: string) => u.includes('/pad/') && u.includes('/l')),
+    )
     expect(urls.length).toBeGreaterThan(0)
     for (const u of urls) expect(u).toMatch(/\/pad\/[lfrbud]\/l\d\/\d\d\/l\d_[lfrbud]_\d\d_\d\d\.jpg$/)
     const [col] = await pixels(page, [[195, 330]])
     expect(near(col, FACE_COLOURS.f)).toBe(true)
   })
 
-  test('a hotspot is drawn where spheretoscreen puts it and a tap there runs its onclick', async ({ page }) => {
+  test('a hotspot is drawn where spheretoscreen puts it and a tap there runs its onclick', async ({
+    page,
+  }) => {
     await open(page)
     await page.waitForFunction(() => (window as any).devEvents.some((e: string[]) => e[0] === 'jsstartdown'))
     await look(page, 25, 5)
@@ -141,7 +145,9 @@ test.describe('panorama engine', () => {
     await page.screenshot({ path: 'test-results/pano/hotspot.png' })
     await page.touchscreen.tap(at.x, at.y)
     await page.waitForFunction(() => (window as any).pano.get('xml.scene') === 'scene_2')
-    const ev = await page.evaluate(() => (window as any).devEvents.map((e: string[]) => `${e[0]}(${e[1].join(',')})`))
+    const ev = await page.evaluate(() =>
+      (window as any).devEvents.map((e: [string, string[]]) => `${e[0]}(${e[1].join(',')})`),
+    )
     expect(ev).toContain('jshotspotclicked(0_0_0)')
     expect(ev).toContain('jssceneloaded(scene_2)')
     expect(ev).not.toContain('jsclick()')
@@ -178,7 +184,9 @@ test.describe('panorama engine', () => {
     await page.evaluate(() => (window as any).pano.call('view_littleplanet()'))
     await page.waitForTimeout(1200)
     await settle(page)
-    const v = await page.evaluate(() => ['distortion', 'fov', 'vlookat'].map((k) => (window as any).pano.get('view.' + k)))
+    const v = await page.evaluate(() =>
+      ['distortion', 'fov', 'vlookat'].map((k) => (window as any).pano.get('view.' + k)),
+    )
     expect(v).toEqual([1, 150, 90])
     await page.screenshot({ path: 'test-results/pano/littleplanet.png' })
     // the ground face in the middle, other faces towards the edges
@@ -191,7 +199,9 @@ test.describe('panorama engine', () => {
     await page.evaluate(() => (window as any).pano.call('view_normal()'))
     await page.waitForTimeout(1200)
     await settle(page)
-    const n = await page.evaluate(() => ['distortion', 'fov', 'vlookat'].map((k) => (window as any).pano.get('view.' + k)))
+    const n = await page.evaluate(() =>
+      ['distortion', 'fov', 'vlookat'].map((k) => (window as any).pano.get('view.' + k)),
+    )
     expect(n).toEqual([0, 90, 0])
     await page.screenshot({ path: 'test-results/pano/normal-again.png' })
   })
@@ -232,14 +242,28 @@ test.describe('panorama engine', () => {
     await page.evaluate(() => (window as any).pano.call('webvr.enterVR();'))
     await page.screenshot({ path: 'test-results/pano/vr.png' })
     await page.evaluate(() => (window as any).pano.call('webvr.exitVR();'))
-    await page.evaluate(() => (window as any).pano.call('setradar(true, /cdn/pano/embed_play.png); toggleRadar(); toggleRadar();'))
-    const names: string[] = await page.evaluate(() => (window as any).devEvents.map((e: string[]) => `${e[0]}(${e[1].join(',')})`))
+    await page.evaluate(() =>
+      (window as any).pano.call('setradar(true, /cdn/pano/embed_play.png); toggleRadar(); toggleRadar();'),
+    )
+    const names: string[] = await page.evaluate(() =>
+      (window as any).devEvents.map((e: [string, string[]]) => `${e[0]}(${e[1].join(',')})`),
+    )
     const order = names.filter((n) => !n.startsWith('jsgyro'))
-    expect(order).toEqual(['ready()', 'jssceneonstart(0,0)', 'jsstartdown()', 'jsclick()', 'jswebvr(1)', 'jswebvr(0)', 'jscloseradar()'])
+    expect(order).toEqual([
+      'ready()',
+      'jssceneonstart(0,0)',
+      'jsstartdown()',
+      'jsclick()',
+      'jswebvr(1)',
+      'jswebvr(0)',
+      'jscloseradar()',
+    ])
     expect(names.filter((n) => n.startsWith('jsgyrocheck'))).toHaveLength(1)
   })
 
-  test('embedding and removing 100 engines leaves no context, loop, listener or texture behind', async ({ page }) => {
+  test('embedding and removing 100 engines leaves no context, loop, listener or texture behind', async ({
+    page,
+  }) => {
     const warnings: string[] = []
     page.on('console', (m) => {
       if (/too many active webgl contexts|context lost/i.test(m.text())) warnings.push(m.text())
@@ -274,7 +298,9 @@ test.describe('panorama engine', () => {
       w.removepano('devpano')
       await new Promise((r) => setTimeout(r, 50))
       const base = { listeners: w.__listeners, raf: w.__raf.size }
-      const xml = escape(`<krpano><scene name="p"><preview url="${location.origin}/cdn/pano-fixtures/tour1/preview.jpg"/></scene></krpano>`)
+      const xml = escape(
+        `<krpano><scene name="p"><preview url="${location.origin}/cdn/pano-fixtures/tour1/preview.jpg"/></scene></krpano>`,
+      )
       const engines: any[] = []
       for (let i = 0; i < 100; i++) {
         const host = document.createElement('div')
@@ -282,7 +308,14 @@ test.describe('panorama engine', () => {
         host.style.cssText = 'position:absolute;inset:0'
         document.body.appendChild(host)
         const el = await new Promise<any>((resolve) =>
-          w.embedpano({ target: host.id, id: 'e' + i, html5: 'only', basepath: '/cdn/pano/', vars: {}, onready: resolve }),
+          w.embedpano({
+            target: host.id,
+            id: 'e' + i,
+            html5: 'only',
+            basepath: '/cdn/pano/',
+            vars: {},
+            onready: resolve,
+          }),
         )
         el.call(`loadxml(${xml}, null, MERGE); loadscene(p, null, MERGE);`)
         await new Promise((r) => setTimeout(r, 30))

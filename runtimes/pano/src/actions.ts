@@ -29,7 +29,8 @@ const sine = (t: number) => 1 - Math.cos(t * PI2)
 const expo = (t: number) => (t === 0 ? 0 : pow(2, 10 * (t - 1)))
 const circ = (t: number) => 1 - Math.sqrt(1 - t * t)
 const back = (t: number) => t * t * (2.70158 * t - 1.70158)
-const elastic = (t: number) => (t === 0 || t === 1 ? t : -pow(2, 10 * (t - 1)) * Math.sin((t - 1.075) * ((2 * Math.PI) / 0.3)))
+const elastic = (t: number) =>
+  t === 0 || t === 1 ? t : -pow(2, 10 * (t - 1)) * Math.sin((t - 1.075) * ((2 * Math.PI) / 0.3))
 
 export const EASINGS: Record<string, (t: number) => number> = {
   linear: (t) => t,
@@ -214,7 +215,10 @@ export class Actions {
       const key = Object.keys(target).find((k) => k.toLowerCase() === method.toLowerCase())
       const m = key ? target[key] : undefined
       if (typeof m === 'function') {
-        m.apply(target, args.map((a) => this.arg(a)))
+        m.apply(
+          target,
+          args.map((a) => this.arg(a)),
+        )
         return
       }
       if (typeof m === 'string') {
@@ -260,7 +264,17 @@ export class Actions {
   ) {
     this.tweens = this.tweens.filter((t) => t.path !== path)
     const from = toNum(this.vars.get(path))
-    this.tweens.push({ path, from, to, start: this.clock.now(), dur: Math.max(0, seconds) * 1000, ease, done, update, caller })
+    this.tweens.push({
+      path,
+      from,
+      to,
+      start: this.clock.now(),
+      dur: Math.max(0, seconds) * 1000,
+      ease,
+      done,
+      update,
+      caller,
+    })
     this.vars.onchange?.()
   }
 
@@ -371,7 +385,15 @@ const BUILTINS: Record<string, Builtin> = {
     const done = this.code(args[4])
     paths.forEach((p, i) => {
       const to = toNum(values[Math.min(i, values.length - 1)])
-      this.tween(p.trim(), to, seconds(this, args[2], p, to), ease, i === paths.length - 1 ? done : '', this.code(args[5]), caller)
+      this.tween(
+        p.trim(),
+        to,
+        seconds(this, args[2], p, to),
+        ease,
+        i === paths.length - 1 ? done : '',
+        this.code(args[5]),
+        caller,
+      )
     })
   },
   stoptween(args) {
@@ -396,7 +418,8 @@ const BUILTINS: Record<string, Builtin> = {
     } else this.vars.set(args[0], !truthy(v))
   },
   txtadd(args) {
-    const parts = args.length > 2 ? args.slice(1) : [args[0], args[1]].map((p, i) => (i === 0 ? `get(${p})` : p))
+    const parts =
+      args.length > 2 ? args.slice(1) : [args[0], args[1]].map((p, i) => (i === 0 ? `get(${p})` : p))
     this.vars.set(args[0], parts.map((p) => String(this.arg(p) ?? '')).join(''))
   },
   trace(args) {

@@ -39,7 +39,10 @@ describe('variables', () => {
 })
 
 describe('expressions', () => {
-  const scope = { resolve: (p: string) => ({ 'view.fov': 90, name: 'abc', flag: true })[p] ?? null, random: () => 0.75 }
+  const scope = {
+    resolve: (p: string) => ({ 'view.fov': 90, name: 'abc', flag: true })[p] ?? null,
+    random: () => 0.75,
+  }
   it.each([
     ['(random - 0.5) * 180.0', 45],
     ['1 + 2 * 3 - 4 / 2', 5],
@@ -89,9 +92,14 @@ describe('action interpreter', () => {
     const { vars, a } = make()
     const seen: unknown[][] = []
     a.js.jssceneonstart = (...args) => void seen.push(args)
-    ;(vars.root.action as Coll).add('show').content = "set(hotspot[%1], enabled=1, visible=1); if(%2 GT 1, set(hotspot[%1].title, 'a, b; c'), set(hotspot[%1].title, small));"
+    ;(vars.root.action as Coll).add('show').content =
+      "set(hotspot[%1], enabled=1, visible=1); if(%2 GT 1, set(hotspot[%1].title, 'a, b; c'), set(hotspot[%1].title, small));"
     a.call('show(spot_0_0_1_icon, 2); jssceneonstart(0, 3);')
-    expect(vars.get('hotspot[spot_0_0_1_icon]')).toMatchObject({ enabled: true, visible: true, title: 'a, b; c' })
+    expect(vars.get('hotspot[spot_0_0_1_icon]')).toMatchObject({
+      enabled: true,
+      visible: true,
+      title: 'a, b; c',
+    })
     a.call('show(x, 0)')
     expect(vars.get('hotspot[x].title')).toBe('small')
     expect(seen).toEqual([['0', '3']])

@@ -3,9 +3,29 @@
 import DOMPurify from 'dompurify'
 import { Actions, easing, splitTop, unquote, type Clock } from './actions'
 import { PanoImage } from './image'
-import { dir, dirToSphere, fovFor, makeProj, maxFov, pointToScreen, scaleFor, screenToDir, sphereToScreen, toView, type Proj } from './projection'
+import {
+  dir,
+  dirToSphere,
+  fovFor,
+  makeProj,
+  maxFov,
+  pointToScreen,
+  scaleFor,
+  screenToDir,
+  sphereToScreen,
+  toView,
+  type Proj,
+} from './projection'
 import { Renderer } from './renderer'
-import { VIEW_DEFAULTS, applyNodes, colls, loadScene, removeHotspots, type ImageSpec, type SceneHost } from './scene'
+import {
+  VIEW_DEFAULTS,
+  applyNodes,
+  colls,
+  loadScene,
+  removeHotspots,
+  type ImageSpec,
+  type SceneHost,
+} from './scene'
 import { Coll, setProp, toBool, toNum, Vars, type Obj } from './vars'
 import { parseXml, resolveIncludes } from './xml'
 import { Gyro } from './gyro'
@@ -40,7 +60,8 @@ export interface EngineElement extends HTMLDivElement {
 }
 
 const RAD = Math.PI / 180
-const MOBILE = typeof navigator !== 'undefined' && /Android|iPhone|iPad|iPod|Mobile/i.test(navigator.userAgent)
+const MOBILE =
+  typeof navigator !== 'undefined' && /Android|iPhone|iPad|iPod|Mobile/i.test(navigator.userAgent)
 
 export function decodePercent(s: string): string {
   if (!/%(u[0-9a-f]{4}|[0-9a-f]{2})/i.test(s)) return s
@@ -105,14 +126,17 @@ export class Engine implements SceneHost {
     this.base = (opts.basepath ?? '').replace(/\/+$/, '')
     const el = document.createElement('div') as unknown as EngineElement
     el.id = opts.id || `krpanoSWFObject${Math.floor(Math.random() * 1e9)}`
-    el.style.cssText = 'position:relative;width:100%;height:100%;overflow:hidden;touch-action:none;user-select:none;-webkit-user-select:none;-webkit-tap-highlight-color:transparent;background:#000'
+    el.style.cssText =
+      'position:relative;width:100%;height:100%;overflow:hidden;touch-action:none;user-select:none;-webkit-user-select:none;-webkit-tap-highlight-color:transparent;background:#000'
     this.el = el
     this.canvas = document.createElement('canvas')
     this.canvas.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;display:block'
     this.hsLayer = document.createElement('div')
-    this.hsLayer.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;overflow:hidden;pointer-events:none'
+    this.hsLayer.style.cssText =
+      'position:absolute;left:0;top:0;width:100%;height:100%;overflow:hidden;pointer-events:none'
     this.uiLayer = document.createElement('div')
-    this.uiLayer.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;overflow:hidden;pointer-events:none'
+    this.uiLayer.style.cssText =
+      'position:absolute;left:0;top:0;width:100%;height:100%;overflow:hidden;pointer-events:none'
     el.append(this.canvas, this.hsLayer, this.uiLayer)
     target.appendChild(el)
     this.renderer = new Renderer(this.canvas)
@@ -121,7 +145,16 @@ export class Engine implements SceneHost {
     this.root = root
     colls(root)
     root.view = { ...VIEW_DEFAULTS }
-    root.autorotate = { enabled: false, waittime: 1.5, accel: 1, speed: 10, horizon: 0, tofov: null, zoomslowdown: true, pause: () => (this.lastInput = this.clock.now()) }
+    root.autorotate = {
+      enabled: false,
+      waittime: 1.5,
+      accel: 1,
+      speed: 10,
+      horizon: 0,
+      tofov: null,
+      zoomslowdown: true,
+      pause: () => (this.lastInput = this.clock.now()),
+    }
     root.xml = { url: '', scene: null }
     root.events = {}
     root.device = { mobile: MOBILE, html5: true, webgl: true, webgl2: this.renderer.webgl2 }
@@ -197,7 +230,16 @@ export class Engine implements SceneHost {
     const stereo = v.stereographic !== false
     const d = stereo ? dist : dist * 2.5
     const fov = Math.max(1e-3, Math.min(toNum(v.fov), maxFov(d)))
-    return makeProj({ hlookat: toNum(v.hlookat), vlookat: toNum(v.vlookat), fov, fovtype: String(v.fovtype || 'MFOV'), d, width, height, zoom: stereo ? 1 : 1 - 0.6 * Math.min(1, dist) })
+    return makeProj({
+      hlookat: toNum(v.hlookat),
+      vlookat: toNum(v.vlookat),
+      fov,
+      fovtype: String(v.fovtype || 'MFOV'),
+      d,
+      width,
+      height,
+      zoom: stereo ? 1 : 1 - 0.6 * Math.min(1, dist),
+    })
   }
 
   spheretoscreen(h: number, v: number) {
@@ -259,7 +301,10 @@ export class Engine implements SceneHost {
     }
     for (const g of this.gyros.filter((g) => g.obj === obj)) g.destroy()
     this.gyros = this.gyros.filter((g) => g.obj !== obj)
-    if (kind === 'plugin' && this.snow?.obj === obj) (this.snow.destroy(), (this.snow = null))
+    if (kind === 'plugin' && this.snow?.obj === obj) {
+      this.snow.destroy()
+      this.snow = null
+    }
     this.touch()
   }
 
@@ -276,10 +321,28 @@ export class Engine implements SceneHost {
       c.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;pointer-events:none'
       this.el.insertBefore(c, this.hsLayer)
       this.blend?.canvas.remove()
-      this.blend = { canvas: c, dur: b.time * 1000, start: -1, angle: b.angle, slide: b.slide, ease: b.ease, waitUntil: this.clock.now() + 4000 }
+      this.blend = {
+        canvas: c,
+        dur: b.time * 1000,
+        start: -1,
+        angle: b.angle,
+        slide: b.slide,
+        ease: b.ease,
+        waitUntil: this.clock.now() + 4000,
+      }
     }
     old?.destroy()
-    this.pic = spec ? new PanoImage({ renderer: this.renderer, changed: () => this.touch(), log: (m) => this.log('warn', m), requested: (u) => this.requested.push(u) }, spec) : null
+    this.pic = spec
+      ? new PanoImage(
+          {
+            renderer: this.renderer,
+            changed: () => this.touch(),
+            log: (m) => this.log('warn', m),
+            requested: (u) => this.requested.push(u),
+          },
+          spec,
+        )
+      : null
     this.root.image.complete = false
     this.touch()
   }
@@ -314,7 +377,8 @@ export class Engine implements SceneHost {
         const cur = toNum(v.hlookat)
         const target = cur + ((((h - cur) % 360) + 540) % 360) - 180
         const vv = toNum(this.arg(args[1]))
-        const fov = args[2] != null && args[2] !== '' && args[2] !== 'null' ? toNum(this.arg(args[2])) : toNum(v.fov)
+        const fov =
+          args[2] != null && args[2] !== '' && args[2] !== 'null' ? toNum(this.arg(args[2])) : toNum(v.fov)
         const m = /^(\w+)\((.*)\)$/.exec((args[3] ?? '').trim())
         let t = 1
         let ease = easing('easeInOutQuad')
@@ -323,13 +387,25 @@ export class Engine implements SceneHost {
           ease = easing(unquote(e))
           t = toNum(this.arg(time ?? '1'))
         } else if (m) {
-          const dist = Math.max(Math.abs(target - cur), Math.abs(vv - toNum(v.vlookat)), Math.abs(fov - toNum(v.fov)))
+          const dist = Math.max(
+            Math.abs(target - cur),
+            Math.abs(vv - toNum(v.vlookat)),
+            Math.abs(fov - toNum(v.fov)),
+          )
           t = Math.min(3, Math.max(0.3, dist / 90))
         }
         const done = this.code(args[5] ?? args[4] ?? '')
         this.tween('view.hlookat', target, t, ease, '', '', caller)
         this.tween('view.vlookat', vv, t, ease, '', '', caller)
-        this.tween('view.fov', fov, t, ease, /[a-z]/i.test(done) && !/^(true|false)$/i.test(done) ? done : '', '', caller)
+        this.tween(
+          'view.fov',
+          fov,
+          t,
+          ease,
+          /[a-z]/i.test(done) && !/^(true|false)$/i.test(done) ? done : '',
+          '',
+          caller,
+        )
       },
       removehotspot(args) {
         const o = colls(eng.root).hotspot.remove(String(this.arg(args[0])))
@@ -354,7 +430,12 @@ export class Engine implements SceneHost {
       },
       cropanimation(args, caller) {
         if (!caller) return
-        caller._anim = { fw: toNum(this.arg(args[0])) || 128, fh: toNum(this.arg(args[1])) || 128, fps: toNum(this.arg(args[2])) || 30, start: eng.clock.now() }
+        caller._anim = {
+          fw: toNum(this.arg(args[0])) || 128,
+          fh: toNum(this.arg(args[1])) || 128,
+          fps: toNum(this.arg(args[2])) || 30,
+          start: eng.clock.now(),
+        }
         eng.touch()
       },
       imagering(args) {
@@ -369,7 +450,12 @@ export class Engine implements SceneHost {
         const first = hs.get(name)
         if (!first) return
         const ring: Obj[] = [first]
-        for (let h = hs.get(String(first.next ?? '')); h && !ring.includes(h) && ring.length < 64; h = hs.get(String(h.next ?? ''))) ring.push(h)
+        for (
+          let h = hs.get(String(first.next ?? ''));
+          h && !ring.includes(h) && ring.length < 64;
+          h = hs.get(String(h.next ?? ''))
+        )
+          ring.push(h)
         if (ring.length < 2) return
         const cur = ring.reduce((a, b) => (toNum(b.alpha ?? 1) > toNum(a.alpha ?? 1) ? b : a), ring[0])
         const next = hs.get(String(cur.next)) ?? ring[0]
@@ -399,7 +485,11 @@ export class Engine implements SceneHost {
       const image: ImageSpec = {}
       applyNodes(this, doc.children, image)
       if (image.preview || image.cube) this.image(image, blend)
-      for (const a of colls(this.root).action.items.slice()) if (String(a.autorun ?? '').toLowerCase() === 'onstart' && !a._ran) ((a._ran = true), this.actions.call(a.content))
+      for (const a of colls(this.root).action.items.slice())
+        if (String(a.autorun ?? '').toLowerCase() === 'onstart' && !a._ran) {
+          a._ran = true
+          this.actions.call(a.content)
+        }
       this.actions.call(this.root.onstart)
       this.touch()
     }
@@ -482,15 +572,27 @@ export class Engine implements SceneHost {
       moved = true
     }
     const ar = this.root.autorotate
-    if (ar.enabled && !this.pointers.size && now - this.lastInput >= toNum(ar.waittime) * 1000 && !this.gyroSteering) {
+    if (
+      ar.enabled &&
+      !this.pointers.size &&
+      now - this.lastInput >= toNum(ar.waittime) * 1000 &&
+      !this.gyroSteering
+    ) {
       const target = toNum(ar.speed)
       const acc = Math.max(0.01, toNum(ar.accel))
-      this.rotSpeed = target >= 0 ? Math.min(target, this.rotSpeed + acc * dt) : Math.max(target, this.rotSpeed - acc * dt)
+      this.rotSpeed =
+        target >= 0 ? Math.min(target, this.rotSpeed + acc * dt) : Math.max(target, this.rotSpeed - acc * dt)
       const slow = ar.zoomslowdown ? Math.min(1, toNum(v.fov) / 90) : 1
       setProp(v, 'hlookat', toNum(v.hlookat) + this.rotSpeed * dt * slow)
       const k = 1 - Math.exp(-dt * 0.8)
-      if (ar.horizon != null && ar.horizon !== '' && !this.actions.tweens.some((t) => t.path === 'view.vlookat')) setProp(v, 'vlookat', toNum(v.vlookat) + (toNum(ar.horizon) - toNum(v.vlookat)) * k)
-      if (ar.tofov != null && ar.tofov !== '' && !this.actions.tweens.some((t) => t.path === 'view.fov')) setProp(v, 'fov', toNum(v.fov) + (toNum(ar.tofov) - toNum(v.fov)) * k)
+      if (
+        ar.horizon != null &&
+        ar.horizon !== '' &&
+        !this.actions.tweens.some((t) => t.path === 'view.vlookat')
+      )
+        setProp(v, 'vlookat', toNum(v.vlookat) + (toNum(ar.horizon) - toNum(v.vlookat)) * k)
+      if (ar.tofov != null && ar.tofov !== '' && !this.actions.tweens.some((t) => t.path === 'view.fov'))
+        setProp(v, 'fov', toNum(v.fov) + (toNum(ar.tofov) - toNum(v.fov)) * k)
       moved = true
     } else if (!ar.enabled || this.pointers.size) this.rotSpeed = 0
     return moved
@@ -505,13 +607,14 @@ export class Engine implements SceneHost {
     if (!b) return false
     const img = this.pic
     if (b.start < 0) {
-      if ((img && !img.ready) && now < b.waitUntil) return true
+      if (img && !img.ready && now < b.waitUntil) return true
       b.start = now
     }
     const k = b.dur <= 0 ? 1 : Math.min(1, (now - b.start) / b.dur)
     const e = b.ease(k)
     b.canvas.style.opacity = String(1 - e)
-    if (b.slide) b.canvas.style.transform = `translate(${Math.cos(b.angle * RAD) * -e * 100}%, ${Math.sin(b.angle * RAD) * e * 100}%)`
+    if (b.slide)
+      b.canvas.style.transform = `translate(${Math.cos(b.angle * RAD) * -e * 100}%, ${Math.sin(b.angle * RAD) * e * 100}%)`
     if (k >= 1) {
       b.canvas.remove()
       this.blend = null
@@ -558,7 +661,11 @@ export class Engine implements SceneHost {
     const h = Math.max(1, this.el.clientHeight)
     this.cssW = w
     this.cssH = h
-    this.dpr = Math.min(3, (window.devicePixelRatio || 1) * (this.opts.mobilescale && MOBILE ? 1 / Math.max(0.25, this.opts.mobilescale) : 1) || 1)
+    this.dpr = Math.min(
+      3,
+      (window.devicePixelRatio || 1) *
+        (this.opts.mobilescale && MOBILE ? 1 / Math.max(0.25, this.opts.mobilescale) : 1) || 1,
+    )
     const pw = Math.min(4096, Math.round(w * this.dpr))
     const ph = Math.min(4096, Math.round(h * this.dpr))
     this.renderer.resize(pw, ph)
@@ -595,7 +702,8 @@ export class Engine implements SceneHost {
     n = document.createElement('div')
     n.dataset.pano = kind
     n.dataset.name = String(obj.name)
-    n.style.cssText = 'position:absolute;left:0;top:0;transform-origin:0 0;pointer-events:auto;background-repeat:no-repeat;'
+    n.style.cssText =
+      'position:absolute;left:0;top:0;transform-origin:0 0;pointer-events:auto;background-repeat:no-repeat;'
     this.nodes.set(obj, n)
     ;(kind === 'hotspot' ? this.hsLayer : this.uiLayer).appendChild(n)
     return n
@@ -667,7 +775,8 @@ export class Engine implements SceneHost {
       if (h.distorted) tf = this.distorted(pr, h, ew, eh, scale)
       else {
         const p = sphereToScreen(pr, this.viewW, this.cssH, toNum(h.ath), toNum(h.atv))
-        if (p) tf = `translate(${p.x - (ew * scale) / 2 + toNum(h.ox)}px, ${p.y - (eh * scale) / 2 + toNum(h.oy)}px) scale(${scale})`
+        if (p)
+          tf = `translate(${p.x - (ew * scale) / 2 + toNum(h.ox)}px, ${p.y - (eh * scale) / 2 + toNum(h.oy)}px) scale(${scale})`
       }
       if (!tf) {
         n.style.display = 'none'
@@ -778,7 +887,8 @@ export class Engine implements SceneHost {
     v.setAttribute('webkit-playsinline', '')
     v.crossOrigin = 'anonymous'
     v.style.cssText = 'width:100%;height:100%;object-fit:fill;display:block;pointer-events:none'
-    v.preload = String(h.html5preload ?? 'auto') === 'load' ? 'auto' : (String(h.html5preload ?? 'auto') as 'auto')
+    v.preload =
+      String(h.html5preload ?? 'auto') === 'load' ? 'auto' : (String(h.html5preload ?? 'auto') as 'auto')
     v.loop = !!h.loop
     v.muted = !!h.muted
     if (h.posterurl) v.poster = this.url(String(h.posterurl))
@@ -830,7 +940,8 @@ export class Engine implements SceneHost {
     const btn = document.createElement('button')
     btn.textContent = '×'
     btn.setAttribute('aria-label', 'exit VR')
-    btn.style.cssText = 'position:absolute;left:50%;top:12px;transform:translateX(-50%);z-index:9;width:40px;height:40px;border-radius:20px;border:0;background:rgba(0,0,0,.5);color:#fff;font-size:24px;pointer-events:auto'
+    btn.style.cssText =
+      'position:absolute;left:50%;top:12px;transform:translateX(-50%);z-index:9;width:40px;height:40px;border-radius:20px;border:0;background:rgba(0,0,0,.5);color:#fff;font-size:24px;pointer-events:auto'
     btn.addEventListener('click', (e) => (e.stopPropagation(), this.exitVR()))
     this.vrButton = btn
     this.el.appendChild(btn)
@@ -854,7 +965,13 @@ export class Engine implements SceneHost {
 
   private onDown = (e: PointerEvent) => {
     if (!this.alive || (e.pointerType === 'mouse' && e.button !== 0)) return
-    this.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY, x0: e.clientX, y0: e.clientY, t0: this.clock.now() })
+    this.pointers.set(e.pointerId, {
+      x: e.clientX,
+      y: e.clientY,
+      x0: e.clientX,
+      y0: e.clientY,
+      t0: this.clock.now(),
+    })
     this.vel = { h: 0, v: 0 }
     this.moved = this.pointers.size > 1
     this.lastInput = this.clock.now()
@@ -886,7 +1003,7 @@ export class Engine implements SceneHost {
       setProp(v, 'fov', (2 * Math.atan(t)) / RAD)
     } else if (this.moved) {
       const pr = this.proj(this.viewW, this.cssH)
-      const degPerPx = ((1 + pr.d) / (pr.sy * (this.cssH / 2))) / RAD
+      const degPerPx = (1 + pr.d) / (pr.sy * (this.cssH / 2)) / RAD
       const dh = -dx * degPerPx
       const dv = -dy * degPerPx * (toNum(v.vlookat) > 89 && pr.d >= 0.9 ? -1 : 1)
       setProp(v, 'hlookat', toNum(v.hlookat) + dh)
@@ -990,7 +1107,9 @@ function cssColor(c: unknown, alpha: unknown): string {
   return `rgba(${n >> 16},${(n >> 8) & 255},${n & 255},${alpha == null ? 1 : toNum(alpha)})`
 }
 
-function parseBlend(text: string): { time: number; angle: number; slide: boolean; ease: (t: number) => number } | null {
+function parseBlend(
+  text: string,
+): { time: number; angle: number; slide: boolean; ease: (t: number) => number } | null {
   const m = /^\s*(\w+)\s*\((.*)\)\s*$/.exec(text || '')
   if (!m) return null
   const type = m[1].toUpperCase()

@@ -3,8 +3,39 @@ import { isNumeric, toNum } from './vars'
 
 type Tok = { t: 'num' | 'str' | 'id' | 'op'; v: string }
 
-const OPS = ['===', '!==', '==', '!=', '<=', '>=', '&&', '||', '<', '>', '+', '-', '*', '/', '%', '!', '(', ')', '?', ':', ',']
-const WORD_OPS: Record<string, string> = { AND: '&&', OR: '||', LT: '<', GT: '>', LE: '<=', GE: '>=', EQ: '==', NE: '!=' }
+const OPS = [
+  '===',
+  '!==',
+  '==',
+  '!=',
+  '<=',
+  '>=',
+  '&&',
+  '||',
+  '<',
+  '>',
+  '+',
+  '-',
+  '*',
+  '/',
+  '%',
+  '!',
+  '(',
+  ')',
+  '?',
+  ':',
+  ',',
+]
+const WORD_OPS: Record<string, string> = {
+  AND: '&&',
+  OR: '||',
+  LT: '<',
+  GT: '>',
+  LE: '<=',
+  GE: '>=',
+  EQ: '==',
+  NE: '!=',
+}
 
 function tokenize(src: string): Tok[] {
   const out: Tok[] = []
@@ -94,7 +125,8 @@ const BIN: Record<string, number> = {
 export function looseEq(a: unknown, b: unknown, strict: boolean): boolean {
   if (a == null || b == null) return strict ? a == null && b == null : a == b
   if (typeof a === 'boolean' || typeof b === 'boolean') {
-    const n = (x: unknown) => (typeof x === 'boolean' ? x : x === 'true' ? true : x === 'false' ? false : toNum(x) !== 0)
+    const n = (x: unknown) =>
+      typeof x === 'boolean' ? x : x === 'true' ? true : x === 'false' ? false : toNum(x) !== 0
     return n(a) === n(b)
   }
   if (isNumeric(a) && isNumeric(b)) return Number(a) === Number(b)
@@ -217,7 +249,8 @@ function apply(op: string, a: unknown, b: unknown): unknown {
     case '!==':
       return !looseEq(a, b, true)
     case '+':
-      if ((typeof a === 'string' && !isNumeric(a)) || (typeof b === 'string' && !isNumeric(b))) return `${a ?? ''}${b ?? ''}`
+      if ((typeof a === 'string' && !isNumeric(a)) || (typeof b === 'string' && !isNumeric(b)))
+        return `${a ?? ''}${b ?? ''}`
       return toNum(a) + toNum(b)
   }
   const x = toNum(a)

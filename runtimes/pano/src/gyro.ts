@@ -24,7 +24,8 @@ export class Gyro {
     obj._watch = (key: string, val: unknown, old: unknown) => {
       if (key === 'enabled' && !!val !== !!old) this.toggle(!!val)
     }
-    const DOE = (window as unknown as { DeviceOrientationEvent?: { requestPermission?: PermissionFn } }).DeviceOrientationEvent
+    const DOE = (window as unknown as { DeviceOrientationEvent?: { requestPermission?: PermissionFn } })
+      .DeviceOrientationEvent
     if (!DOE) {
       this.setAvailable(false)
       return
@@ -74,7 +75,8 @@ export class Gyro {
   gesture() {
     if (!this.needsPermission || this.asked || !this.obj.enabled) return
     this.asked = true
-    const DOE = (window as unknown as { DeviceOrientationEvent: { requestPermission: PermissionFn } }).DeviceOrientationEvent
+    const DOE = (window as unknown as { DeviceOrientationEvent: { requestPermission: PermissionFn } })
+      .DeviceOrientationEvent
     DOE.requestPermission()
       .then((r) => {
         if (r === 'granted') this.start()
@@ -106,15 +108,28 @@ export class Gyro {
   step(): boolean {
     if (!this.active || !this.last) return false
     const { a, b, g } = this.last
-    const screen = toNum((window.screen?.orientation?.angle as number | undefined) ?? (window as unknown as { orientation?: number }).orientation ?? 0)
+    const screen = toNum(
+      (window.screen?.orientation?.angle as number | undefined) ??
+        (window as unknown as { orientation?: number }).orientation ??
+        0,
+    )
     // device frame -> earth frame: R = Rz(alpha) Rx(beta) Ry(gamma); the camera looks along -z
-    const ca = Math.cos(a * RAD), sa = Math.sin(a * RAD)
-    const cb = Math.cos(b * RAD), sb = Math.sin(b * RAD)
-    const cg = Math.cos(g * RAD), sg = Math.sin(g * RAD)
+    const ca = Math.cos(a * RAD),
+      sa = Math.sin(a * RAD)
+    const cb = Math.cos(b * RAD),
+      sb = Math.sin(b * RAD)
+    const cg = Math.cos(g * RAD),
+      sg = Math.sin(g * RAD)
     const R = [
-      ca * cg - sa * sb * sg, -sa * cb, ca * sg + sa * sb * cg,
-      sa * cg + ca * sb * sg, ca * cb, sa * sg - ca * sb * cg,
-      -cb * sg, sb, cb * cg,
+      ca * cg - sa * sb * sg,
+      -sa * cb,
+      ca * sg + sa * sb * cg,
+      sa * cg + ca * sb * sg,
+      ca * cb,
+      sa * sg - ca * sb * cg,
+      -cb * sg,
+      sb,
+      cb * cg,
     ]
     const f = [-R[2], -R[5], -R[8]]
     const h = Math.atan2(f[0], f[1]) / RAD - screen * 0

@@ -165,15 +165,33 @@ export class PanoImage {
     const mr = this.multires!
     const size = mr.levels[level - 1].size
     const ts = mr.tilesize
-    const rect = [((col * ts) / size) * 2 - 1, ((row * ts) / size) * 2 - 1, (Math.min(size, (col + 1) * ts) / size) * 2 - 1, (Math.min(size, (row + 1) * ts) / size) * 2 - 1]
-    t = { key, url: tileUrl(this.spec.cube!, face, level, row + 1, col + 1), level, face, row, col, rect, state: 'wait', used: this.frame, prio: 0 }
+    const rect = [
+      ((col * ts) / size) * 2 - 1,
+      ((row * ts) / size) * 2 - 1,
+      (Math.min(size, (col + 1) * ts) / size) * 2 - 1,
+      (Math.min(size, (row + 1) * ts) / size) * 2 - 1,
+    ]
+    t = {
+      key,
+      url: tileUrl(this.spec.cube!, face, level, row + 1, col + 1),
+      level,
+      face,
+      row,
+      col,
+      rect,
+      state: 'wait',
+      used: this.frame,
+      prio: 0,
+    }
     this.tiles.set(key, t)
     return t
   }
 
   private pump() {
     if (this.loads >= MAX_LOADS) return
-    const waiting = [...this.tiles.values()].filter((t) => t.state === 'wait' && t.used === this.frame).sort((a, b) => a.prio - b.prio)
+    const waiting = [...this.tiles.values()]
+      .filter((t) => t.state === 'wait' && t.used === this.frame)
+      .sort((a, b) => a.prio - b.prio)
     for (const t of waiting) {
       if (this.loads >= MAX_LOADS) break
       this.loads++
@@ -251,14 +269,19 @@ export class PanoImage {
         else if (this.preview) {
           const p = this.preview
           const inset = 0.5 / Math.min(p.w, p.h)
-          const tr = this.previewStrip === 'v' ? [0, i / 6 + inset / 6, 1, (i + 1) / 6 - inset / 6] : [i / 6 + inset / 6, 0, (i + 1) / 6 - inset / 6, 1]
+          const tr =
+            this.previewStrip === 'v'
+              ? [0, i / 6 + inset / 6, 1, (i + 1) / 6 - inset / 6]
+              : [i / 6 + inset / 6, 0, (i + 1) / 6 - inset / 6, 1]
           r.quad(p, f, [-1, -1, 1, 1], 16, alpha, tr)
         }
       })
     }
     if (!mr) return
     const top = this.level + 1
-    const list = [...this.tiles.values()].filter((t) => t.tex && t.used === this.frame && (showBase ? t.level <= top : t.level === top))
+    const list = [...this.tiles.values()].filter(
+      (t) => t.tex && t.used === this.frame && (showBase ? t.level <= top : t.level === top),
+    )
     list.sort((a, b) => a.level - b.level)
     for (const t of list) {
       const n = Math.max(3, Math.round(8 * (t.rect[2] - t.rect[0])))

@@ -18,7 +18,10 @@ const w = window as unknown as Window & { embeddedPanos: Entry[] }
 if (!Array.isArray(w.embeddedPanos)) w.embeddedPanos = []
 
 w.embedpano = (o: EmbedOptions) => {
-  const target = typeof o.target === 'string' ? document.getElementById(o.target) : (o.target as unknown as HTMLElement | null)
+  const target =
+    typeof o.target === 'string'
+      ? document.getElementById(o.target)
+      : (o.target as unknown as HTMLElement | null)
   if (!target) {
     console.error(`[pano] embedpano: no element "${o.target}"`)
     o.onerror?.('target not found')

@@ -80,15 +80,31 @@ export function makeProj(v: ViewState): Proj {
 
 export function toView(pr: Proj, p: [number, number, number]): [number, number, number] {
   const m = pr.m
-  return [m[0] * p[0] + m[1] * p[1] + m[2] * p[2], m[3] * p[0] + m[4] * p[1] + m[5] * p[2], m[6] * p[0] + m[7] * p[1] + m[8] * p[2]]
+  return [
+    m[0] * p[0] + m[1] * p[1] + m[2] * p[2],
+    m[3] * p[0] + m[4] * p[1] + m[5] * p[2],
+    m[6] * p[0] + m[7] * p[1] + m[8] * p[2],
+  ]
 }
 
 /** Sphere position -> CSS pixel position, or null when it is not shown. */
-export function sphereToScreen(pr: Proj, w: number, h: number, ath: number, atv: number): { x: number; y: number } | null {
+export function sphereToScreen(
+  pr: Proj,
+  w: number,
+  h: number,
+  ath: number,
+  atv: number,
+): { x: number; y: number } | null {
   return pointToScreen(pr, w, h, dir(ath, atv))
 }
 
-export function pointToScreen(pr: Proj, w: number, h: number, world: [number, number, number], normalize = true) {
+export function pointToScreen(
+  pr: Proj,
+  w: number,
+  h: number,
+  world: [number, number, number],
+  normalize = true,
+) {
   const len = normalize ? Math.hypot(world[0], world[1], world[2]) || 1 : 1
   const p = toView(pr, [world[0] / len, world[1] / len, world[2] / len])
   const q = p[2] + pr.d
@@ -97,7 +113,13 @@ export function pointToScreen(pr: Proj, w: number, h: number, world: [number, nu
 }
 
 /** CSS pixel position -> world direction on the sphere, or null outside the picture. */
-export function screenToDir(pr: Proj, w: number, h: number, x: number, y: number): [number, number, number] | null {
+export function screenToDir(
+  pr: Proj,
+  w: number,
+  h: number,
+  x: number,
+  y: number,
+): [number, number, number] | null {
   const nx = (2 * x) / w - 1
   const ny = (2 * y) / h - 1
   const r: [number, number, number] = [nx / pr.sx, ny / pr.sy, 1]
@@ -109,7 +131,11 @@ export function screenToDir(pr: Proj, w: number, h: number, x: number, y: number
   const p = [r[0] * t, r[1] * t, r[2] * t - d]
   const m = pr.m
   // inverse rotation is the transpose
-  return [m[0] * p[0] + m[3] * p[1] + m[6] * p[2], m[1] * p[0] + m[4] * p[1] + m[7] * p[2], m[2] * p[0] + m[5] * p[1] + m[8] * p[2]]
+  return [
+    m[0] * p[0] + m[3] * p[1] + m[6] * p[2],
+    m[1] * p[0] + m[4] * p[1] + m[7] * p[2],
+    m[2] * p[0] + m[5] * p[1] + m[8] * p[2],
+  ]
 }
 
 export function dirToSphere(p: [number, number, number]): { h: number; v: number } {

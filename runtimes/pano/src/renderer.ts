@@ -46,9 +46,19 @@ export class Renderer {
   lost = false
 
   constructor(public canvas: HTMLCanvasElement) {
-    const opts: WebGLContextAttributes = { alpha: false, antialias: false, depth: false, stencil: false, premultipliedAlpha: false, preserveDrawingBuffer: false }
+    const opts: WebGLContextAttributes = {
+      alpha: false,
+      antialias: false,
+      depth: false,
+      stencil: false,
+      premultipliedAlpha: false,
+      preserveDrawingBuffer: false,
+    }
     const gl2 = canvas.getContext('webgl2', opts)
-    const gl = gl2 ?? canvas.getContext('webgl', opts) ?? (canvas.getContext('experimental-webgl', opts) as WebGLRenderingContext | null)
+    const gl =
+      gl2 ??
+      canvas.getContext('webgl', opts) ??
+      (canvas.getContext('experimental-webgl', opts) as WebGLRenderingContext | null)
     if (!gl) throw new Error('WebGL is not available')
     this.gl = gl
     this.webgl2 = !!gl2
@@ -60,14 +70,16 @@ export class Renderer {
       const sh = gl.createShader(type)!
       gl.shaderSource(sh, src)
       gl.compileShader(sh)
-      if (!gl.getShaderParameter(sh, gl.COMPILE_STATUS) && !gl.isContextLost()) throw new Error(gl.getShaderInfoLog(sh) ?? 'shader')
+      if (!gl.getShaderParameter(sh, gl.COMPILE_STATUS) && !gl.isContextLost())
+        throw new Error(gl.getShaderInfoLog(sh) ?? 'shader')
       gl.attachShader(prog, sh)
       gl.deleteShader(sh)
     }
     gl.linkProgram(prog)
     this.prog = prog
     gl.useProgram(prog)
-    for (const n of ['u_face', 'u_rect', 'u_tex', 'u_view', 'u_proj', 'u_img', 'u_alpha']) this.loc[n] = gl.getUniformLocation(prog, n)
+    for (const n of ['u_face', 'u_rect', 'u_tex', 'u_view', 'u_proj', 'u_img', 'u_alpha'])
+      this.loc[n] = gl.getUniformLocation(prog, n)
     this.attr = gl.getAttribLocation(prog, 'a_uv')
     gl.disable(gl.DEPTH_TEST)
     gl.disable(gl.CULL_FACE)

@@ -43,7 +43,9 @@ export function applyAttrs(host: SceneHost, obj: Obj, attrs: Record<string, stri
   const merged: Record<string, string> = {}
   for (const s of (attrs.style ?? obj.style ?? '').split('|')) {
     const st = s.trim() && styles.get(s.trim())
-    if (st) for (const [k, v] of Object.entries(st)) if (k !== 'name' && k !== 'index' && typeof v !== 'object') merged[k] = String(v)
+    if (st)
+      for (const [k, v] of Object.entries(st))
+        if (k !== 'name' && k !== 'index' && typeof v !== 'object') merged[k] = String(v)
   }
   Object.assign(merged, attrs)
   delete merged.name

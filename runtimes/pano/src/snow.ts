@@ -42,9 +42,18 @@ export class Snow {
       this.eng.el.insertBefore(this.canvas, this.eng.uiLayer)
     }
     const c = this.canvas
-    if (c.width !== w || c.height !== h) ((c.width = w), (c.height = h))
+    if (c.width !== w || c.height !== h) {
+      c.width = w
+      c.height = h
+    }
     const count = Math.max(0, Math.min(2000, Math.round(toNum(this.obj.flakes ?? 400))))
-    while (this.flakes.length < count) this.flakes.push({ x: Math.random() * w, y: Math.random() * h, r: 2 + Math.random() * 4, phase: Math.random() * 6.28 })
+    while (this.flakes.length < count)
+      this.flakes.push({
+        x: Math.random() * w,
+        y: Math.random() * h,
+        r: 2 + Math.random() * 4,
+        phase: Math.random() * 6.28,
+      })
     this.flakes.length = count
     const speed = toNum(this.obj.speed ?? 2) * 30
     const shake = toNum(this.obj.shake ?? 4)
@@ -58,7 +67,10 @@ export class Snow {
     for (const f of this.flakes) {
       f.y += speed * dt * (0.5 + f.r / 6)
       f.x += (wind + Math.sin(this.t * 2 + f.phase) * shake * 5) * dt
-      if (f.y > h + 10) ((f.y = -10), (f.x = Math.random() * w))
+      if (f.y > h + 10) {
+        f.y = -10
+        f.x = Math.random() * w
+      }
       if (f.x > w + 10) f.x = -10
       if (f.x < -10) f.x = w + 10
       if (img) g.drawImage(img, f.x - f.r * 2, f.y - f.r * 2, f.r * 4, f.r * 4)

@@ -193,7 +193,10 @@ function lower(obj: Obj, key: string): string {
 export function setProp(obj: Obj, key: string, value: unknown): void {
   const k = lower(obj, key)
   const old = obj[k]
-  const v = typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number' ? coerce(k, value) : value
+  const v =
+    typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number'
+      ? coerce(k, value)
+      : value
   obj[k] = v
   const w = obj._watch as Watcher | undefined
   if (w && old !== v) w(k, v, old)

@@ -49,7 +49,10 @@ export function parseXml(src: string): XNode {
     }
     if (src[lt + 1] === '/') {
       const end = src.indexOf('>', lt)
-      const name = src.slice(lt + 2, end).trim().toLowerCase()
+      const name = src
+        .slice(lt + 2, end)
+        .trim()
+        .toLowerCase()
       // close up to the matching element; stray closing tags are ignored
       const at = stack.map((n) => n.tag).lastIndexOf(name)
       if (at > 0) stack.length = at
