@@ -15,7 +15,7 @@ const cardTitles = (page: Page) => page.locator('.media-search .media-title').al
 
 async function serverTitles(page: Page, params: Record<string, string>): Promise<string[]> {
   const res = await page.request.get('/api/media.item.list', { params: { offset: 0, limit: 30, ...params } })
-  return ((await res.json()).data as { title: string }[]).map((r) => r.title)
+  return ((await res.json()).data as { title: string; name?: string }[]).map((r) => r.title || r.name || '')
 }
 
 test.describe('search page', () => {
