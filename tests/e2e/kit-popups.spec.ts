@@ -213,7 +213,9 @@ test('opening and closing 200 dialogs, toasts and sheets leaves no element and n
   await page.goto('/dev/kit')
   await waitForApp(page)
   await page.waitForTimeout(500)
-  const count = () => page.evaluate(() => [document.getElementsByTagName('*').length, (window as any).__listeners()])
+  // layers live at the end of the body, outside the app's root (whose widgets animate on their own)
+  const count = () =>
+    page.evaluate(() => [document.querySelectorAll('body > :not(#app), body > :not(#app) *').length, document.body.childNodes.length, (window as any).__listeners()])
   const before = await count()
 
   await appGlobals(page, 'Array.from({ length: 200 }, (_, i) => g.$confirm("第" + i + "个")).length')
