@@ -212,6 +212,15 @@ export async function seed(store: Store, cfg: ServerConfig): Promise<boolean> {
     add('news', '无封面快讯：城市交通提示', { cover_url: '', abstract: '', content: para('今日部分道路临时管制。') }, { channels: [41] })
     add('news', '私密文章：内部通知', { cover_url: cover(5), content: para('仅作者可见。') }, { permission: 0, channels: [41] })
     add('news', '跳转链接：关于我们', { cover_url: cover(6), detail_url: '/about', content: '' }, { channels: [41] })
+    // A long channel for paging and every card the automatic layout picks: no cover, picture rows,
+    // badges, counts of 0 and empty titles with names.
+    for (let i = 1; i <= 44; i++) {
+      add('news', i % 11 === 0 ? '' : `文旅速览第 ${i} 期：古镇漫步`, {
+        name: `文旅速览（名称）第 ${i} 期`, cover_url: i % 9 === 0 ? '' : cover(i),
+        images: i % 6 === 0 ? [cover(i), cover(i + 1), cover(i + 2)] : [], abstract: `第 ${i} 期摘要。`, content: para(`第 ${i} 期正文。`),
+        top_left_corner: i % 5 === 0 ? '热门' : '', lower_right_corner: i % 4 === 0 ? '专题' : '', resource: i % 3 === 0 ? '文旅频道' : '',
+      }, { channels: [42], pv: i % 7 === 0 ? 0 : undefined })
+    }
 
     // Discussion
     const say = (item: number, user: number, content: string, root: number | null = null, at: number | null = null) =>

@@ -1,0 +1,143 @@
+import { test, expect, type Page, type Request } from '@playwright/test'
+import { waitForApp } from './helpers/app'
+import { centre, drag, tap } from './helpers/touch'
+
+const SHOTS = '/tmp/h9/'
+
+// List requests the page sends, as "channel:offset" or "live_status:offset".
+function listRequests(page: Page): string[] {
+  const seen: string[] = []
+  page.on('request', (r: Request) => {
+    const url = new URL(r.url())
+    if (!url.pathname.endsWith('/api/media.item.list')) return
+    const p = url.searchParams
+    seen.push((p.get('live_status') ?? p.get('channel')) + ':' + p.get('offset'))
+  })
+  return seen
+}
+
+const tabNames = (page: Page) => page.locator('.site-nav-item').allTextContents().then((t) => t.map((s) => s.trim()))
+const activeTab = (page: Page) => page.locator('.site-nav-item.is-active').textContent().then((t) => t?.trim())
+const visibleTitles = (page: Page) => page.locator('.scroll-content.active .media-title').allTextContents()
+
+async function serverTitles(page: Page, params: Record<string, string | number>): Promise<string[]> {
+  const res = await page.request.get('/api/media.item.list', { params: { offset: 0, limit: 30, ...params } })
+  return ((await res.json()).data as { title: string; name?: string }[]).map((r) => r.title || r.name || '')
+}
+
+test.describe('news channels', () => {
+  test('first start: one 推荐 tab without a bar, then the server channels, remembered', async ({ page }) => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/api\/media\.channel\.children/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/media/news/tuijian')
+    await waitForApp(page)
+    await expect(page.locator('.scroll-content')).toHaveCount(1)
+    await expect(page.locator('.site-nav')).toHaveCount(0)
+    await expect.poll(() => visibleTitles(page)).toEqual(await serverTitles(page, { channel: 4 }))
+    await page.screenshot({ path: SHOTS + 'news-first-start.png' })
+    release()
+    await expect.poll(() => tabNames(page)).toEqual(['推荐', '文旅', '科技'])
+    await expect.poll(() => activeTab(page)).toBe('推荐')
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('MediaNewsChannel') ?? 'null'))
+    expect(stored.map((c: { path: string }) => c.path)).toEqual(['/media/news/tuijian', '/media/news/wenlv', '/media/news/keji'])
+    await page.screenshot({ path: SHOTS + 'news-channels.png' })
+  })
+
+  test('swiping to the third channel replaces the address; a reload shows remembered pages at once', async ({ page }) => {
+    const sent = listRequests(page)
+    await page.goto('/media/news/tuijian')
+    await waitForApp(page)
+    await expect.poll(() => tabNames(page)).toEqual(['推荐', '文旅', '科技'])
+    await expect.poll(() => visibleTitles(page).then((t) => t.length)).toBeGreaterThan(3)
+    const length = await page.evaluate(() => history.length)
+    for (const path of ['/media/news/wenlv', '/media/news/keji']) {
+      await drag(page, { x: 330, y: 500 }, { x: 60, y: 505 }, { ms: 250 })
+      await expect(page).toHaveURL(new RegExp(path + '$'))
+      // the strip ignores touches until it has settled
+      await page.waitForTimeout(500)
+    }
+    await expect.poll(() => activeTab(page)).toBe('科技')
+    await expect.poll(() => visibleTitles(page)).toEqual(await serverTitles(page, { channel: 43 }))
+    expect(await page.evaluate(() => history.length)).toBe(length)
+    // The default channel's request is asked again under the server's id for the same path.
+    expect(sent).toEqual(['4:0', '41:0', '42:0', '43:0'])
+    await page.screenshot({ path: SHOTS + 'news-third-channel.png' })
+
+    // Next run: every tab shows its last first page before any list answer.
+    await page.route(/\/api\/media\.item\.list/, () => {})
+    await page.goto('/media/news/wenlv')
+    await waitForApp(page)
+    await expect.poll(() => visibleTitles(page)).toEqual(await serverTitles(page, { channel: 42 }))
+    await expect.poll(() => tabNames(page)).toEqual(['推荐', '文旅', '科技'])
+    await tap(page, await centre(page, '.site-nav-item[data-path="/media/news/keji"]'))
+    await expect(page).toHaveURL(/\/media\/news\/keji$/)
+    await expect.poll(() => visibleTitles(page)).toEqual(await serverTitles(page, { channel: 43 }))
+  })
+
+  test('paging to the end of a long channel', async ({ page }) => {
+    const sent = listRequests(page)
+    await page.goto('/media/news/wenlv')
+    await waitForApp(page)
+    const all = [...(await serverTitles(page, { channel: 42 })), ...(await serverTitles(page, { channel: 42, offset: 30 }))]
+    expect(all.length).toBeGreaterThan(30)
+    await expect.poll(() => visibleTitles(page).then((t) => t.length)).toBe(30)
+    await page.screenshot({ path: SHOTS + 'news-auto-top.png' })
+    for (let i = 0; i < 12 && sent.length < 2; i++) await drag(page, { x: 200, y: 700 }, { x: 200, y: 150 }, { ms: 200 })
+    await expect.poll(() => visibleTitles(page)).toEqual(all)
+    expect(sent).toEqual(['42:0', '42:30'])
+    // Scroll further: nothing more is asked for.
+    for (let i = 0; i < 6; i++) await drag(page, { x: 200, y: 700 }, { x: 200, y: 150 }, { ms: 200 })
+    await page.waitForTimeout(500)
+    expect(sent).toEqual(['42:0', '42:30'])
+    await page.screenshot({ path: SHOTS + 'news-end.png' })
+  })
+
+  test('a search pushes the search page', async ({ page }) => {
+    await page.goto('/media/news/tuijian')
+    await waitForApp(page)
+    const length = await page.evaluate(() => history.length)
+    const input = page.locator('.site-search input')
+    await input.fill('全景')
+    await input.press('Enter')
+    await expect(page).toHaveURL(/\/media\/search\?kw=%E5%85%A8%E6%99%AF$/)
+    expect(await page.evaluate(() => history.length)).toBe(length + 1)
+  })
+})
+
+test.describe('video and live channels', () => {
+  test('video tabs use video cards', async ({ page }) => {
+    await page.goto('/media/video/tuijian')
+    await waitForApp(page)
+    await expect.poll(() => tabNames(page)).toEqual(['推荐', 'VR视频', '纪录片'])
+    await expect.poll(() => visibleTitles(page)).toEqual(await serverTitles(page, { channel: 81 }))
+    await expect(page.locator('.scroll-content.active .media-item.cover-video')).toHaveCount((await serverTitles(page, { channel: 81 })).length)
+    await expect(page.locator('.site-footer .el-tabbar-item.is-active')).toHaveText('VR视频')
+    await page.screenshot({ path: SHOTS + 'video.png' })
+  })
+
+  test('live tabs ask by state and show live cards; 我的 replaces the route', async ({ page }) => {
+    const sent = listRequests(page)
+    await page.goto('/media/live/all')
+    await waitForApp(page)
+    expect(await tabNames(page)).toEqual(['全部直播', '正在直播', '直播回放', '直播预告'])
+    await expect.poll(() => visibleTitles(page).then((t) => t.map((s) => s.replace(/^(直播中|回放|预告)/, '')))).toEqual(
+      await serverTitles(page, { type: 'live', channel: 9, live_status: 'all' }),
+    )
+    await page.screenshot({ path: SHOTS + 'live-all.png' })
+    await tap(page, await centre(page, '.site-nav-item[data-path="/media/live/begin"]'))
+    await expect(page).toHaveURL(/\/media\/live\/begin$/)
+    await expect.poll(() => sent).toEqual(['all:0', 'begin:0'])
+    await expect.poll(() => page.locator('.scroll-content.active .media-live-label').allTextContents()).toEqual(
+      (await serverTitles(page, { type: 'live', channel: 9, live_status: 'begin' })).map(() => '直播中'),
+    )
+    await page.screenshot({ path: SHOTS + 'live-begin.png' })
+    const length = await page.evaluate(() => history.length)
+    await page.locator('.site-footer [data-entry="personal"]').click()
+    await expect(page).toHaveURL(/\/personal\/center/)
+    expect(await page.evaluate(() => history.length)).toBe(length)
+  })
+})
