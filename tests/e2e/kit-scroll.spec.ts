@@ -3,7 +3,7 @@ import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromiumArgs, findChromium } from './browser'
 import { mockApi } from './helpers/app'
-import { drag, Finger, tap } from './helpers/touch'
+import { drag, tap } from './helpers/touch'
 
 // The shell opens the client from a file; module scripts from files need this switch.
 test.use({ launchOptions: { executablePath: findChromium(), args: [...chromiumArgs, '--allow-file-access-from-files'] } })
@@ -279,5 +279,3 @@ test.describe('desktop mouse', () => {
   })
 })
 
-// keeps Finger exported for specs that drive several fingers
-void Finger
