@@ -1,7 +1,8 @@
 // Test tours written at build time into build/cdn/pano-fixtures/: cube faces of known colours,
 // an orientation mark, a coarse checker and, at the face centre, stripes one texel wide at the
 // largest level (so a lower level shows them as flat grey).
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { encodePng } from './png.ts'
 
@@ -119,6 +120,33 @@ export function writeTour(root: string, t: TourSpec) {
   return { tile: dir, multires: [t.tilesize, ...t.levels].join(','), zeros }
 }
 
+/** A one-second clip for the video hotspot (skipped when ffmpeg is missing). */
+export function writeClip(root: string) {
+  const out = join(root, 'clip.mp4')
+  if (existsSync(out)) return
+  try {
+    execFileSync('ffmpeg', [
+      '-y',
+      '-loglevel',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=160x90:rate=15:duration=1',
+      '-c:v',
+      'libx264',
+      '-profile:v',
+      'baseline',
+      '-pix_fmt',
+      'yuv420p',
+      out,
+    ])
+  } catch {
+    console.warn('ffmpeg missing: no clip for the video hotspot')
+  }
+}
+
 export function writeFixtures(root: string) {
   for (const t of TOURS) writeTour(root, t)
+  writeClip(root)
 }

@@ -85,7 +85,7 @@ test.describe('panorama engine', () => {
       // a point off the centre stripes shows the face colour (the checker shifts it by 22)
       const [col] = await pixels(page, [[195, 330]])
       expect(near(col, FACE_COLOURS[face]), `${face}: ${col} vs ${FACE_COLOURS[face]}`).toBe(true)
-      await page.screenshot({ path: `test-results/pano/face-${face}.png` })
+      await page.screenshot({ path: `/tmp/pano-shots/face-${face}.png` })
       // the black mark sits in the face image's top-left quarter
       const m = faceDir(face, -0.55, -0.55)
       await look(page, m.h, m.v)
@@ -101,13 +101,13 @@ test.describe('panorama engine', () => {
     const low = await page.evaluate(() => (window as any).pano.engine.pic.level)
     const before = await contrast(page, 195, 422, 8)
     const t0 = await page.evaluate(() => (window as any).pano.engine.requested.length)
-    await page.screenshot({ path: 'test-results/pano/zoom-out.png' })
+    await page.screenshot({ path: '/tmp/pano-shots/zoom-out.png' })
     await page.evaluate(() => (window as any).pano.call('tween(view.fov, 40, 0.5)'))
     await settle(page)
     const after = await contrast(page, 195, 422, 8)
     const urls: string[] = await page.evaluate((t0) => (window as any).pano.engine.requested.slice(t0), t0)
     const high = await page.evaluate(() => (window as any).pano.engine.pic.level)
-    await page.screenshot({ path: 'test-results/pano/zoom-in.png' })
+    await page.screenshot({ path: '/tmp/pano-shots/zoom-in.png' })
     expect(high).toBe(low + 1)
     expect(urls.length).toBeGreaterThan(0)
     expect(urls.every((u) => u.includes(`/l${high + 1}/`))).toBe(true)
@@ -142,7 +142,7 @@ test.describe('panorama engine', () => {
     const back = await page.evaluate(([x, y]) => (window as any).pano.screentosphere(x, y), [at.x, at.y])
     expect(back.x).toBeCloseTo(30, 3)
     expect(back.y).toBeCloseTo(10, 3)
-    await page.screenshot({ path: 'test-results/pano/hotspot.png' })
+    await page.screenshot({ path: '/tmp/pano-shots/hotspot.png' })
     await page.touchscreen.tap(at.x, at.y)
     await page.waitForFunction(() => (window as any).pano.get('xml.scene') === 'scene_2')
     const ev = await page.evaluate(() =>
@@ -188,7 +188,7 @@ test.describe('panorama engine', () => {
       ['distortion', 'fov', 'vlookat'].map((k) => (window as any).pano.get('view.' + k)),
     )
     expect(v).toEqual([1, 150, 90])
-    await page.screenshot({ path: 'test-results/pano/littleplanet.png' })
+    await page.screenshot({ path: '/tmp/pano-shots/littleplanet.png' })
     // the ground face in the middle, other faces towards the edges
     const [mid, corner] = await pixels(page, [
       [195, 340],
@@ -203,7 +203,7 @@ test.describe('panorama engine', () => {
       ['distortion', 'fov', 'vlookat'].map((k) => (window as any).pano.get('view.' + k)),
     )
     expect(n).toEqual([0, 90, 0])
-    await page.screenshot({ path: 'test-results/pano/normal-again.png' })
+    await page.screenshot({ path: '/tmp/pano-shots/normal-again.png' })
   })
 
   test('autorotation turns the view', async ({ page }) => {
@@ -225,7 +225,7 @@ test.describe('panorama engine', () => {
     await page.evaluate(() => (window as any).pano.call('skin_loadscene("scene_2")'))
     // the old picture lies over the new one while it blends away
     await expect(page.locator('#devpano > canvas')).toHaveCount(2)
-    await page.screenshot({ path: 'test-results/pano/blend.png' })
+    await page.screenshot({ path: '/tmp/pano-shots/blend.png' })
     await expect(page.locator('#devpano > canvas')).toHaveCount(1, { timeout: 5000 })
     await settle(page)
     const [col] = await pixels(page, [[195, 330]])
@@ -240,7 +240,7 @@ test.describe('panorama engine', () => {
     await page.waitForFunction(() => (window as any).devEvents.some((e: string[]) => e[0] === 'jsgyrocheck'))
     await page.touchscreen.tap(195, 200)
     await page.evaluate(() => (window as any).pano.call('webvr.enterVR();'))
-    await page.screenshot({ path: 'test-results/pano/vr.png' })
+    await page.screenshot({ path: '/tmp/pano-shots/vr.png' })
     await page.evaluate(() => (window as any).pano.call('webvr.exitVR();'))
     await page.evaluate(() =>
       (window as any).pano.call('setradar(true, /cdn/pano/embed_play.png); toggleRadar(); toggleRadar();'),
@@ -335,5 +335,81 @@ test.describe('panorama engine', () => {
     })
     expect(result).toEqual({ listed: 0, elements: 0, listeners: 0, raf: 0, textures: 0, lost: 100 })
     expect(warnings).toEqual([])
+  })
+})
+
+test.describe('panorama engine: home page stages and hotspot kinds', () => {
+  test('the preview stage loads only the preview picture; the formal stage loads tiles and turns on the gyroscope', async ({
+    page,
+  }) => {
+    await page.goto('/cdn/pano/dev.html?bar=0&mode=home&stage=preview')
+    await page.waitForFunction(() => (window as any).pano?.get('xml.scene') === 'preview')
+    await page.waitForTimeout(500)
+    const first: string[] = await page.evaluate(() => (window as any).pano.engine.requested)
+    expect(first.map((u) => u.replace(/.*\/cdn\//, ''))).toEqual(['pano-fixtures/tour1/preview.jpg'])
+    expect(await page.evaluate(() => (window as any).pano.get('plugin[gyro].enabled'))).toBe(false)
+    await page.evaluate(() => (window as any).pano.call('loadscene(formal, null, MERGE);'))
+    await settle(page)
+    const urls: string[] = await page.evaluate(() => (window as any).pano.engine.requested)
+    expect(urls.some((u) => /\/l\d_f_\d_\d\.jpg$/.test(u))).toBe(true)
+    expect(await page.evaluate(() => (window as any).pano.get('plugin[gyro].enabled'))).toBe(true)
+    expect(await page.evaluate(() => (window as any).pano.get('view.fov'))).toBe(120)
+  })
+
+  test('video plane plays, pauses on a tap and unmutes; image ring turns; sprite strip animates', async ({
+    page,
+  }) => {
+    await open(page, 'autostart=0')
+    await settle(page)
+    const clip = '/cdn/pano-fixtures/clip.mp4'
+    const img = (n: string, next: string, extra = '') =>
+      `<hotspot name="${n}" type="image" url="%SWFPATH%/embed_play.png" ath="-20" atv="0" distorted="true" rx="0" ry="20" rz="0" ox="0" oy="0" width="200" height="200" next="${next}" ${extra}/>`
+    const xml =
+      `<krpano><hotspot name="embed_0_0_0" url="%SWFPATH%/plugin/videoplayer.js" ath="15" atv="0" distorted="true" rx="0" ry="0" rz="0" ox="0" oy="0" width="320" height="180" pausedonstart="true" loop="true" muted="true" playsinline="true" onclick="togglepause();" onvideoplay="set(hotspot[embed_0_0_0_btn].visible, false)" onvideopaused="set(hotspot[embed_0_0_0_btn].visible, true)"/>` +
+      `<hotspot name="embed_0_0_0_btn" url="%SWFPATH%/embed_play.png" ath="15" atv="0" distorted="true" scale="0.5" enabled="false"/>` +
+      img('embed_0_0_1', 'embed_0_0_1_1', 'enabled="false"') +
+      img('embed_0_0_1_1', 'embed_0_0_1_2', 'enabled="false" alpha="0"') +
+      img('embed_0_0_1_2', 'embed_0_0_1', 'enabled="false" alpha="0"') +
+      `</krpano>`
+    await page.evaluate(
+      ([xml, clip]) => {
+        const p = (window as any).pano
+        p.call(`loadxml(${escape(xml)}, null, MERGE);`)
+        p.call(`hotspot[embed_0_0_0].playvideo(${clip}, null, false);intervalimage(embed_0_0_1, 1);`)
+      },
+      [xml, clip],
+    )
+    await page.waitForFunction(() => (window as any).pano.get('hotspot[embed_0_0_0_btn].visible') === false)
+    const video = page.locator('[data-name="embed_0_0_0"] video')
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0))
+      .toBe(true)
+    const at = await page.evaluate(() => (window as any).pano.spheretoscreen(15, 0))
+    await page.touchscreen.tap(at.x, at.y)
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
+    expect(await page.evaluate(() => (window as any).pano.get('hotspot[embed_0_0_0_btn].visible'))).toBe(true)
+    await page.evaluate(() => (window as any).pano.call('set(hotspot[embed_0_0_0].muted, false);'))
+    expect(await video.evaluate((v: HTMLVideoElement) => v.muted)).toBe(false)
+    await page.screenshot({ path: '/tmp/pano-shots/embeds.png' })
+    // the ring: each picture in turn, one at a time, back to the first
+    const ring = () =>
+      page.evaluate(() =>
+        ['embed_0_0_1', 'embed_0_0_1_1', 'embed_0_0_1_2']
+          .map((n) => (window as any).pano.get(`hotspot[${n}].alpha`))
+          .join(),
+      )
+    await expect.poll(ring, { intervals: [50] }).toBe('0,1,0')
+    await expect.poll(ring, { intervals: [50] }).toBe('0,0,1')
+    await expect.poll(ring, { intervals: [50] }).toBe('1,0,0')
+  })
+
+  test('a sprite-strip icon steps through its frames', async ({ page }) => {
+    await open(page)
+    await page.waitForFunction(() => (window as any).pano.get('hotspot[spot_0_0_1_icon].crop'))
+    const a = await page.evaluate(() => (window as any).pano.get('hotspot[spot_0_0_1_icon].crop'))
+    await page.waitForTimeout(150)
+    const b = await page.evaluate(() => (window as any).pano.get('hotspot[spot_0_0_1_icon].crop'))
+    expect(a).toMatch(/^0\|\d+\|128\|128$/)
+    expect(b).not.toBe(a)
   })
 })

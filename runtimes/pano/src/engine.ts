@@ -746,7 +746,9 @@ export class Engine implements SceneHost {
     const c = colls(this.root)
     const pr = this.proj(this.viewW, this.cssH)
     let anim = false
-    const hsOn = !this.root.webvr.isenabled || true
+    // in VR the page-element hotspots follow the left eye's half
+    this.hsLayer.style.width = this.root.webvr.isenabled ? '50%' : '100%'
+    const hsOn = true
     for (const h of c.hotspot.items) {
       const n = this.nodeFor(h, 'hotspot')
       if (!h._video) this.picture(h, n)

@@ -96,3 +96,16 @@ describe('scene descriptions', () => {
     expect(logs.join()).toMatch(/nope/)
   })
 })
+
+describe('document view', () => {
+  it('is where a scene without a view of its own starts', () => {
+    const { h, vars, load } = host()
+    load(
+      '<krpano><view fov="120" fovmin="70" limitview="lookat"/><scene name="a"/><scene name="b"><view fov="60"/></scene></krpano>',
+    )
+    loadScene(h, 'b', 'MERGE', '')
+    expect(vars.get('view.fov')).toBe(60)
+    loadScene(h, 'a', 'MERGE', '')
+    expect(vars.get('view')).toMatchObject({ fov: 120, fovmin: 70, limitview: 'lookat' })
+  })
+})

@@ -64,7 +64,7 @@ function imageOf(host: SceneHost, n: XNode, into: ImageSpec) {
 }
 
 /** Merges the elements of a document (or of a scene) into the tree. */
-export function applyNodes(host: SceneHost, nodes: XNode[], image?: ImageSpec) {
+export function applyNodes(host: SceneHost, nodes: XNode[], image?: ImageSpec, inScene = false) {
   const root = colls(host.root)
   for (const n of nodes) {
     if (!passes(host, n)) continue
@@ -72,7 +72,7 @@ export function applyNodes(host: SceneHost, nodes: XNode[], image?: ImageSpec) {
     switch (n.tag) {
       case 'krpano':
         for (const [k, v] of Object.entries(n.attrs)) setProp(root, k, v)
-        applyNodes(host, n.children, image)
+        applyNodes(host, n.children, image, inScene)
         break
       case 'action': {
         const a = root.action.add(name)
@@ -118,6 +118,8 @@ export function applyNodes(host: SceneHost, nodes: XNode[], image?: ImageSpec) {
         // view, autorotate, control, events, display, ... : attributes merge into the object
         if (!root[n.tag] || typeof root[n.tag] !== 'object') root[n.tag] = {}
         for (const [k, v] of Object.entries(n.attrs)) setProp(root[n.tag], k, v)
+        // the document's own view is where every scene starts from
+        if (n.tag === 'view' && !inScene) root._docview = { ...(root._docview ?? {}), ...n.attrs }
       }
     }
   }
@@ -164,9 +166,11 @@ export function loadScene(host: SceneHost, name: string, flags: string, blend: s
   }
   removeHotspots(host, false)
   const f = (flags || '').toUpperCase()
-  if (!f.includes('KEEPVIEW')) for (const [k, v] of Object.entries(VIEW_DEFAULTS)) setProp(root.view, k, v)
+  if (!f.includes('KEEPVIEW'))
+    for (const [k, v] of Object.entries({ ...VIEW_DEFAULTS, ...(root._docview ?? {}) }))
+      setProp(root.view, k, v)
   const image: ImageSpec = {}
-  applyNodes(host, (scene.content as XNode).children, image)
+  applyNodes(host, (scene.content as XNode).children, image, true)
   root.xml = root.xml ?? {}
   root.xml.scene = scene.name
   host.image(image.preview || image.cube ? image : null, blend || scene.blend || '')
