@@ -1,5 +1,6 @@
 import { test, expect, type Page, type Request } from '@playwright/test'
 import { waitForApp } from './helpers/app'
+import { drag } from './helpers/touch'
 
 // Search requests the page sends, as their query parameters.
 function listRequests(page: Page): URLSearchParams[] {
@@ -87,5 +88,39 @@ test.describe('search page', () => {
     await expect(first).toBeVisible()
     await first.click()
     await expect(page).toHaveURL(/\/media\/detail\/\w+$/)
+  })
+  test('scrolling to the end appends the next page and ends the paging', async ({ page }) => {
+    const sent = listRequests(page)
+    await page.goto('/media/search?kw=' + encodeURIComponent('古镇漫步'))
+    await waitForApp(page)
+    const all = [...(await serverTitles(page, { kw: '古镇漫步' })), ...(await serverTitles(page, { kw: '古镇漫步', offset: '30' }))]
+    expect(all.length).toBeGreaterThan(30)
+    expect(all.length).toBeLessThan(60)
+    await expect.poll(() => cardTitles(page).then((t) => t.length)).toBe(30)
+    // one flick, then keep the region at its bottom until the next page is in
+    await drag(page, { x: 200, y: 700 }, { x: 200, y: 150 }, { ms: 150 })
+    await expect
+      .poll(async () => {
+        await page.locator('.media-search-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        return (await cardTitles(page)).length
+      })
+      .toBe(all.length)
+    await expect.poll(() => cardTitles(page)).toEqual(all)
+    await expect(page.locator('.media-search .pull-up')).toContainText('没有更多数据了')
+    expect(sent.map((p) => p.get('offset'))).toEqual(['0', '30'])
+    await page.screenshot({ path: '/tmp/h10/catalogue-search-end.png' })
+  })
+  test('a failed refresh keeps the list shown and the server message appears', async ({ page }) => {
+    await page.goto('/media/search?type=video')
+    await waitForApp(page)
+    const expected = await serverTitles(page, { type: 'video' })
+    await expect.poll(() => cardTitles(page)).toEqual(expected)
+    await page.route(/\/api\/media\.item\.list\?/, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, message: '服务繁忙', data: null }) }),
+    )
+    await drag(page, { x: 200, y: 200 }, { x: 200, y: 420 }, { ms: 400, hold: 100 })
+    await expect(page.getByText('服务繁忙')).toBeVisible()
+    await page.waitForTimeout(800)
+    expect(await cardTitles(page)).toEqual(expected)
   })
 })
