@@ -56,7 +56,10 @@ export const routeRows: RouteRow[] = [
 ]
 
 /** Developer pages: only in development and test builds. */
-export const devRows: RouteRow[] = [{ path: '/dev/kit', name: 'dev.kit', title: '组件库', screen: 'pages/dev/KitGallery.vue' }]
+export const devRows: RouteRow[] = [
+  { path: '/dev/kit', name: 'dev.kit', title: '组件库', screen: 'pages/dev/KitGallery.vue' },
+  { path: '/dev/cards', name: 'dev.cards', title: '卡片', screen: 'media/catalogue/dev/CardsGallery.vue' },
+]
 
 type Loader = () => Promise<unknown>
 
