@@ -325,6 +325,53 @@ test.describe('controls', () => {
   })
 })
 
+test.describe('taking over the page', () => {
+  test('a selector takes the first free container; an empty one gets the skeleton; destroy gives both back', async ({
+    page,
+  }) => {
+    await open(page)
+    const r = await page.evaluate(() => {
+      const w = window as any
+      const stage = document.getElementById('stage')!
+      stage.innerHTML = `<div class="vplayer-container" id="a" data-status="idle">${w.Player.skeletonHTML}</div><div class="vplayer-container" id="b"></div>`
+      const placed = document.getElementById('a')!.innerHTML
+      const p1 = new w.Player('.vplayer-container', { address: '/cdn/player-fixtures/flat-360.mp4' })
+      const p2 = new w.Player('.vplayer-container', {
+        address: '/cdn/player-fixtures/flat-360.mp4',
+        isLive: true,
+      })
+      const during = [
+        p1.container.id,
+        p2.container.id,
+        document.querySelectorAll('#b .vplayer-footer').length,
+        document.getElementById('b')!.className,
+      ]
+      p1.destroy()
+      p2.destroy()
+      return {
+        during,
+        aSame: document.getElementById('a')!.innerHTML === placed,
+        aClass: document.getElementById('a')!.className,
+        bEmpty: document.getElementById('b')!.innerHTML,
+        videos: document.querySelectorAll('video').length,
+      }
+    })
+    expect(r.during).toEqual(['a', 'b', 1, expect.stringContaining('is-live')])
+    expect(r).toMatchObject({ aSame: true, aClass: 'vplayer-container', bEmpty: '', videos: 0 })
+  })
+
+  test('real fullscreen is reported both ways and left by setting fullscreen to false', async ({ page }) => {
+    await open(page)
+    await make(page, { address: `${F}/flat-360.mp4` })
+    await page.locator('.vplayer-ctl-fullscreen').click()
+    await expect.poll(() => events(page, 'fullscreen')).toEqual([[true]])
+    expect(await page.evaluate(() => document.fullscreenElement?.className)).toContain('vplayer-container')
+    await page.evaluate(() => ((window as any).p.fullscreen = false))
+    await expect.poll(() => page.evaluate(() => !!document.fullscreenElement)).toBe(false)
+    expect(await events(page, 'fullscreen')).toEqual([[true], [false]])
+  })
+})
+
 test.describe('live', () => {
   test('a growing HLS playlist plays in live mode', async ({ page }) => {
     const name = `live-${process.pid}-${Date.now()}`
@@ -465,13 +512,35 @@ test.describe('360° video', () => {
     await expect(page.locator('.vplayer-container')).not.toHaveClass(/is-vr/)
   })
 
+  for (const answer of ['granted', 'denied']) {
+    test(`the gyroscope asks for permission where the device wants it (${answer})`, async ({ page }) => {
+      await page.addInitScript((a) => {
+        ;(window as any).__asked = 0
+        ;(DeviceOrientationEvent as any).requestPermission = async () => ((window as any).__asked++, a)
+      }, answer)
+      await open(page)
+      await make(page, { address: `${F}/pano.mp4`, isPano: true, muted: true })
+      await page.locator('.vplayer-ctl-gesture').click()
+      const want = answer === 'granted' ? ['gyro', true] : ['drag', false]
+      await expect.poll(() => events(page, 'gesture')).toEqual([want])
+      expect(await page.evaluate(() => [(window as any).__asked, (window as any).p.panoView.gyro])).toEqual([
+        1,
+        answer === 'granted',
+      ])
+      await expect(page.locator('.vplayer-ctl-gesture svg:not(.d-hide) use')).toHaveAttribute(
+        'href',
+        answer === 'granted' ? '#video-orientation' : '#video-vrhand',
+      )
+    })
+  }
+
   test('reduced skeleton: a tap reports "click" and the page decides; controls start hidden', async ({
     page,
   }) => {
     await open(page)
     await make(
       page,
-      { address: `${F}/pano.mp4`, isPano: true, muted: true, controls: false, autoplay: true },
+      { address: `${F}/pano.mp4`, isPano: true, muted: true, controls: false, autoplay: true, loop: true },
       'reduced',
     )
     await page.evaluate(() => {

@@ -107,6 +107,11 @@ export class Player {
   private gyroBeforeVR = false
   private bodyOverflow = ''
   private readonly settlers = new Set<() => void>()
+  /** The page's skeleton as placed, to hand it back unchanged on destroy. */
+  private readonly placed = new Map<
+    Element,
+    { cls: string | null; style: string | null; text?: string; html?: string }
+  >()
 
   constructor(target: string | Element, options: PlayerOptions = {}) {
     this.opts = { ...options }
@@ -117,7 +122,7 @@ export class Player {
     if (!c.querySelector('.vplayer-video')) {
       c.innerHTML = skeletonHTML
       this.builtSkeleton = true
-    }
+    } else this.snapshot()
     this.caps = detectCaps()
     const live = !!options.isLive
     c.classList.add('vplayer-ready', live ? 'is-live' : 'is-vod', options.isPano ? 'is-pano' : 'is-flat')
@@ -325,24 +330,7 @@ export class Player {
     for (const el of this.added) el.remove()
     const c = this.container
     if (this.builtSkeleton) c.innerHTML = ''
-    else {
-      for (const sel of [
-        '.vplayer-ctl-quality .vplayer-popup-body',
-        '.vplayer-ctl-speed .vplayer-popup-body',
-      ]) {
-        const body = this.q(sel)
-        if (body) body.innerHTML = ''
-      }
-      const poster = this.q('.vplayer-poster')
-      if (poster) poster.style.backgroundImage = ''
-      for (const el of Array.from(
-        c.querySelectorAll<HTMLElement>(
-          '.vplayer-progress-current, .vplayer-progress-buffered, .vplayer-progress-pointer, .vplayer-volume-value',
-        ),
-      ))
-        el.removeAttribute('style')
-      for (const el of Array.from(c.querySelectorAll('.is-open'))) el.classList.remove('is-open')
-    }
+    else this.restore()
     c.classList.remove(...OUR_CLASSES, 'is-vod')
     c.setAttribute('data-status', 'idle')
     this.handlers.clear()
@@ -350,6 +338,34 @@ export class Player {
   }
 
   // ---- internals ----
+
+  private snapshot() {
+    for (const el of [this.container, ...Array.from(this.container.querySelectorAll('*'))]) {
+      const rec: { cls: string | null; style: string | null; text?: string; html?: string } = {
+        cls: el.getAttribute('class'),
+        style: el.getAttribute('style'),
+      }
+      if (el.classList.contains('vplayer-popup-body') && !el.querySelector('.vplayer-volume-drag'))
+        rec.html = el.innerHTML
+      else if (el.childNodes.length && Array.from(el.childNodes).every((n) => n.nodeType === Node.TEXT_NODE))
+        rec.text = el.textContent ?? ''
+      this.placed.set(el, rec)
+    }
+  }
+
+  private restore() {
+    const set = (el: Element, name: string, v: string | null) =>
+      v === null ? el.removeAttribute(name) : el.getAttribute(name) !== v && el.setAttribute(name, v)
+    for (const [el, rec] of this.placed) {
+      if (rec.html !== undefined && el.innerHTML !== rec.html) el.innerHTML = rec.html
+      if (rec.text !== undefined && el.textContent !== rec.text) el.textContent = rec.text
+      if (el !== this.container) set(el, 'class', rec.cls)
+      // Clear the inline declarations first: the browser rewrites a style attribute from them later.
+      if (rec.style === null && el instanceof HTMLElement && el.hasAttribute('style')) el.style.cssText = ''
+      set(el, 'style', rec.style)
+    }
+    this.placed.clear()
+  }
 
   private q<T extends HTMLElement = HTMLElement>(sel: string): T | null {
     return this.container.querySelector<T>(sel)
@@ -709,6 +725,7 @@ export class Player {
     })
     this.bindProgress()
     this.bindSurface()
+    this.bindFullscreen()
   }
 
   /** Pointer drag on an element, the handler called on press and on every move. */
@@ -821,22 +838,34 @@ export class Player {
     this.reportFullscreen()
   }
 
+  private bindFullscreen() {
+    const on = { signal: this.ac.signal }
+    const sync = () => {
+      const el = document.fullscreenElement || (document as any).webkitFullscreenElement
+      const full = el === this.container
+      if (full === this.nativeFull && !(this.video as any).webkitDisplayingFullscreen) return
+      this.nativeFull = full
+      this.container.classList.toggle('is-fullscreen', full)
+      this.pano?.render()
+      this.reportFullscreen()
+    }
+    document.addEventListener('fullscreenchange', sync, on)
+    document.addEventListener('webkitfullscreenchange', sync, on)
+    // iPhone: only the video element itself goes fullscreen.
+    const ios = (full: boolean) => () => {
+      this.nativeFull = full
+      this.reportFullscreen()
+    }
+    this.video.addEventListener('webkitbeginfullscreen', ios(true), on)
+    this.video.addEventListener('webkitendfullscreen', ios(false), on)
+  }
+
   private toggleFullscreen() {
     if (this.nativeFull) return this.exitNative()
     const c = this.container as any
     const v = this.video as any
-    const on = { signal: this.ac.signal }
     const request = c.requestFullscreen || c.webkitRequestFullscreen
     if (request && (document.fullscreenEnabled ?? (document as any).webkitFullscreenEnabled ?? true)) {
-      const sync = () => {
-        const el = document.fullscreenElement || (document as any).webkitFullscreenElement
-        this.nativeFull = el === this.container
-        this.container.classList.toggle('is-fullscreen', this.nativeFull)
-        this.pano?.render()
-        this.reportFullscreen()
-      }
-      document.addEventListener('fullscreenchange', sync, on)
-      document.addEventListener('webkitfullscreenchange', sync, on)
       Promise.resolve(request.call(c, { navigationUI: 'hide' })).then(
         () => {
           // Landscape video fills a phone better turned; refusals are normal on desktops.
@@ -845,20 +874,8 @@ export class Player {
         },
         () => this.setWebFull(true),
       )
-    } else if (v.webkitEnterFullscreen && !this.opts.isPano) {
-      // iPhone: only the video element itself can go fullscreen.
-      v.addEventListener(
-        'webkitbeginfullscreen',
-        () => ((this.nativeFull = true), this.reportFullscreen()),
-        on,
-      )
-      v.addEventListener(
-        'webkitendfullscreen',
-        () => ((this.nativeFull = false), this.reportFullscreen()),
-        on,
-      )
-      v.webkitEnterFullscreen()
-    } else this.setWebFull(true)
+    } else if (v.webkitEnterFullscreen && !this.opts.isPano) v.webkitEnterFullscreen()
+    else this.setWebFull(true)
   }
 
   private exitNative() {
