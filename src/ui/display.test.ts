@@ -25,12 +25,26 @@ function makeRouter() {
 describe('ElIcon', () => {
   it.each([
     ['#link', 'use', (w: any) => expect(w.find('use').attributes('href')).toBe('#link')],
-    ['https://cdn.example/x.png', 'img', (w: any) => expect(w.find('img').attributes('src')).toBe('https://cdn.example/x.png')],
-    ['http://cdn.example/y.png', 'img', (w: any) => expect(w.find('img').attributes('style')).toContain('object-fit: cover')],
-    ['iconfont icon-home', null, (w: any) => expect(w.classes()).toEqual(expect.arrayContaining(['el-icon', 'iconfont', 'icon-home']))],
+    [
+      'https://cdn.example/x.png',
+      'img',
+      (w: any) => expect(w.find('img').attributes('src')).toBe('https://cdn.example/x.png'),
+    ],
+    [
+      'http://cdn.example/y.png',
+      'img',
+      (w: any) => expect(w.find('img').attributes('style')).toContain('object-fit: cover'),
+    ],
+    [
+      'iconfont icon-home',
+      null,
+      (w: any) => expect(w.classes()).toEqual(expect.arrayContaining(['el-icon', 'iconfont', 'icon-home'])),
+    ],
   ])('%s draws %s', (name, tag, check) => {
     const w = mount(ElIcon, { props: { name }, slots: { default: 'hidden content' } })
-    expect(w.findAll('svg, img').map((n) => n.element.tagName.toLowerCase().replace('svg', 'use'))).toEqual(tag ? [tag] : [])
+    expect(w.findAll('svg, img').map((n) => n.element.tagName.toLowerCase().replace('svg', 'use'))).toEqual(
+      tag ? [tag] : [],
+    )
     expect(w.text()).toBe('')
     check(w)
   })
@@ -48,16 +62,38 @@ describe('ElIcon', () => {
     expect(document.querySelectorAll('#el-icon-sprite')).toHaveLength(1)
     // every "#name" written in the client's sources, including the state variants built from a stem
     const used = new Set<string>()
-    const files = import.meta.glob('../**/*.{vue,ts}', { query: '?raw', import: 'default', eager: true }) as Record<string, string>
+    const files = import.meta.glob('../**/*.{vue,ts}', {
+      query: '?raw',
+      import: 'default',
+      eager: true,
+    }) as Record<string, string>
     for (const [path, text] of Object.entries(files)) {
       if (path.includes('.test.') || path.endsWith('sprite.ts')) continue
-      for (const m of text.matchAll(/(?:name|icon|closeIcon|active|href)[=:]\s*["'`]#([a-z][a-z0-9_-]*)["'`]/gi)) used.add(m[1])
+      for (const m of text.matchAll(
+        /(?:name|icon|closeIcon|active|href)[=:]\s*["'`]#([a-z][a-z0-9_-]*)["'`]/gi,
+      ))
+        used.add(m[1])
     }
-    const variants = ['refresh-down', 'refresh-loading', 'refresh-success', 'pano-music-off', 'pano-voice-off', 'pano-tuoluoyi-off', 'pano-zan-fill', 'live-flash-on', 'live-flash-off', 'live-muted', 'live-volume']
+    const variants = [
+      'refresh-down',
+      'refresh-loading',
+      'refresh-success',
+      'pano-music-off',
+      'pano-voice-off',
+      'pano-tuoluoyi-off',
+      'pano-zan-fill',
+      'live-flash-on',
+      'live-flash-off',
+      'live-muted',
+      'live-volume',
+    ]
     const missing = [...used, ...variants].filter((n) => !ICONS[n])
     expect(missing).toEqual([])
     // and every symbol parses as markup
-    const doc = new DOMParser().parseFromString(`<svg xmlns="http://www.w3.org/2000/svg">${Object.values(ICONS).join('')}</svg>`, 'image/svg+xml')
+    const doc = new DOMParser().parseFromString(
+      `<svg xmlns="http://www.w3.org/2000/svg">${Object.values(ICONS).join('')}</svg>`,
+      'image/svg+xml',
+    )
     expect(doc.querySelector('parsererror')).toBeNull()
   })
 })
@@ -77,7 +113,9 @@ describe('ElImg', () => {
   })
 
   it('round, raduis and block are classes; fit is the object fit', () => {
-    const w = mount(ElImg, { props: { src: '/a.jpg', round: true, raduis: true, block: true, fit: 'contain' } })
+    const w = mount(ElImg, {
+      props: { src: '/a.jpg', round: true, raduis: true, block: true, fit: 'contain' },
+    })
     expect(w.classes()).toEqual(expect.arrayContaining(['el-image', 'is-round', 'is-raduis', 'is-block']))
     expect(w.find('img').attributes('style')).toContain('object-fit: contain')
   })
@@ -86,7 +124,11 @@ describe('ElImg', () => {
 describe('ElButton', () => {
   it.each([
     [{}, ['el-button', 'el-button-default', 'el-button-normal', 'margin-none'], 'button'],
-    [{ type: 'primary', size: 'mini', margin: true, plain: true, round: true }, ['el-button-primary', 'el-button-mini', 'margin-hv', 'is-plain', 'is-round'], 'button'],
+    [
+      { type: 'primary', size: 'mini', margin: true, plain: true, round: true },
+      ['el-button-primary', 'el-button-mini', 'margin-hv', 'is-plain', 'is-round'],
+      'button',
+    ],
     [{ margin: 'h', block: true, submit: true }, ['margin-h', 'is-block'], 'submit'],
     [{ margin: false, native: 'reset', circle: true, square: true }, ['is-circle', 'is-square'], 'reset'],
   ] as const)('%o has the classes %o', (props, classes, type) => {
@@ -108,7 +150,10 @@ describe('ElButton', () => {
 
   it('a loading submit button does not submit its form', async () => {
     const onSubmit = vi.fn((e: Event) => e.preventDefault())
-    const w = mount(defineComponent(() => () => h('form', { onSubmit }, [h(ElButton, { submit: true, loading: true })])), { attachTo: document.body })
+    const w = mount(
+      defineComponent(() => () => h('form', { onSubmit }, [h(ElButton, { submit: true, loading: true })])),
+      { attachTo: document.body },
+    )
     ;(w.find('button').element as HTMLButtonElement).click()
     expect(onSubmit).not.toHaveBeenCalled()
     w.unmount()
@@ -147,7 +192,11 @@ describe('ElCell', () => {
     const l = mount(ElCell, { props: { title: '标题', label: '标签' } })
     expect(l.find('.el-label').text()).toBe('标签')
     expect(l.find('.el-label').classes()).not.toContain('is-title')
-    expect(mount(ElCell, { props: { value: '只有值' } }).find('.el-cell-label').exists()).toBe(false)
+    expect(
+      mount(ElCell, { props: { value: '只有值' } })
+        .find('.el-cell-label')
+        .exists(),
+    ).toBe(false)
   })
 })
 
@@ -155,7 +204,10 @@ describe('grid list', () => {
   const grid = (column: number | 'auto', spacing: number, n: number) =>
     mount(
       defineComponent(
-        () => () => h(ElGridList, { column, spacing }, () => Array.from({ length: n }, (_, i) => h(ElGrid, { key: i, text: 'g' + i }))),
+        () => () =>
+          h(ElGridList, { column, spacing }, () =>
+            Array.from({ length: n }, (_, i) => h(ElGrid, { key: i, text: 'g' + i })),
+          ),
       ),
       { attachTo: document.body },
     )
@@ -174,20 +226,25 @@ describe('grid list', () => {
   it.each([
     [10, '10px'],
     [0, ''],
-  ])('auto columns share the row; spacing %i gives every cell the right margin %o', async (spacing, margin) => {
-    const w = grid('auto', spacing, 3)
-    await nextTick()
-    const cells = w.findAll('.el-grid').map((c) => (c.element as HTMLElement).style)
-    expect(cells.map((s) => s.marginRight)).toEqual([margin, margin, margin])
-    expect(cells.every((s) => s.flex.startsWith('1 1'))).toBe(true)
-    w.unmount()
-  })
+  ])(
+    'auto columns share the row; spacing %i gives every cell the right margin %o',
+    async (spacing, margin) => {
+      const w = grid('auto', spacing, 3)
+      await nextTick()
+      const cells = w.findAll('.el-grid').map((c) => (c.element as HTMLElement).style)
+      expect(cells.map((s) => s.marginRight)).toEqual([margin, margin, margin])
+      expect(cells.every((s) => s.flex.startsWith('1 1'))).toBe(true)
+      w.unmount()
+    },
+  )
 
   it('a cell follows its position when cells are removed', async () => {
     const Host = defineComponent({
       data: () => ({ n: 5 }),
       render() {
-        return h(ElGridList, { column: 2, spacing: 8 }, () => Array.from({ length: this.n }, (_, i) => h(ElGrid, { key: i })))
+        return h(ElGridList, { column: 2, spacing: 8 }, () =>
+          Array.from({ length: this.n }, (_, i) => h(ElGrid, { key: i })),
+        )
       },
     })
     const w = mount(Host, { attachTo: document.body })
@@ -213,7 +270,11 @@ describe('tab bar', () => {
       defineComponent(
         () => () =>
           h(ElTabbar, { value, round: 1, activeColor: 'red', inactiveColor: 'gray' }, () => [
-            h(ElTabbarItem, { value: 'a', to: '/a', icon: '#home', active: '#my', onRefresh: refresh }, () => 'A'),
+            h(
+              ElTabbarItem,
+              { value: 'a', to: '/a', icon: '#home', active: '#my', onRefresh: refresh },
+              () => 'A',
+            ),
             h(ElTabbarItem, { value: 'pano', to: '/c', icon: '#pano' }, () => '全景'),
             h(ElTabbarItem, { value: 'b', to: '/c', icon: '#live' }, () => 'B'),
           ]),

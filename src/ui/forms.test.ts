@@ -46,9 +46,19 @@ describe('ElInput', () => {
   })
 
   it('lays out prefix, input, unit, counter and suffix in order', () => {
-    const w = mount(ElInput, { props: { prefix: '#search', suffix: '#close', unit: '元', limit: 5, value: 'ab' } })
-    expect(w.findAll('.el-input > *').map((e) => e.classes()[0])).toEqual(['el-input-prefix', 'el-input-field', 'el-input-suffix'])
-    expect(w.findAll('.el-input-suffix > *').map((e) => e.classes()[0])).toEqual(['el-input-unit', 'el-input-counter', 'el-icon'])
+    const w = mount(ElInput, {
+      props: { prefix: '#search', suffix: '#close', unit: '元', limit: 5, value: 'ab' },
+    })
+    expect(w.findAll('.el-input > *').map((e) => e.classes()[0])).toEqual([
+      'el-input-prefix',
+      'el-input-field',
+      'el-input-suffix',
+    ])
+    expect(w.findAll('.el-input-suffix > *').map((e) => e.classes()[0])).toEqual([
+      'el-input-unit',
+      'el-input-counter',
+      'el-icon',
+    ])
     expect(w.find('.el-input-counter').text()).toBe('2/5')
   })
 })
@@ -60,10 +70,18 @@ describe('ElField and ElForm', () => {
     const w = mount(
       defineComponent(
         () => () =>
-          h(ElForm, { labelSuffix: '：', labelWidth: '80px', onSubmit: () => submitted.push(value.value) }, () => [
-            h(ElField, { label: '标题', value: value.value, 'onUpdate:value': (v: string) => (value.value = v) }),
-            h('button', { type: 'submit' }, 'go'),
-          ]),
+          h(
+            ElForm,
+            { labelSuffix: '：', labelWidth: '80px', onSubmit: () => submitted.push(value.value) },
+            () => [
+              h(ElField, {
+                label: '标题',
+                value: value.value,
+                'onUpdate:value': (v: string) => (value.value = v),
+              }),
+              h('button', { type: 'submit' }, 'go'),
+            ],
+          ),
       ),
       { attachTo: document.body },
     )
@@ -191,7 +209,8 @@ describe('ElSearch history', () => {
     document.body.innerHTML = ''
   })
 
-  const search = (props: Record<string, unknown> = { name: 'Media' }) => mount(ElSearch, { props, attachTo: document.body })
+  const search = (props: Record<string, unknown> = { name: 'Media' }) =>
+    mount(ElSearch, { props, attachTo: document.body })
   const submit = async (w: ReturnType<typeof search>, text: string) => {
     await w.find('input').trigger('focus')
     await type(w.find('input').element, text)

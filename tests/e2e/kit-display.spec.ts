@@ -3,14 +3,19 @@ import { waitForApp } from './helpers/app'
 import { tap } from './helpers/touch'
 
 const shots = process.env.KIT_SHOTS ?? 'test-results'
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII=', 'base64')
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII=',
+  'base64',
+)
 
 async function openGallery(page: Page) {
   const requested: string[] = []
   await page.route('**/kit-lazy/**', (route) => {
     const url = new URL(route.request().url()).pathname
     requested.push(url)
-    return url.endsWith('bad.png') ? route.fulfill({ status: 404, body: '' }) : route.fulfill({ contentType: 'image/png', body: PNG })
+    return url.endsWith('bad.png')
+      ? route.fulfill({ status: 404, body: '' })
+      : route.fulfill({ contentType: 'image/png', body: PNG })
   })
   await page.goto('/dev/kit')
   await waitForApp(page)
@@ -26,14 +31,21 @@ test('every icon on the page is drawn from a symbol of the sprite', async ({ pag
   const report = await page.evaluate(() => {
     const sprite = document.getElementById('el-icon-sprite')!
     const uses = [...document.querySelectorAll('use')]
-    const missing = uses.map((u) => u.getAttribute('href')!).filter((h) => h.startsWith('#') && !document.getElementById(h.slice(1)))
+    const missing = uses
+      .map((u) => u.getAttribute('href')!)
+      .filter((h) => h.startsWith('#') && !document.getElementById(h.slice(1)))
     const blank = [...document.querySelectorAll<SVGUseElement>('.kit-icons use')]
       .filter((u) => {
         const b = u.getBBox()
         return Math.max(b.width, b.height) < 6
       })
       .map((u) => u.getAttribute('href'))
-    return { atTop: sprite === document.body.firstElementChild, uses: uses.length, missing: [...new Set(missing)], blank }
+    return {
+      atTop: sprite === document.body.firstElementChild,
+      uses: uses.length,
+      missing: [...new Set(missing)],
+      blank,
+    }
   })
   expect(report.atTop).toBe(true)
   expect(report.uses).toBeGreaterThan(100)
@@ -84,15 +96,17 @@ test('tapping the active tab reports refresh; another tab becomes active', async
   await page.screenshot({ path: `${shots}/kit-display-tabbar.png` })
 })
 
-test('lazy images load within two viewport heights, after touches, and a failed one only once', async ({ page }) => {
+test('lazy images load within two viewport heights, after touches, and a failed one only once', async ({
+  page,
+}) => {
   const requested = await openGallery(page)
   const lazy = page.locator('[data-kit=lazy]')
   await lazy.evaluate((e) => e.scrollIntoView({ block: 'start' }))
   await tap(page, { x: 380, y: 10 }) // touchend
   await page.waitForTimeout(400)
-  const expected = await lazy.locator('img').evaluateAll((imgs) =>
-    imgs.filter((i) => i.getBoundingClientRect().top < 2 * innerHeight).length,
-  )
+  const expected = await lazy
+    .locator('img')
+    .evaluateAll((imgs) => imgs.filter((i) => i.getBoundingClientRect().top < 2 * innerHeight).length)
   expect(expected).toBeGreaterThan(3)
   expect(expected).toBeLessThan(20)
   await expect.poll(() => requested.length).toBe(expected)

@@ -2,7 +2,8 @@ import { test, expect, type Page } from '@playwright/test'
 import { waitForApp } from './helpers/app'
 
 const shots = process.env.KIT_SHOTS ?? 'test-results'
-const state = async (page: Page) => JSON.parse((await page.locator('[data-kit=form-state]').textContent())!.split(' · ')[0])
+const state = async (page: Page) =>
+  JSON.parse((await page.locator('[data-kit=form-state]').textContent())!.split(' · ')[0])
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/dev/kit')
@@ -10,7 +11,9 @@ test.beforeEach(async ({ page }) => {
   await page.locator('[data-section=forms]').scrollIntoViewIfNeeded()
 })
 
-test('a field commits its text when the input does, and a submit after typing commits it first', async ({ page }) => {
+test('a field commits its text when the input does, and a submit after typing commits it first', async ({
+  page,
+}) => {
   const title = page.locator('[data-kit=field-title] input')
   await title.tap()
   await page.keyboard.type('一二三四五六七八九十一二三四五六七八九十多余')
@@ -48,5 +51,8 @@ test('the search history panel opens under the field and remembers searches', as
   await page.keyboard.type(' 直播 ')
   await page.keyboard.press('Enter')
   await expect(panel).toHaveCount(0)
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('KitSearchKeyword')!))).toEqual(['直播', '全景'])
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('KitSearchKeyword')!))).toEqual([
+    '直播',
+    '全景',
+  ])
 })

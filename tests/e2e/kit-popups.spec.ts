@@ -16,7 +16,9 @@ test.beforeEach(async ({ page }) => {
 })
 
 test.describe('notices', () => {
-  test('stack in creation order under the header; a tap expands one past its life, a second tap removes it', async ({ page }) => {
+  test('stack in creation order under the header; a tap expands one past its life, a second tap removes it', async ({
+    page,
+  }) => {
     await open(page, 'notify')
     await open(page, 'notify-error')
     const notes = page.locator('.el-notify')
@@ -26,16 +28,22 @@ test.describe('notices', () => {
     // no layout header in the gallery's layout container: 44 px
     expect(await notes.first().evaluate((e) => getComputedStyle(e).top)).toBe('44px')
     // one line, cut with an ellipsis
-    const line = await notes.first().locator('.el-notify-text').evaluate((e) => [e.scrollWidth > e.clientWidth, getComputedStyle(e).textOverflow])
+    const line = await notes
+      .first()
+      .locator('.el-notify-text')
+      .evaluate((e) => [e.scrollWidth > e.clientWidth, getComputedStyle(e).textOverflow])
     expect(line).toEqual([true, 'ellipsis'])
     await shot(page, 'notify')
 
     // the newer notice covers the older one; tap it
     const newer = page.locator('.el-notify.is-error')
-    await tap(page, await newer.evaluate((e) => {
-      const r = e.getBoundingClientRect()
-      return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
-    }))
+    await tap(
+      page,
+      await newer.evaluate((e) => {
+        const r = e.getBoundingClientRect()
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+      }),
+    )
     await expect(newer).toHaveClass(/is-fill/)
     await shot(page, 'notify-fill')
     // the untouched one fades away after 5 s; the expanded one stays
@@ -63,7 +71,9 @@ test.describe('notices', () => {
 })
 
 test.describe('dialogs', () => {
-  test('a confirm ignores the mask and fails with 0 on cancel; alert succeeds on its button', async ({ page }) => {
+  test('a confirm ignores the mask and fails with 0 on cancel; alert succeeds on its button', async ({
+    page,
+  }) => {
     await open(page, 'confirm')
     const dialog = page.locator('.el-confirm')
     await expect(dialog.locator('.el-dialog-title')).toHaveText('删除评论')
@@ -84,7 +94,9 @@ test.describe('dialogs', () => {
     await expect(outcome(page)).toHaveText('alert:ok')
   })
 
-  test('a prompt dismissed by the mask fails with 1; confirmed it gives the text, cut at max', async ({ page }) => {
+  test('a prompt dismissed by the mask fails with 1; confirmed it gives the text, cut at max', async ({
+    page,
+  }) => {
     await open(page, 'prompt')
     const prompt = page.locator('.el-prompt')
     await expect(prompt.locator('.el-prompt-tip')).toHaveText('4~16个字符')
@@ -192,20 +204,30 @@ test.describe('action sheet', () => {
   })
 })
 
-test('opening and closing 200 dialogs, toasts and sheets leaves no element and no listener behind', async ({ page }) => {
+test('opening and closing 200 dialogs, toasts and sheets leaves no element and no listener behind', async ({
+  page,
+}) => {
   test.setTimeout(90_000)
   await page.addInitScript(() => {
     // count listeners on the long-lived targets
     const live = new Map<string, number>()
-    const key = (t: EventTarget, type: string) => (t === window ? 'w' : t === document ? 'd' : t === document.body ? 'b' : null) + ':' + type
+    const key = (t: EventTarget, type: string) =>
+      (t === window ? 'w' : t === document ? 'd' : t === document.body ? 'b' : null) + ':' + type
     const add = EventTarget.prototype.addEventListener
     const remove = EventTarget.prototype.removeEventListener
     EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, fn: any, opts?: any) {
-      if (this === window || this === document || this === document.body) live.set(key(this, type), (live.get(key(this, type)) ?? 0) + 1)
+      if (this === window || this === document || this === document.body)
+        live.set(key(this, type), (live.get(key(this, type)) ?? 0) + 1)
       return add.call(this, type, fn, opts)
     }
-    EventTarget.prototype.removeEventListener = function (this: EventTarget, type: string, fn: any, opts?: any) {
-      if (this === window || this === document || this === document.body) live.set(key(this, type), (live.get(key(this, type)) ?? 0) - 1)
+    EventTarget.prototype.removeEventListener = function (
+      this: EventTarget,
+      type: string,
+      fn: any,
+      opts?: any,
+    ) {
+      if (this === window || this === document || this === document.body)
+        live.set(key(this, type), (live.get(key(this, type)) ?? 0) - 1)
       return remove.call(this, type, fn, opts)
     }
     ;(window as any).__listeners = () => [...live.values()].reduce((a, b) => a + b, 0)
@@ -215,20 +237,36 @@ test('opening and closing 200 dialogs, toasts and sheets leaves no element and n
   await page.waitForTimeout(500)
   // layers live at the end of the body, outside the app's root (whose widgets animate on their own)
   const count = () =>
-    page.evaluate(() => [document.querySelectorAll('body > :not(#app), body > :not(#app) *').length, document.body.childNodes.length, (window as any).__listeners()])
+    page.evaluate(() => [
+      document.querySelectorAll('body > :not(#app), body > :not(#app) *').length,
+      document.body.childNodes.length,
+      (window as any).__listeners(),
+    ])
   const before = await count()
 
   await appGlobals(page, 'Array.from({ length: 200 }, (_, i) => g.$confirm("第" + i + "个")).length')
   await page.waitForTimeout(400)
   await expect(page.locator('.el-confirm')).toHaveCount(200)
-  await page.evaluate(() => document.querySelectorAll<HTMLElement>('.el-confirm .is-cancel').forEach((b) => b.click()))
-  await appGlobals(page, 'Array.from({ length: 200 }, (_, i) => g.$toast({ text: "t" + i, duration: 0.3 })).length')
-  await appGlobals(page, 'Array.from({ length: 200 }, () => g.$actionsheet([{ label: "a" }, { label: "b" }])).length')
+  await page.evaluate(() =>
+    document.querySelectorAll<HTMLElement>('.el-confirm .is-cancel').forEach((b) => b.click()),
+  )
+  await appGlobals(
+    page,
+    'Array.from({ length: 200 }, (_, i) => g.$toast({ text: "t" + i, duration: 0.3 })).length',
+  )
+  await appGlobals(
+    page,
+    'Array.from({ length: 200 }, () => g.$actionsheet([{ label: "a" }, { label: "b" }])).length',
+  )
   await page.waitForTimeout(400)
-  await page.evaluate(() => document.querySelectorAll<HTMLElement>('.el-actionsheet .el-popup-mask').forEach((m) => m.click()))
+  await page.evaluate(() =>
+    document.querySelectorAll<HTMLElement>('.el-actionsheet .el-popup-mask').forEach((m) => m.click()),
+  )
   await appGlobals(page, 'Array.from({ length: 200 }, () => g.$prompt("x")).length')
   await page.waitForTimeout(400)
-  await page.evaluate(() => document.querySelectorAll<HTMLElement>('.el-prompt .el-prompt-button').forEach((b) => b.click()))
+  await page.evaluate(() =>
+    document.querySelectorAll<HTMLElement>('.el-prompt .el-prompt-button').forEach((b) => b.click()),
+  )
   await expect(page.locator('.el-popup')).toHaveCount(0, { timeout: 5000 })
   await page.waitForTimeout(300)
   expect(await count()).toEqual(before)

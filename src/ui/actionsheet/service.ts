@@ -14,7 +14,9 @@ export interface ActionSheetOptions {
  * result pending for good: callers only act on a choice.
  */
 export function actionsheet(actionsOrOptions: SheetAction[] | ActionSheetOptions): Promise<unknown> {
-  const o: ActionSheetOptions = Array.isArray(actionsOrOptions) ? { actions: actionsOrOptions } : actionsOrOptions
+  const o: ActionSheetOptions = Array.isArray(actionsOrOptions)
+    ? { actions: actionsOrOptions }
+    : actionsOrOptions
   const state = reactive<Record<string, any>>({
     visible: true,
     actions: o.actions,

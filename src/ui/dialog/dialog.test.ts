@@ -44,7 +44,9 @@ describe('dialog outcomes', () => {
     ['the close control', (el: HTMLElement) => click(el.querySelector('.el-popup-close')), 1],
     ['the time-out', () => tick(3000), 1],
   ])('closed by %s ends with %s and leaves nothing behind', async (_how, close, expected) => {
-    const seen = outcome(dialog({ text: '正文', confirmButton: '确认', cancelButton: '取消', close: true, duration: 3 }))
+    const seen = outcome(
+      dialog({ text: '正文', confirmButton: '确认', cancelButton: '取消', close: true, duration: 3 }),
+    )
     await tick(350)
     expect(popups()).toHaveLength(1)
     await close(last())
@@ -56,7 +58,9 @@ describe('dialog outcomes', () => {
 
   it('passes every self-requested close through beforeClose, buttons excepted', async () => {
     let gate: (() => void) | null = null
-    const seen = outcome(dialog({ text: 'x', confirmButton: 'OK', beforeClose: (done: () => void) => (gate = done) }))
+    const seen = outcome(
+      dialog({ text: 'x', confirmButton: 'OK', beforeClose: (done: () => void) => (gate = done) }),
+    )
     await tick(350)
     await click(last().querySelector('.el-popup-mask'))
     await tick(400)
@@ -87,7 +91,10 @@ describe('dialog outcomes', () => {
     const c = outcome(confirm('删除吗', false))
     await tick(350)
     expect(last().querySelector('.el-dialog-header')).toBeNull()
-    expect([...last().querySelectorAll('.el-dialog-button')].map((b) => b.textContent!.trim())).toEqual(['取消', '确认'])
+    expect([...last().querySelectorAll('.el-dialog-button')].map((b) => b.textContent!.trim())).toEqual([
+      '取消',
+      '确认',
+    ])
     await click(last().querySelector('.el-popup-mask'))
     await tick(400)
     expect(c.v).toBe('pending')
@@ -152,10 +159,14 @@ describe('dialog content', () => {
     mounted.mock.calls[0][0].onAction('confirm')
   })
 
-  it('a screen\'s areas replace the title, the body and the buttons', async () => {
+  it("a screen's areas replace the title, the body and the buttons", async () => {
     const Host = defineComponent({
       setup: () => () =>
-        h(ElDialog, { value: true, title: 'T', text: 'B', confirmButton: 'OK' }, { header: () => 'H', default: () => 'D', footer: () => h('i', 'F') }),
+        h(
+          ElDialog,
+          { value: true, title: 'T', text: 'B', confirmButton: 'OK' },
+          { header: () => 'H', default: () => 'D', footer: () => h('i', 'F') },
+        ),
     })
     const w = mount(Host, { attachTo: document.body })
     await tick(350)
@@ -240,7 +251,12 @@ describe('prompt', () => {
 describe('toasts and loading', () => {
   it.each([
     ['a plain text', () => toast('好了'), 4000, true],
-    ['options with duration 2', () => toast({ text: '好了', icon: '#toast-success', duration: 2 }), 2000, false],
+    [
+      'options with duration 2',
+      () => toast({ text: '好了', icon: '#toast-success', duration: 2 }),
+      2000,
+      false,
+    ],
   ])('%s closes after its duration and fails with 1', async (_name, open, ms, compact) => {
     const seen = outcome(open())
     await tick(300) // fully shown

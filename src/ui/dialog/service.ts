@@ -32,7 +32,11 @@ export function outcomeOf(reason: string | undefined): 'ok' | 0 | 1 {
 }
 
 /** Mounts a service layer with the app's context (router, store and kit work inside it). */
-export function mountLayer(component: Component, state: Record<string, any>, listeners: Record<string, (...a: any[]) => void>) {
+export function mountLayer(
+  component: Component,
+  state: Record<string, any>,
+  listeners: Record<string, (...a: any[]) => void>,
+) {
   const container = document.createElement('div')
   const inner = ref<any>(null)
   const Host = defineComponent({
@@ -122,9 +126,20 @@ export interface AlertOptions {
 }
 
 export function alert(options: AlertOptions & { custom: true }): DialogInstance
-export function alert(textOrOptions: string | AlertOptions, title?: string | false, button?: string): Promise<void>
-export function alert(textOrOptions: string | AlertOptions, title?: string | false, button?: string): Promise<void> | DialogInstance {
-  const o: AlertOptions = typeof textOrOptions === 'object' && textOrOptions ? textOrOptions : { text: textOrOptions, title, button }
+export function alert(
+  textOrOptions: string | AlertOptions,
+  title?: string | false,
+  button?: string,
+): Promise<void>
+export function alert(
+  textOrOptions: string | AlertOptions,
+  title?: string | false,
+  button?: string,
+): Promise<void> | DialogInstance {
+  const o: AlertOptions =
+    typeof textOrOptions === 'object' && textOrOptions
+      ? textOrOptions
+      : { text: textOrOptions, title, button }
   const options = {
     class: 'el-alert',
     round: true,
@@ -147,7 +162,12 @@ export interface ConfirmOptions {
 }
 
 export function confirm(options: ConfirmOptions & { custom: true }): DialogInstance
-export function confirm(textOrOptions: string | ConfirmOptions, title?: string | false, confirmText?: string, cancelText?: string): Promise<void>
+export function confirm(
+  textOrOptions: string | ConfirmOptions,
+  title?: string | false,
+  confirmText?: string,
+  cancelText?: string,
+): Promise<void>
 export function confirm(
   textOrOptions: string | ConfirmOptions,
   title?: string | false,
@@ -211,7 +231,17 @@ export function prompt(value = '', options: PromptOptions = {}): Promise<string>
         }),
         h('div', { class: 'el-prompt-bar' }, [
           h('span', { class: 'el-prompt-tip' }, tip),
-          h(ElButton, { type: 'primary', size: 'small', round: true, class: 'el-prompt-button', onClick: () => ctx.onAction('confirm') }, { default: () => button }),
+          h(
+            ElButton,
+            {
+              type: 'primary',
+              size: 'small',
+              round: true,
+              class: 'el-prompt-button',
+              onClick: () => ctx.onAction('confirm'),
+            },
+            { default: () => button },
+          ),
         ]),
       ]
     },

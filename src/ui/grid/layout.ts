@@ -22,7 +22,8 @@ export interface CellBox {
  */
 export function gridCellBox(column: 'auto' | number | string, spacing: number, i: number): CellBox {
   const s = Number(spacing) || 0
-  if (column === 'auto' || !(Number(column) > 0)) return s > 0 ? { flex: '1 1 0', marginRight: s + 'px' } : { flex: '1 1 0' }
+  if (column === 'auto' || !(Number(column) > 0))
+    return s > 0 ? { flex: '1 1 0', marginRight: s + 'px' } : { flex: '1 1 0' }
   const c = Number(column)
   const box: CellBox = { width: s > 0 ? `calc((100% - ${s * (c - 1)}px) / ${c})` : `calc(100% / ${c})` }
   if (s > 0 && i % c !== 0) box.marginRight = s + 'px'

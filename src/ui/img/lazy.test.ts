@@ -6,12 +6,29 @@ import { vLazy, resetLazy, LAZY_THROTTLE } from './lazy'
 // Images at given distances from the top of an 800 px viewport.
 function mountImages(tops: number[], src = (i: number) => `/img/${i}.png`) {
   const w = mount(
-    defineComponent(() => () => h('div', tops.map((_, i) => withDirectives(h('img', { 'data-i': i }), [[vLazy, src(i)]])))),
+    defineComponent(
+      () => () =>
+        h(
+          'div',
+          tops.map((_, i) => withDirectives(h('img', { 'data-i': i }), [[vLazy, src(i)]])),
+        ),
+    ),
     { attachTo: document.body },
   )
   const imgs = w.findAll('img').map((x) => x.element as HTMLImageElement)
   imgs.forEach((img, i) => {
-    img.getBoundingClientRect = () => ({ top: tops[i], bottom: tops[i] + 100, left: 0, right: 100, width: 100, height: 100, x: 0, y: tops[i], toJSON() {} }) as DOMRect
+    img.getBoundingClientRect = () =>
+      ({
+        top: tops[i],
+        bottom: tops[i] + 100,
+        left: 0,
+        right: 100,
+        width: 100,
+        height: 100,
+        x: 0,
+        y: tops[i],
+        toJSON() {},
+      }) as DOMRect
   })
   return { w, imgs, move: (i: number, top: number) => (tops[i] = top) }
 }

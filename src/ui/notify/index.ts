@@ -10,7 +10,8 @@ const DEFAULT_TOP = 44
 // Notices sit just under the header of the screen being shown.
 function headerHeight(): number {
   const header =
-    document.querySelector<HTMLElement>('.layout-container .layout-header') ?? document.getElementById('toastMessageBox')
+    document.querySelector<HTMLElement>('.layout-container .layout-header') ??
+    document.getElementById('toastMessageBox')
   return header ? header.offsetHeight : DEFAULT_TOP
 }
 

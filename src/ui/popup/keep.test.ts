@@ -5,12 +5,19 @@ import ElPopup from './ElPopup.vue'
 
 it('a popup of a cached screen leaves the screen with it and comes back with it', async () => {
   vi.useFakeTimers()
-  const ScreenPage = defineComponent({ name: 'ScreenPage', setup: () => () => h('div', [h(ElPopup, { value: true }, () => 'P')]) })
+  const ScreenPage = defineComponent({
+    name: 'ScreenPage',
+    setup: () => () => h('div', [h(ElPopup, { value: true }, () => 'P')]),
+  })
   const Other = defineComponent({ name: 'Other', setup: () => () => h('div') })
   const which = ref<any>(ScreenPage)
-  const w = mount(defineComponent(() => () => h(KeepAlive, null, [h(which.value)])), { attachTo: document.body })
+  const w = mount(
+    defineComponent(() => () => h(KeepAlive, null, [h(which.value)])),
+    { attachTo: document.body },
+  )
   await vi.advanceTimersByTimeAsync(400)
-  const shown = () => [...document.querySelectorAll<HTMLElement>('.el-popup')].filter((e) => e.style.display !== 'none').length
+  const shown = () =>
+    [...document.querySelectorAll<HTMLElement>('.el-popup')].filter((e) => e.style.display !== 'none').length
   expect(shown()).toBe(1)
   which.value = Other
   await nextTick()

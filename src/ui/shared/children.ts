@@ -26,7 +26,10 @@ export function createChildList(): ChildList {
 }
 
 /** Registers the child's root element with its parent list; returns its 0-based position (-1 outside). */
-export function useChildIndex(list: ChildList | null, el: Ref<Element | null | undefined>): ComputedRef<number> {
+export function useChildIndex(
+  list: ChildList | null,
+  el: Ref<Element | null | undefined>,
+): ComputedRef<number> {
   onMounted(() => {
     if (list && el.value) list.add(el.value)
   })

@@ -13,14 +13,19 @@ export const TOAST_SECONDS = 4
 
 function body(text: string, icon?: string | null, spinner = false) {
   return () => [
-    spinner ? h('span', { class: 'el-toast-ring' }) : icon ? h(ElIcon, { class: 'el-toast-icon', name: icon }) : null,
+    spinner
+      ? h('span', { class: 'el-toast-ring' })
+      : icon
+        ? h(ElIcon, { class: 'el-toast-icon', name: icon })
+        : null,
     h('div', { class: 'el-toast-text' }, text),
   ]
 }
 
 /** A short message in the middle of the screen; it never takes touches from the screen beneath. */
 export function toast(textOrOptions: string | ToastOptions, icon?: string): Promise<void> {
-  const o: ToastOptions = typeof textOrOptions === 'object' && textOrOptions ? textOrOptions : { text: textOrOptions, icon }
+  const o: ToastOptions =
+    typeof textOrOptions === 'object' && textOrOptions ? textOrOptions : { text: textOrOptions, icon }
   const classes = ['el-toast', o.class, o.icon ? '' : 'el-toast-msg'].filter(Boolean).join(' ')
   return dialog({
     class: classes,
