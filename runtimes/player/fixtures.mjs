@@ -1,9 +1,9 @@
 // Small media for the player's browser tests and benchmark, made with ffmpeg into
 // build/cdn/player-fixtures/ (served at /cdn/player-fixtures/). Files that exist are kept.
 // Usage: node runtimes/player/fixtures.mjs [--force]
-import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
-import { resolve } from 'node:path'
+import { basename, dirname, resolve } from 'node:path'
 
 export const fixturesDir = resolve(import.meta.dirname, '../../build/cdn/player-fixtures')
 
@@ -64,7 +64,7 @@ const pano = [
 const jobs = [
   ['flat-360.mp4', [...flat(640, 360), ...h264, ...aac, '-movflags', '+faststart']],
   ['flat-180.mp4', [...flat(320, 180), ...h264, ...aac, '-movflags', '+faststart']],
-  ['flat.flv', [...flat(640, 360), ...h264, ...aac, '-f', 'flv']],
+  ['flat.flv', [...flat(640, 360), ...h264, ...aac]],
   ['pano.mp4', [...pano, ...h264, ...aac, '-movflags', '+faststart']],
   [
     'hls-360/index.m3u8',
@@ -121,22 +121,43 @@ const jobs = [
   ],
 ]
 
+// Test workers run this at the same time: each writes under a name of its own and moves the
+// finished file (or folder) into place, so nobody ever reads half a file.
 export function makeFixtures(force = false) {
   mkdirSync(fixturesDir, { recursive: true })
-  for (const [name, args] of jobs) {
-    const out = resolve(fixturesDir, name)
-    if (existsSync(out) && !force) continue
+  for (const [name, base] of jobs) {
     const hls = name.endsWith('.m3u8')
+    const target = resolve(fixturesDir, hls ? dirname(name) : name)
+    if (existsSync(target) && !force) continue
+    const tmp = resolve(fixturesDir, `.tmp-${process.pid}-${Date.now()}-${basename(target)}`)
+    const args = [...base]
+    let out = tmp
     if (hls) {
-      const dir = resolve(out, '..')
-      rmSync(dir, { recursive: true, force: true })
-      mkdirSync(dir, { recursive: true })
-      args.push(resolve(dir, 'seg%d.ts'))
+      mkdirSync(tmp, { recursive: true })
+      args.push(resolve(tmp, 'seg%d.ts'))
+      out = resolve(tmp, basename(name))
     }
-    execFileSync('ffmpeg', ['-y', '-loglevel', 'error', ...args, out], { stdio: 'inherit' })
+    try {
+      execFileSync(
+        'ffmpeg',
+        ['-y', '-loglevel', 'error', ...args, ...(hls ? [] : ['-f', formatOf(name)]), out],
+        { stdio: 'inherit' },
+      )
+      if (force) rmSync(target, { recursive: true, force: true })
+      try {
+        renameSync(tmp, target)
+      } catch (e) {
+        // Another worker got there first with the same content.
+        if (!existsSync(target)) throw e
+      }
+    } finally {
+      rmSync(tmp, { recursive: true, force: true })
+    }
   }
   return fixturesDir
 }
+
+const formatOf = (name) => (name.endsWith('.flv') ? 'flv' : 'mp4')
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
   makeFixtures(process.argv.includes('--force'))

@@ -432,6 +432,25 @@ test.describe('live', () => {
   })
 })
 
+test.describe('live over FLV', () => {
+  test('an FLV stream in live mode plays through mpegts.js without progress or speed', async ({ page }) => {
+    await open(page)
+    // a record offering both: live prefers FLV for its lower delay
+    await make(page, {
+      address: { m3u8: `${F}/hls-360/index.m3u8`, flv: `${F}/flat.flv` },
+      isLive: true,
+      muted: true,
+    })
+    await page.evaluate(() => (window as any).p.play())
+    await expect.poll(async () => (await state(page)).t, { timeout: 15_000 }).toBeGreaterThan(0.5)
+    const s = await state(page)
+    expect(s).toMatchObject({ engine: 'mpegts.js', progress: 0 })
+    await expect(page.locator('.vplayer-ctl-live')).toBeVisible()
+    await expect(page.locator('.vplayer-ctl-speed')).toBeHidden()
+    await expect(page.locator('.vplayer-ctl-play')).toBeHidden()
+  })
+})
+
 test.describe('360° video', () => {
   test('draws the sphere, turns with a drag and by the gyroscope, enters and leaves VR', async ({ page }) => {
     await open(page)
