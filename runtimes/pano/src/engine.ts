@@ -768,8 +768,11 @@ export class Engine implements SceneHost {
       n.style.opacity = String(Math.max(0, Math.min(1, toNum(h.alpha ?? 1))))
       n.style.pointerEvents = h.enabled === false ? 'none' : 'auto'
       n.style.zIndex = String(toNum(h.zorder))
-      n.style.backgroundSize = crop && nat.w ? `${nat.w}px ${nat.h}px` : '100% 100%'
-      n.style.backgroundPosition = crop ? `${-crop[0]}px ${-crop[1]}px` : '0 0'
+      // a crop shows one part of the picture, scaled to the hotspot's size
+      const kx = crop && w ? w / crop[2] : 1
+      const ky = crop && hh ? hh / crop[3] : 1
+      n.style.backgroundSize = crop && nat.w ? `${nat.w * kx}px ${nat.h * ky}px` : '100% 100%'
+      n.style.backgroundPosition = crop ? `${-crop[0] * kx}px ${-crop[1] * ky}px` : '0 0'
       const ew = w || n.offsetWidth
       const eh = hh || n.offsetHeight
       const scale = toNum(h.scale ?? 1) || 1
@@ -982,7 +985,6 @@ export class Engine implements SceneHost {
       const [a, b] = [...this.pointers.values()]
       this.pinch = { dist: Math.hypot(a.x - b.x, a.y - b.y) || 1, fov: toNum(this.root.view.fov) }
     }
-    for (const g of this.gyros) g.gesture()
     this.touch()
   }
 
@@ -1026,6 +1028,7 @@ export class Engine implements SceneHost {
     if (this.pointers.size < 2) this.pinch = null
     if (now - this.lastMove > 80) this.vel = { h: 0, v: 0 }
     if (!this.moved && !this.pointers.size && now - p.t0 < 600) this.tap(e)
+    for (const g of this.gyros) g.gesture()
     this.touch()
   }
 

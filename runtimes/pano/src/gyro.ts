@@ -71,7 +71,7 @@ export class Gyro {
     }
   }
 
-  /** Pointer-down hook: the moment iOS lets us ask. */
+  /** Pointer-up hook: a moment iOS lets us ask. */
   gesture() {
     if (!this.needsPermission || this.asked || !this.obj.enabled) return
     this.asked = true
@@ -108,11 +108,6 @@ export class Gyro {
   step(): boolean {
     if (!this.active || !this.last) return false
     const { a, b, g } = this.last
-    const screen = toNum(
-      (window.screen?.orientation?.angle as number | undefined) ??
-        (window as unknown as { orientation?: number }).orientation ??
-        0,
-    )
     // device frame -> earth frame: R = Rz(alpha) Rx(beta) Ry(gamma); the camera looks along -z
     const ca = Math.cos(a * RAD),
       sa = Math.sin(a * RAD)
@@ -132,7 +127,8 @@ export class Gyro {
       cb * cg,
     ]
     const f = [-R[2], -R[5], -R[8]]
-    const h = Math.atan2(f[0], f[1]) / RAD - screen * 0
+    // the camera's direction does not depend on how the screen is turned, only the roll would
+    const h = Math.atan2(f[0], f[1]) / RAD
     const v = -Math.asin(Math.max(-1, Math.min(1, f[2]))) / RAD
     const view = this.eng.root.view
     if (this.offset == null) this.offset = toNum(view.hlookat) - h
