@@ -81,18 +81,18 @@ const jobs = [
       '-hls_segment_filename',
     ],
   ],
-  // 12 one-second segments that a test serves as a growing live playlist.
+  // 20 one-second segments that a test serves as a growing live playlist.
   [
-    'live-src/index.m3u8',
+    'live-20/index.m3u8',
     [
       '-f',
       'lavfi',
       '-i',
-      'testsrc=size=640x360:rate=30:duration=12',
+      'testsrc=size=640x360:rate=30:duration=20',
       '-f',
       'lavfi',
       '-i',
-      'sine=frequency=550:sample_rate=44100:duration=12',
+      'sine=frequency=550:sample_rate=44100:duration=20',
       ...h264,
       ...aac,
       '-f',

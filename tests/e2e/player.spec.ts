@@ -391,8 +391,8 @@ test.describe('live', () => {
       copyFileSync(resolve(dir, 'index.m3u8.tmp'), resolve(dir, 'index.m3u8'))
     }
     const grow = () => {
-      if (next >= 12) return
-      copyFileSync(resolve(fixturesDir, `live-src/seg${next}.ts`), resolve(dir, `seg${next}.ts`))
+      if (next >= 20) return
+      copyFileSync(resolve(fixturesDir, `live-20/seg${next}.ts`), resolve(dir, `seg${next}.ts`))
       next++
       window3()
     }
@@ -424,6 +424,19 @@ test.describe('live', () => {
         return v.buffered.length ? v.buffered.end(v.buffered.length - 1) - v.currentTime : 99
       })
       expect(latency).toBeLessThan(4)
+      // paused for three seconds, it resumes near the edge again rather than three seconds late
+      await page.evaluate(() => (window as any).p.pause())
+      await page.waitForTimeout(3000)
+      const behind = () =>
+        page.evaluate(() => {
+          const p = (window as any).p
+          const v = p.video as HTMLVideoElement
+          return v.seekable.length ? v.seekable.end(v.seekable.length - 1) - v.currentTime : 99
+        })
+      await page.evaluate(() => (window as any).p.play())
+      await expect.poll(async () => (await state(page)).status).toBe('playing')
+      await page.waitForTimeout(1200)
+      expect(await behind()).toBeLessThan(4)
       await page.screenshot({ path: shot('player-live.png') })
     } finally {
       clearInterval(timer)

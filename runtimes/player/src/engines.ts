@@ -18,6 +18,8 @@ export interface Engine {
   readonly name: string
   /** Begins (or resumes) fetching media; called before the first play. */
   start(): void
+  /** Where a live stream's newest playable picture is, if known. */
+  liveEdge(): number | null
   destroy(): void
 }
 
@@ -32,11 +34,17 @@ function clearElement(video: HTMLVideoElement) {
   } catch {}
 }
 
+function seekableEnd(video: HTMLVideoElement): number | null {
+  const s = video.seekable
+  return s.length ? Math.max(0, s.end(s.length - 1) - 3) : null
+}
+
 function nativeEngine(video: HTMLVideoElement, url: string, o: EngineOptions): Engine {
   video.preload = o.eager ? 'auto' : 'metadata'
   video.src = url
   return {
     name: 'native',
+    liveEdge: () => seekableEnd(video),
     start() {
       video.preload = 'auto'
     },
@@ -95,6 +103,7 @@ function hlsEngine(video: HTMLVideoElement, url: string, o: EngineOptions, Hls: 
   hls.attachMedia(video)
   return {
     name: 'hls.js',
+    liveEdge: () => hls.liveSyncPosition ?? null,
     start() {
       if (started) return
       started = true
@@ -139,6 +148,10 @@ function flvEngine(video: HTMLVideoElement, url: string, o: EngineOptions, mpegt
   if (o.eager) start()
   return {
     name: 'mpegts.js',
+    liveEdge: () => {
+      const b = video.buffered
+      return b.length ? Math.max(0, b.end(b.length - 1) - 0.5) : null
+    },
     start,
     destroy() {
       gone = true

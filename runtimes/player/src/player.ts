@@ -257,6 +257,11 @@ export class Player {
       this.engineStarted = true
       this.engine!.start()
     }
+    // A live stream resumed after a pause goes back to now, not to where it stopped.
+    if (this.opts.isLive && this.state === 'paused') {
+      const edge = this.engine!.liveEdge()
+      if (edge !== null && edge - this.video.currentTime > 2) this.video.currentTime = edge
+    }
     if (this.state !== 'playing') this.setStatus('loading')
     const started = this.video.play().then(
       () => undefined,
