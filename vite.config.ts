@@ -37,6 +37,8 @@ function entryBase(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [vue(), entryBase()],
+  // Every widget is written with the composition API; dropping the options API keeps the first load small.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', target: 'es2020', sourcemap: false, manifest: true, chunkSizeWarningLimit: 800 },
   server: { host: '127.0.0.1' },

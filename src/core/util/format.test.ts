@@ -206,6 +206,14 @@ describe('pad, md5, Base64', () => {
     expect(base64Decode(base64Encode(record))).toEqual(record)
   })
 
+  it('reads URL-safe and unpadded Base64, and gives the empty text for what is not Base64', () => {
+    const long = '全'.repeat(40000) // more than one chunk of bytes
+    expect(base64Decode(base64Encode(long))).toBe(long)
+    expect(base64Decode(Buffer.from('>>??中').toString('base64url'))).toBe('>>??中')
+    expect(base64Decode('5Lit5paH\n')).toBe('中文')
+    expect(base64Decode('@@@')).toBe('')
+  })
+
   it.each([
     ['image/png', 'base64.png'],
     ['image/jpeg', 'base64.jpeg'],

@@ -1,6 +1,5 @@
 /** Small formatters shared by every screen: counts, durations, zero-filling, digests and Base64. */
 import { md5 as md5Digest } from 'js-md5'
-import { Base64 } from 'js-base64'
 
 /** The value as text, left-filled with "0" up to `width`. */
 export function pad(value: unknown, width: number): string {
@@ -64,15 +63,35 @@ export function md5(text: string): string {
   return md5Digest(String(text))
 }
 
+// The page's own atob/btoa with UTF-8 around them: no library needed on the first load.
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(binary)
+}
+
+/** Bytes of standard or URL-safe Base64, padding and blanks optional; what is not Base64 gives no bytes. */
+function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
+  const clean = text.replace(/\s+/g, '').replace(/-/g, '+').replace(/_/g, '/').replace(/=+$/, '')
+  try {
+    const binary = atob(clean + '==='.slice((clean.length + 3) % 4))
+    const bytes = new Uint8Array(binary.length)
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
+    return bytes
+  } catch {
+    return new Uint8Array(0)
+  }
+}
+
 /** Standard Base64 of the UTF-8 bytes; anything but a text is written as JSON first. */
 export function base64Encode(value: unknown): string {
   const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? '')
-  return Base64.encode(text)
+  return bytesToBase64(new TextEncoder().encode(text))
 }
 
 /** The decoded text, read as JSON when it is JSON. */
 export function base64Decode(text: string): unknown {
-  const decoded = Base64.decode(String(text))
+  const decoded = new TextDecoder().decode(base64ToBytes(String(text)))
   try {
     return JSON.parse(decoded)
   } catch {
@@ -88,6 +107,6 @@ export function base64ToImage(dataUrl: string): File {
   const colon = head.indexOf(':')
   const semi = head.indexOf(';', colon + 1)
   const type = head.slice(colon + 1, semi < 0 ? head.length : semi)
-  const bytes = Base64.toUint8Array(body)
+  const bytes = base64ToBytes(body)
   return new File([bytes], 'base64.' + type.slice(type.indexOf('/') + 1), { type })
 }

@@ -1,6 +1,8 @@
-import type { App } from 'vue'
-import ElCaptcha from './ElCaptcha.vue'
+import { defineAsyncComponent, type App } from 'vue'
 import './captcha.css'
+
+// Not needed by the first screen: loaded with the first screen that uses it.
+const ElCaptcha = defineAsyncComponent(() => import('./ElCaptcha.vue'))
 
 export { ElCaptcha }
 

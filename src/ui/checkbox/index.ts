@@ -1,6 +1,8 @@
-import type { App } from 'vue'
-import ElCheckbox from './ElCheckbox.vue'
+import { defineAsyncComponent, type App } from 'vue'
 import './checkbox.css'
+
+// Not needed by the first screen: loaded with the first screen that uses it.
+const ElCheckbox = defineAsyncComponent(() => import('./ElCheckbox.vue'))
 
 export { ElCheckbox }
 

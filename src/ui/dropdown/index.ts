@@ -1,5 +1,7 @@
-import type { App } from 'vue'
-import ElDropdown from './ElDropdown.vue'
+import { defineAsyncComponent, type App } from 'vue'
+
+// Not needed by the first screen: loaded with the first screen that uses it.
+const ElDropdown = defineAsyncComponent(() => import('./ElDropdown.vue'))
 
 export { ElDropdown }
 export type { DropdownEntry } from './ElDropdown.vue'

@@ -1,7 +1,9 @@
-import type { App } from 'vue'
-import ElForm from './ElForm.vue'
-import ElField from './ElField.vue'
+import { defineAsyncComponent, type App } from 'vue'
 import './form.css'
+
+// Not needed by the first screen: loaded with the first screen that uses it.
+const ElForm = defineAsyncComponent(() => import('./ElForm.vue'))
+const ElField = defineAsyncComponent(() => import('./ElField.vue'))
 
 export { ElForm, ElField }
 

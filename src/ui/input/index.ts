@@ -1,6 +1,8 @@
-import type { App } from 'vue'
-import ElInput from './ElInput.vue'
+import { defineAsyncComponent, type App } from 'vue'
 import './input.css'
+
+// Not needed by the first screen: loaded with the first screen that uses it.
+const ElInput = defineAsyncComponent(() => import('./ElInput.vue'))
 
 export { ElInput }
 

@@ -1,6 +1,8 @@
-import type { App } from 'vue'
-import ElPicker from './ElPicker.vue'
-import ElPickerColumn from './ElPickerColumn.vue'
+import { defineAsyncComponent, type App } from 'vue'
+
+// Not needed by the first screen: loaded with the first screen that uses it.
+const ElPicker = defineAsyncComponent(() => import('./ElPicker.vue'))
+const ElPickerColumn = defineAsyncComponent(() => import('./ElPickerColumn.vue'))
 
 export { ElPicker, ElPickerColumn }
 export type { PickerNode, PickerFields } from './model'

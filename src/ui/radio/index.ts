@@ -1,7 +1,9 @@
-import type { App } from 'vue'
-import ElRadio from './ElRadio.vue'
-import ElRadioGroup from './ElRadioGroup.vue'
+import { defineAsyncComponent, type App } from 'vue'
 import '../checkbox/checkbox.css'
+
+// Not needed by the first screen: loaded with the first screen that uses it.
+const ElRadio = defineAsyncComponent(() => import('./ElRadio.vue'))
+const ElRadioGroup = defineAsyncComponent(() => import('./ElRadioGroup.vue'))
 
 export { ElRadio, ElRadioGroup }
 

@@ -1,6 +1,8 @@
-import type { App } from 'vue'
-import ElSearch from './ElSearch.vue'
+import { defineAsyncComponent, type App } from 'vue'
 import './search.css'
+
+// Not needed by the first screen: loaded with the first screen that uses it.
+const ElSearch = defineAsyncComponent(() => import('./ElSearch.vue'))
 
 export { ElSearch }
 export { readHistory, addHistory, clearHistory, historyKey } from './history'

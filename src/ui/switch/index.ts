@@ -1,6 +1,8 @@
-import type { App } from 'vue'
-import ElSwitch from './ElSwitch.vue'
+import { defineAsyncComponent, type App } from 'vue'
 import './switch.css'
+
+// Not needed by the first screen: loaded with the first screen that uses it.
+const ElSwitch = defineAsyncComponent(() => import('./ElSwitch.vue'))
 
 export { ElSwitch }
 
