@@ -413,3 +413,59 @@ test.describe('panorama engine: home page stages and hotspot kinds', () => {
     expect(b).not.toBe(a)
   })
 })
+
+test.describe('panorama engine: gestures and frames', () => {
+  test('drag turns with inertia, pinch and wheel zoom, and a still view draws no frames', async ({
+    page,
+  }) => {
+    await open(page, 'autostart=0')
+    await settle(page)
+    const get = (k: string) => page.evaluate((k) => (window as any).pano.get(k) as number, k)
+    // a still view: nothing is drawn
+    const f0 = await page.evaluate(() => (window as any).pano.engine.frames)
+    await page.waitForTimeout(400)
+    expect(await page.evaluate(() => (window as any).pano.engine.frames)).toBe(f0)
+
+    await page.mouse.move(300, 400)
+    await page.mouse.down()
+    for (let x = 280; x >= 100; x -= 20) await page.mouse.move(x, 400)
+    const atRelease = await get('view.hlookat')
+    await page.mouse.up()
+    expect(atRelease).toBeGreaterThan(20)
+    await page.waitForTimeout(400)
+    const coasted = await get('view.hlookat')
+    expect(coasted).toBeGreaterThan(atRelease + 0.5)
+    await page.waitForTimeout(1500)
+    const stopped = await get('view.hlookat')
+    await page.waitForTimeout(300)
+    expect(await get('view.hlookat')).toBeCloseTo(stopped, 1)
+
+    // two fingers apart zoom in
+    const fov0 = await get('view.fov')
+    await page.evaluate(() => {
+      const el = document.getElementById('devpano')!
+      const ev = (type: string, id: number, x: number) =>
+        (type === 'pointerdown' ? el : window).dispatchEvent(
+          new PointerEvent(type, {
+            pointerId: id,
+            clientX: x,
+            clientY: 400,
+            bubbles: true,
+            pointerType: 'touch',
+            isPrimary: id === 1,
+          }),
+        )
+      ev('pointerdown', 1, 150)
+      ev('pointerdown', 2, 240)
+      ev('pointermove', 1, 100)
+      ev('pointermove', 2, 290)
+      ev('pointerup', 1, 100)
+      ev('pointerup', 2, 290)
+    })
+    const pinched = await get('view.fov')
+    expect(pinched).toBeLessThan(fov0 - 10)
+    await page.mouse.move(195, 400)
+    await page.mouse.wheel(0, 200)
+    await expect.poll(() => get('view.fov')).toBeGreaterThan(pinched + 5)
+  })
+})

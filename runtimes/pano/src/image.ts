@@ -124,7 +124,7 @@ export class PanoImage {
     li = Math.min(li, maxLevel)
     this.level = li
     const lvl = mr.levels[li]
-    const step = 24
+    const step = 12
     const seen = new Set<string>()
     const nx = Math.ceil(cssW / step)
     const ny = Math.ceil(cssH / step)
@@ -143,14 +143,6 @@ export class PanoImage {
         const t = this.tile(lvl.n, fc.face, row, col)
         t.used = this.frame
         t.prio = Math.hypot(x - cssW / 2, y - cssH / 2)
-        // lower levels already loaded stand in while this one arrives
-        for (let k = 0; k < li; k++) {
-          const l = mr.levels[k]
-          const c = Math.min(l.tiles - 1, Math.floor((((fc.x + 1) / 2) * l.size) / mr.tilesize))
-          const r = Math.min(l.tiles - 1, Math.floor((((fc.y + 1) / 2) * l.size) / mr.tilesize))
-          const low = this.tiles.get(`${l.n}_${fc.face}_${r}_${c}`)
-          if (low) low.used = this.frame
-        }
       }
     let done = true
     for (const key of seen) if (this.tiles.get(key)!.state !== 'ready') done = false
@@ -258,34 +250,71 @@ export class PanoImage {
     return b
   }
 
-  /** Preview (or cube), then loaded tiles from low to high level; alpha for blends. */
+  /**
+   * The preview (or cube) as background while tiles are missing, then each tile in view of the
+   * chosen level, or for a missing one the matching part of the best lower level that is loaded.
+   */
   draw(r: Renderer, alpha = 1) {
     const mr = this.multires
-    const showBase = !(mr && this.complete)
-    if (showBase) {
-      FACES.forEach((f, i) => {
-        const face = this.faces[f]
-        if (face) r.quad(face, f, [-1, -1, 1, 1], 16, alpha)
-        else if (this.preview) {
-          const p = this.preview
-          const inset = 0.5 / Math.min(p.w, p.h)
-          const tr =
-            this.previewStrip === 'v'
-              ? [0, i / 6 + inset / 6, 1, (i + 1) / 6 - inset / 6]
-              : [i / 6 + inset / 6, 0, (i + 1) / 6 - inset / 6, 1]
-          r.quad(p, f, [-1, -1, 1, 1], 16, alpha, tr)
-        }
-      })
-    }
+    if (!mr || !this.complete) this.drawBase(r, alpha)
     if (!mr) return
     const top = this.level + 1
-    const list = [...this.tiles.values()].filter(
-      (t) => t.tex && t.used === this.frame && (showBase ? t.level <= top : t.level === top),
-    )
-    list.sort((a, b) => a.level - b.level)
-    for (const t of list) {
-      const n = Math.max(3, Math.round(8 * (t.rect[2] - t.rect[0])))
-      r.quad(t.tex!, t.face, t.rect, n, alpha)
+    for (const t of this.tiles.values()) {
+      if (t.level !== top || t.used !== this.frame) continue
+      if (t.tex) r.quad(t.tex, t.face, t.rect, segments(t.rect), alpha)
+      else this.standIn(r, t, alpha)
+    }
+  }
+
+  private drawBase(r: Renderer, alpha: number) {
+    FACES.forEach((f, i) => {
+      const face = this.faces[f]
+      if (face) r.quad(face, f, [-1, -1, 1, 1], 16, alpha)
+      else if (this.preview) r.quad(this.preview, f, [-1, -1, 1, 1], 16, alpha, this.previewRect(i))
+    })
+  }
+
+  private previewRect(i: number): number[] {
+    const p = this.preview!
+    const inset = 0.5 / Math.min(p.w, p.h) / 6
+    return this.previewStrip === 'v'
+      ? [0, i / 6 + inset, 1, (i + 1) / 6 - inset]
+      : [i / 6 + inset, 0, (i + 1) / 6 - inset, 1]
+  }
+
+  private standIn(r: Renderer, t: Tile, alpha: number) {
+    const mr = this.multires!
+    const ts = mr.tilesize
+    const [x0, y0, x1, y1] = t.rect
+    for (let k = t.level - 1; k >= 1; k--) {
+      const l = mr.levels[k - 1]
+      const idx = (v: number) => Math.max(0, Math.min(l.tiles - 1, Math.floor((((v + 1) / 2) * l.size) / ts)))
+      const parts: Tile[] = []
+      let ok = true
+      for (let row = idx(y0); row <= idx(y1 - 1e-9) && ok; row++)
+        for (let col = idx(x0); col <= idx(x1 - 1e-9) && ok; col++) {
+          const a = this.tiles.get(`${l.n}_${t.face}_${row}_${col}`)
+          if (a?.tex) parts.push(a)
+          else ok = false
+        }
+      if (!ok) continue
+      for (const a of parts) {
+        const [ax0, ay0, ax1, ay1] = a.rect
+        const ix0 = Math.max(x0, ax0)
+        const iy0 = Math.max(y0, ay0)
+        const ix1 = Math.min(x1, ax1)
+        const iy1 = Math.min(y1, ay1)
+        const u = (x: number) => (x - ax0) / (ax1 - ax0)
+        const v = (y: number) => (y - ay0) / (ay1 - ay0)
+        a.used = this.frame
+        r.quad(a.tex!, t.face, [ix0, iy0, ix1, iy1], segments(t.rect), alpha, [
+          u(ix0),
+          v(iy0),
+          u(ix1),
+          v(iy1),
+        ])
+      }
+      return
     }
   }
 
@@ -300,6 +329,11 @@ export class PanoImage {
     }
     this.tiles.clear()
   }
+}
+
+/** Tessellation of a tile: finer for larger parts of a face. */
+function segments(rect: number[]): number {
+  return Math.max(3, Math.round(8 * (rect[2] - rect[0])))
 }
 
 function close(bm: ImageBitmap | HTMLImageElement) {
