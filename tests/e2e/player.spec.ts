@@ -243,6 +243,28 @@ test.describe('flat video', () => {
   })
 })
 
+test.describe("the reference server's seeded media", () => {
+  test('MP4, HLS, FLV and the 360° video from the content CDN all play', async ({ page }) => {
+    test.setTimeout(90_000)
+    await open(page)
+    const rows = [
+      { address: '/cdn/media/video/flat-360.mp4', engine: 'native' },
+      { address: { m3u8: '/cdn/media/video/hls/index.m3u8' }, engine: 'hls.js' },
+      { address: { flv: '/cdn/media/video/flat.flv' }, engine: 'mpegts.js' },
+      { address: '/cdn/media/video/pano.mp4', engine: 'native', isPano: true },
+    ]
+    for (const row of rows) {
+      await make(page, { address: row.address, isPano: !!row.isPano, muted: true })
+      await page.evaluate(() => (window as any).p.play())
+      await expect
+        .poll(async () => (await state(page)).t, { timeout: 15_000, message: JSON.stringify(row.address) })
+        .toBeGreaterThan(0.3)
+      expect((await state(page)).engine).toBe(row.engine)
+      await page.evaluate(() => ((window as any).p.destroy(), (window as any).p.container.remove()))
+    }
+  })
+})
+
 test.describe('controls', () => {
   test('panel hides while playing and shows on a tap; the bar seeks by tap and by drag', async ({ page }) => {
     await open(page)
