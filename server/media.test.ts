@@ -147,6 +147,16 @@ describe('discussion', () => {
     expect((await s.call('media.discuss.praise', { item_id: m.id, reply_id: top.id }, { token: member })).env.data).toEqual({ praised: false, praise_num: 0 })
   })
 
+  it('the reply operation posts into the thread like a publish with reply_id', async () => {
+    const m = item('音频：城市声音日记')
+    const top = (await s.call('media.discuss.publish', { item_id: m.id, content: '楼主的话' }, { token: viewer })).env.data
+    const reply = (await s.call('media.discuss.reply', { item_id: m.id, content: '回复一下', reply_id: top.id }, { token: member })).env
+    expect(reply.code).toBe(200)
+    const thread = (await s.call('media.discuss.list', { item_id: m.id, reply_id: top.id, offset: 0, limit: 30 })).env.data
+    expect(thread.map((d: any) => d.content)).toEqual(['回复一下'])
+    expect((await s.call('media.discuss.reply', { item_id: m.id, content: '没登录' })).env.code).toBe(40001)
+  })
+
   it('answers own file addresses absolute but leaves user text alone', async () => {
     const m = item('音频：城市声音日记')
     const d = (await s.call('media.item.detail', { id: m.id, type: 'audio' })).env.data

@@ -149,3 +149,6 @@ export const discussMethods: MethodTable = {
   },
   'media.discuss.master': { verb: 'GET', handler: master },
 }
+
+// The facade also offers a reply operation; it posts the same record as a publish with reply_id.
+discussMethods['media.discuss.reply'] = discussMethods['media.discuss.publish']
