@@ -382,6 +382,32 @@ test.describe('taking over the page', () => {
     expect(r).toMatchObject({ aSame: true, aClass: 'vplayer-container', bEmpty: '', videos: 0 })
   })
 
+  test('keeps the size the page gives the container, and gives an unsized one 16:9', async ({ page }) => {
+    await open(page)
+    const heights = await page.evaluate(() => {
+      const w = window as any
+      const out: Record<string, number[]> = {}
+      for (const [name, css] of [
+        ['inset', 'position:absolute;inset:0'],
+        ['fixed', 'position:fixed;inset:0'],
+        ['unsized', ''],
+      ]) {
+        const wrap = document.createElement('div')
+        wrap.style.cssText = 'position:relative;width:390px;height:600px'
+        wrap.innerHTML = `<div class="vplayer-container" style="${css}">${w.Player.skeletonHTML}</div>`
+        document.body.appendChild(wrap)
+        const box = wrap.firstElementChild as HTMLElement
+        const p = new w.Player(box, { address: '/cdn/player-fixtures/flat-360.mp4' })
+        const during = box.getBoundingClientRect().height
+        p.destroy()
+        out[name] = [Math.round(during), box.getAttribute('style') === (css || null) ? 1 : 0]
+        wrap.remove()
+      }
+      return out
+    })
+    expect(heights).toEqual({ inset: [600, 1], fixed: [844, 1], unsized: [219, 1] })
+  })
+
   test('real fullscreen is reported both ways and left by setting fullscreen to false', async ({ page }) => {
     await open(page)
     await make(page, { address: `${F}/flat-360.mp4` })

@@ -107,6 +107,7 @@ export class Player {
   private gyroBeforeVR = false
   private bodyOverflow = ''
   private readonly settlers = new Set<() => void>()
+  private sized = false
   /** The page's skeleton as placed, to hand it back unchanged on destroy. */
   private readonly placed = new Map<
     Element,
@@ -123,6 +124,11 @@ export class Player {
       c.innerHTML = skeletonHTML
       this.builtSkeleton = true
     } else this.snapshot()
+    // A container the page left without a height would collapse: give it the usual 16:9.
+    if (!c.clientHeight && c.clientWidth) {
+      c.style.aspectRatio = '16 / 9'
+      this.sized = true
+    }
     this.caps = detectCaps()
     const live = !!options.isLive
     c.classList.add('vplayer-ready', live ? 'is-live' : 'is-vod', options.isPano ? 'is-pano' : 'is-flat')
@@ -336,6 +342,8 @@ export class Player {
     const c = this.container
     if (this.builtSkeleton) c.innerHTML = ''
     else this.restore()
+    if (this.sized) c.style.removeProperty('aspect-ratio')
+    if (c.getAttribute('style') === '') c.removeAttribute('style')
     c.classList.remove(...OUR_CLASSES, 'is-vod')
     c.setAttribute('data-status', 'idle')
     this.handlers.clear()
