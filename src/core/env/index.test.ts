@@ -1,20 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createEnv, type EnvSources } from './index'
 import { settings } from '../settings'
-
-function memoryStorage(init: Record<string, string> = {}): Storage {
-  const m = new Map(Object.entries(init))
-  return {
-    get length() {
-      return m.size
-    },
-    clear: () => m.clear(),
-    getItem: (k) => (m.has(k) ? m.get(k)! : null),
-    key: (i) => [...m.keys()][i] ?? null,
-    removeItem: (k) => void m.delete(k),
-    setItem: (k, v) => void m.set(k, String(v)),
-  }
-}
+import { memoryStorage } from '@/testing/storage'
 
 const UA = {
   android: 'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36',

@@ -6,20 +6,7 @@ import { AxiosError } from 'axios'
 import { createHttp, returnPath, serializeParams, type Http } from './index'
 import { createEnv } from '../env'
 import { settings } from '../settings'
-
-function memoryStorage(): Storage {
-  const m = new Map<string, string>()
-  return {
-    get length() {
-      return m.size
-    },
-    clear: () => m.clear(),
-    getItem: (k) => (m.has(k) ? m.get(k)! : null),
-    key: (i) => [...m.keys()][i] ?? null,
-    removeItem: (k) => void m.delete(k),
-    setItem: (k, v) => void m.set(k, String(v)),
-  }
-}
+import { memoryStorage } from '@/testing/storage'
 
 // A tiny API server: each path answers what the test put in `answers`, and every request is recorded.
 interface Answer {
