@@ -153,7 +153,37 @@ export function writeClip(root: string) {
   }
 }
 
+/** A 2:1 spherical preview whose every direction has the colour of the cube face it meets. */
+export function writeSphere(root: string) {
+  const w = 512
+  const h = 256
+  const px = new Uint8Array(w * h * 3)
+  for (let j = 0; j < h; j++)
+    for (let i = 0; i < w; i++) {
+      const lon = ((i + 0.5) / w - 0.5) * 2 * Math.PI
+      const lat = ((j + 0.5) / h - 0.5) * Math.PI
+      const p = [Math.cos(lat) * Math.sin(lon), Math.sin(lat), Math.cos(lat) * Math.cos(lon)]
+      const ax = p.map(Math.abs)
+      const face =
+        ax[0] >= ax[1] && ax[0] >= ax[2]
+          ? p[0] > 0
+            ? 'r'
+            : 'l'
+          : ax[1] >= ax[2]
+            ? p[1] > 0
+              ? 'd'
+              : 'u'
+            : p[2] > 0
+              ? 'f'
+              : 'b'
+      px.set(FACE_COLOURS[face], (j * w + i) * 3)
+    }
+  mkdirSync(join(root, 'sphere'), { recursive: true })
+  writeFileSync(join(root, 'sphere', 'preview.jpg'), encodePng(w, h, px))
+}
+
 export function writeFixtures(root: string) {
   for (const t of TOURS) writeTour(root, t)
+  writeSphere(root)
   writeClip(root)
 }

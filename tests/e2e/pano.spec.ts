@@ -469,3 +469,27 @@ test.describe('panorama engine: gestures and frames', () => {
     await expect.poll(() => get('view.fov')).toBeGreaterThan(pinched + 5)
   })
 })
+
+test.describe('panorama engine: other pictures and markup', () => {
+  test('a spherical 2:1 preview is shown on the cube, and hotspot markup is sanitised', async ({ page }) => {
+    await open(page, 'autostart=0')
+    const html = escape('<b>Hi</b><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>')
+    await page.evaluate((html) => {
+      const tile = location.origin + '/cdn/pano-fixtures/sphere'
+      const xml = `<krpano><scene name="s"><preview url="${tile}/preview.jpg"/><hotspot name="t" ath="0" atv="0" html="${html}"/></scene></krpano>`
+      ;(window as any).pano.call(`loadxml(${escape(xml)}, null, MERGE); loadscene(s, null, MERGE);`)
+    }, html)
+    await settle(page)
+    for (const face of ['f', 'r', 'u', 'd']) {
+      const c = faceDir(face, 0.3, 0.3)
+      await look(page, c.h, c.v)
+      const [col] = await pixels(page, [[195, 422]])
+      expect(near(col, FACE_COLOURS[face], 10), `${face}: ${col}`).toBe(true)
+    }
+    const hs = page.locator('[data-name="t"]')
+    await expect(hs.locator('b')).toHaveText('Hi')
+    expect(await hs.locator('img').getAttribute('onerror')).toBeNull()
+    expect(await hs.locator('script').count()).toBe(0)
+    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
+  })
+})

@@ -2,7 +2,7 @@
 // level matching the screen are fetched when in view, decoded off the main thread, uploaded
 // within a per-frame budget and kept in a memory-capped cache; lower levels and the preview
 // stand in until they arrive.
-import { faceOf, screenToDir, type Proj } from './projection'
+import { FACE_BASIS, faceOf, screenToDir, type Proj } from './projection'
 import type { Renderer, Tex } from './renderer'
 import type { ImageSpec } from './scene'
 import { FACES, faceUrl, parseMultires, tileUrl, type Multires } from './tiles'
@@ -83,8 +83,14 @@ export class PanoImage {
       this.host.requested?.(url)
       const bm = await decode(url, this.signal)
       if (this.signal.aborted) return close(bm)
-      this.previewStrip = bm.width > bm.height ? 'h' : 'v'
-      this.preview = this.host.renderer.texture(bm)
+      if (Math.abs(bm.width - 2 * bm.height) <= 2) {
+        // a spherical picture: turned into the six faces once
+        this.previewStrip = 'v'
+        this.preview = this.host.renderer.texture(equirectToStrip(bm))
+      } else {
+        this.previewStrip = bm.width > bm.height ? 'h' : 'v'
+        this.preview = this.host.renderer.texture(bm)
+      }
       close(bm)
     } catch (e) {
       if (!this.signal.aborted) this.host.log(`preview failed: ${(e as Error).message}`)
@@ -117,7 +123,10 @@ export class PanoImage {
   update(pr: Proj, cssW: number, cssH: number, pxW: number, maxLevel = Infinity) {
     this.frame++
     const mr = this.multires
-    if (!mr) return
+    if (!mr) {
+      this.complete = this.ready
+      return
+    }
     const need = (pr.sx * pxW) / (1 + pr.d)
     let li = mr.levels.findIndex((l) => l.size >= need * 0.9)
     if (li < 0) li = mr.levels.length - 1
@@ -329,6 +338,46 @@ export class PanoImage {
     }
     this.tiles.clear()
   }
+}
+
+/** A 2:1 spherical picture as a strip of cube faces (l f r b u d, top to bottom). */
+export function equirectToStrip(src: ImageBitmap | HTMLImageElement): HTMLCanvasElement {
+  const w = src.width
+  const h = src.height
+  const a = document.createElement('canvas')
+  a.width = w
+  a.height = h
+  const ga = a.getContext('2d')!
+  ga.drawImage(src, 0, 0)
+  const from = ga.getImageData(0, 0, w, h).data
+  const n = Math.max(16, Math.min(512, Math.round(w / 4)))
+  const out = document.createElement('canvas')
+  out.width = n
+  out.height = n * 6
+  const go = out.getContext('2d')!
+  const img = go.createImageData(n, n * 6)
+  FACES.forEach((f, fi) => {
+    const b = FACE_BASIS[f]
+    for (let j = 0; j < n; j++)
+      for (let i = 0; i < n; i++) {
+        const x = ((i + 0.5) / n) * 2 - 1
+        const y = ((j + 0.5) / n) * 2 - 1
+        const p = [0, 1, 2].map((k) => b.c[k] + b.r[k] * x + b.dn[k] * y)
+        const len = Math.hypot(p[0], p[1], p[2])
+        const lon = Math.atan2(p[0], p[2])
+        const lat = Math.asin(p[1] / len)
+        const sx = Math.min(w - 1, Math.floor((lon / (2 * Math.PI) + 0.5) * w))
+        const sy = Math.min(h - 1, Math.floor((lat / Math.PI + 0.5) * h))
+        const o = ((fi * n + j) * n + i) * 4
+        const q = (sy * w + sx) * 4
+        img.data[o] = from[q]
+        img.data[o + 1] = from[q + 1]
+        img.data[o + 2] = from[q + 2]
+        img.data[o + 3] = 255
+      }
+  })
+  go.putImageData(img, 0, 0)
+  return out
 }
 
 /** Tessellation of a tile: finer for larger parts of a face. */
