@@ -62,6 +62,7 @@ const pano = [
 ]
 
 const jobs = [
+  ['poster.jpg', ['-f', 'lavfi', '-i', 'smptebars=size=640x360', '-frames:v', '1']],
   ['flat-360.mp4', [...flat(640, 360), ...h264, ...aac, '-movflags', '+faststart']],
   ['flat-180.mp4', [...flat(320, 180), ...h264, ...aac, '-movflags', '+faststart']],
   ['flat.flv', [...flat(640, 360), ...h264, ...aac]],
@@ -157,7 +158,7 @@ export function makeFixtures(force = false) {
   return fixturesDir
 }
 
-const formatOf = (name) => (name.endsWith('.flv') ? 'flv' : 'mp4')
+const formatOf = (name) => (name.endsWith('.flv') ? 'flv' : name.endsWith('.jpg') ? 'image2' : 'mp4')
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
   makeFixtures(process.argv.includes('--force'))

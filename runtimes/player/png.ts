@@ -53,8 +53,8 @@ export function moveHint(size = 96): Buffer {
     const d = Math.hypot(dx, dy)
     if (d > r - 1) return [0, 0, 0, 0]
     const ax = Math.abs(dx)
-    const bar = Math.abs(dy) < size * 0.035 && ax < r * 0.6
-    const head = ax > r * 0.35 && ax < r * 0.62 && Math.abs(dy) < (ax - r * 0.35) * 0.9 + 1 && ax < r * 0.62
+    const bar = Math.abs(dy) < size * 0.035 && ax < r * 0.5
+    const head = ax > r * 0.38 && ax < r * 0.66 && Math.abs(dy) < (r * 0.66 - ax) * 0.95 + 1
     const ring = d > r - size * 0.05
     if (bar || head || ring) return [255, 255, 255, 235]
     return [0, 0, 0, 110]

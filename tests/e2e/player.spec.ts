@@ -614,6 +614,40 @@ test.describe('360° video', () => {
     })
   }
 
+  test('two fingers pinch to zoom, and a pinch is not a tap', async ({ page }) => {
+    await open(page)
+    await make(page, { address: `${F}/pano.mp4`, isPano: true, muted: true, loop: true })
+    await page.evaluate(() => (window as any).p.play())
+    await expect.poll(async () => (await state(page)).status, { timeout: 15_000 }).toBe('playing')
+
+    const fov = () => page.evaluate(() => (window as any).p.panoView.fov as number)
+    const before = await fov()
+    const box = (await page.locator('.vplayer-mask').boundingBox())!
+    const cx = box.x + box.width / 2
+    const cy = box.y + box.height * 0.3
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: string, d: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type: type as 'touchStart' | 'touchMove' | 'touchEnd',
+        touchPoints:
+          type === 'touchEnd'
+            ? []
+            : [
+                { x: cx - d, y: cy, id: 1 },
+                { x: cx + d, y: cy, id: 2 },
+              ],
+      })
+    await touch('touchStart', 30)
+    for (let d = 35; d <= 60; d += 5) await touch('touchMove', d)
+    await touch('touchEnd', 0)
+    await cdp.detach()
+    // fingers twice as far apart: half the field of view
+    expect(await fov()).toBeCloseTo(before / 2, 0)
+    expect(await events(page, 'click')).toHaveLength(0)
+    const angles = await page.evaluate(() => (window as any).p.panoView.angles)
+    expect(angles).toEqual({ lon: 180, lat: 0 })
+  })
+
   test('reduced skeleton: a tap reports "click" and the page decides; controls start hidden', async ({
     page,
   }) => {

@@ -1,10 +1,22 @@
 // The 360° picture: the video as the inside of a sphere, drawn with the page's three.js (the
 // THREE global), turned by finger, by the gyroscope, and split in two for a viewer headset.
 import type * as ThreeNS from 'three'
-import { coast, clampLat, deviceQuaternion, direction, dragTo, mul, forward, type ViewAngles } from './steer'
+import {
+  coast,
+  clampLat,
+  deviceQuaternion,
+  direction,
+  dragTo,
+  mul,
+  forward,
+  zoomTo,
+  type ViewAngles,
+} from './steer'
 
 export interface PanoView {
   readonly angles: ViewAngles
+  /** Vertical field of view in degrees (pinch zoom). */
+  readonly fov: number
   readonly gyro: boolean
   readonly vr: boolean
   /** Turns the gyroscope on or off; resolves false when the device or the user refuses. */
@@ -138,13 +150,28 @@ export function createPanoView(
   for (const ev of ['play', 'playing', 'seeked', 'loadeddata', 'timeupdate'])
     video.addEventListener(ev, requestRender, on)
 
-  // Finger steering: one pointer drags; its last moves give the coasting speed.
+  // Finger steering: one pointer drags (its last moves give the coasting speed); two pinch to zoom.
   let start: { x: number; y: number; angles: ViewAngles; t: number } | null = null
   let last = { x: 0, y: 0, t: 0 }
   let pointerId = -1
+  const touches = new Map<number, { x: number; y: number }>()
+  let pinch: { dist: number; fov: number } | null = null
+  const spread = () => {
+    const [a, b] = Array.from(touches.values())
+    return Math.max(1, Math.hypot(a.x - b.x, a.y - b.y))
+  }
   surface.addEventListener(
     'pointerdown',
     (e) => {
+      touches.set(e.pointerId, { x: e.clientX, y: e.clientY })
+      if (touches.size === 2) {
+        // A second finger turns the drag into a pinch.
+        pinch = { dist: spread(), fov: camera.fov }
+        dragging = true
+        start = null
+        vLon = vLat = 0
+        return
+      }
       if (pointerId !== -1) return
       pointerId = e.pointerId
       start = { x: e.clientX, y: e.clientY, angles: { ...angles }, t: e.timeStamp }
@@ -156,6 +183,12 @@ export function createPanoView(
   surface.addEventListener(
     'pointermove',
     (e) => {
+      if (touches.has(e.pointerId)) touches.set(e.pointerId, { x: e.clientX, y: e.clientY })
+      if (pinch && touches.size >= 2) {
+        camera.fov = zoomTo(pinch.fov, pinch.dist, spread())
+        requestRender()
+        return
+      }
       if (e.pointerId !== pointerId || !start) return
       const dx = e.clientX - start.x
       const dy = e.clientY - start.y
@@ -176,6 +209,16 @@ export function createPanoView(
     on,
   )
   const end = (e: PointerEvent) => {
+    touches.delete(e.pointerId)
+    if (pinch) {
+      // The pinch ends with its fingers; a finger left down does not start a drag.
+      if (touches.size === 0) {
+        pinch = null
+        pointerId = -1
+        setTimeout(() => (dragging = false), 0)
+      }
+      return
+    }
     if (e.pointerId !== pointerId) return
     pointerId = -1
     // A finger that rested before lifting does not throw the picture.
@@ -240,6 +283,9 @@ export function createPanoView(
   return {
     get angles() {
       return { ...angles }
+    },
+    get fov() {
+      return camera.fov
     },
     get gyro() {
       return gyro

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { coast, deviceQuaternion, direction, dragTo, forward } from './steer'
+import { coast, deviceQuaternion, direction, dragTo, forward, zoomTo } from './steer'
 
 const close = (a: number[], b: number[], eps = 1e-6) =>
   a.forEach((v, i) => expect(v).toBeCloseTo(b[i], -Math.log10(eps)))
@@ -27,6 +27,13 @@ describe('finger steering', () => {
       expect(latOf(d)).toBeCloseTo(a.lat)
     }
   })
+  it.each([
+    ['spreading to twice the distance halves the view', 80, 100, 200, 40],
+    ['pinching in widens it', 60, 200, 100, 100],
+    ['no closer than 30°', 40, 100, 1000, 30],
+    ['no wider than 100°', 90, 100, 10, 100],
+    ['fingers on one spot do not divide by zero', 75, 0, 0, 75],
+  ])('pinch: %s', (_n, fov, from, to, want) => expect(zoomTo(fov, from, to)).toBeCloseTo(want))
   it('coasting slows down and stops', () => {
     let v = 3
     let frames = 0

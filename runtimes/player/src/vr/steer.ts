@@ -86,3 +86,12 @@ export function coast(v: number, friction = 0.92, stop = 0.01): number {
   const next = v * friction
   return Math.abs(next) < stop ? 0 : next
 }
+
+export const MIN_FOV = 30
+export const MAX_FOV = 100
+
+/** Field of view after a pinch: fingers spreading apart zoom in, within sensible limits. */
+export function zoomTo(startFov: number, startSpread: number, spread: number): number {
+  const fov = (startFov * Math.max(1, startSpread)) / Math.max(1, spread)
+  return Math.max(MIN_FOV, Math.min(MAX_FOV, fov))
+}
