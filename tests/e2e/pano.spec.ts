@@ -243,8 +243,16 @@ test.describe('panorama engine', () => {
     await page.screenshot({ path: '/tmp/pano-shots/vr.png' })
     await page.evaluate(() => (window as any).pano.call('webvr.exitVR();'))
     await page.evaluate(() =>
-      (window as any).pano.call('setradar(true, /cdn/pano/embed_play.png); toggleRadar(); toggleRadar();'),
+      (window as any).pano.call('setradar(true, /cdn/pano/embed_play.png); toggleRadar();'),
     )
+    // a tap on the open map is not a tap on the panorama
+    expect(
+      await page.evaluate(() =>
+        document.elementFromPoint(190, 560)?.closest('[data-name]')?.getAttribute('data-name'),
+      ),
+    ).toBe('radarmap')
+    await page.touchscreen.tap(190, 560)
+    await page.evaluate(() => (window as any).pano.call('toggleRadar();'))
     const names: string[] = await page.evaluate(() =>
       (window as any).devEvents.map((e: [string, string[]]) => `${e[0]}(${e[1].join(',')})`),
     )

@@ -23,7 +23,7 @@ import {
   colls,
   loadScene,
   removeHotspots,
-  type ImageSpec,
+  type PictureSet,
   type SceneHost,
 } from './scene'
 import { Coll, setProp, toBool, toNum, Vars, type Obj } from './vars'
@@ -309,7 +309,7 @@ export class Engine implements SceneHost {
   }
 
   /** A new scene picture; the old one is kept as a still picture for the blend. */
-  image(spec: ImageSpec | null, blend: string) {
+  image(source: PictureSet | null, blend: string) {
     const old = this.pic
     const b = parseBlend(blend)
     if (old && b && this.frames > 0 && this.cssW > 1) {
@@ -332,7 +332,7 @@ export class Engine implements SceneHost {
       }
     }
     old?.destroy()
-    this.pic = spec
+    this.pic = source
       ? new PanoImage(
           {
             renderer: this.renderer,
@@ -340,7 +340,7 @@ export class Engine implements SceneHost {
             log: (m) => this.log('warn', m),
             requested: (u) => this.requested.push(u),
           },
-          spec,
+          source,
         )
       : null
     this.root.image.complete = false
@@ -482,7 +482,7 @@ export class Engine implements SceneHost {
         removeHotspots(this, false)
         colls(this.root).scene.items = []
       }
-      const image: ImageSpec = {}
+      const image: PictureSet = {}
       applyNodes(this, doc.children, image)
       if (image.preview || image.cube) this.image(image, blend)
       for (const a of colls(this.root).action.items.slice())
@@ -728,6 +728,7 @@ export class Engine implements SceneHost {
   }
 
   private content(obj: Obj, n: HTMLElement) {
+    if (obj.tooltip != null && n.title !== String(obj.tooltip)) n.title = String(obj.tooltip)
     const html = obj.html != null ? String(obj.html) : ''
     if (obj._html !== html && !obj._video) {
       obj._html = html
@@ -1035,15 +1036,27 @@ export class Engine implements SceneHost {
   private tap(e: PointerEvent) {
     const t = document.elementFromPoint(e.clientX, e.clientY) as HTMLElement | null
     let node = t?.closest('[data-pano]') as HTMLElement | null
-    while (node && this.el.contains(node)) {
-      const obj = [...this.nodes.entries()].find(([, el]) => el === node)?.[0]
-      if (obj && obj.enabled !== false && obj.onclick) {
-        this.actions.call(obj.onclick, obj)
-        return
+    if (node && this.el.contains(node)) {
+      // the innermost hotspot or layer that takes taps; a tap on any of them is not a tap on the panorama
+      while (node && this.el.contains(node)) {
+        const obj = [...this.nodes.entries()].find(([, el]) => el === node)?.[0]
+        if (obj && obj.enabled !== false && obj.onclick) {
+          this.actions.call(obj.onclick, obj)
+          return
+        }
+        node = node.parentElement?.closest('[data-pano]') as HTMLElement | null
       }
-      node = node.parentElement?.closest('[data-pano]') as HTMLElement | null
+      return
     }
-    if (t && this.el.contains(t)) this.actions.call(this.root.events?.onclick)
+    if (
+      t &&
+      (t === this.canvas ||
+        t === this.hsLayer ||
+        t === this.uiLayer ||
+        t === this.el ||
+        (t.parentElement === this.el && t.tagName === 'CANVAS'))
+    )
+      this.actions.call(this.root.events?.onclick)
   }
 
   private onWheel = (e: WheelEvent) => {

@@ -4,7 +4,7 @@
 // stand in until they arrive.
 import { FACE_BASIS, faceOf, screenToDir, type Proj } from './projection'
 import type { Renderer, Tex } from './renderer'
-import type { ImageSpec } from './scene'
+import type { PictureSet } from './scene'
 import { FACES, faceUrl, parseMultires, tileUrl, type Multires } from './tiles'
 
 interface Tile {
@@ -64,14 +64,14 @@ export class PanoImage {
 
   constructor(
     private host: ImageHost,
-    public spec: ImageSpec,
+    public source: PictureSet,
     memCapMB = 96,
   ) {
     this.memCap = memCapMB * 1024 * 1024
-    this.multires = spec.multires ? parseMultires(spec.multires) : null
-    if (spec.preview) this.fetchPreview(spec.preview)
-    if (spec.cube && !this.multires) this.fetchFaces(spec.cube)
-    if (!spec.preview && !(spec.cube && !this.multires)) this.ready = true
+    this.multires = source.multires ? parseMultires(source.multires) : null
+    if (source.preview) this.fetchPreview(source.preview)
+    if (source.cube && !this.multires) this.fetchFaces(source.cube)
+    if (!source.preview && !(source.cube && !this.multires)) this.ready = true
   }
 
   private get signal() {
@@ -174,7 +174,7 @@ export class PanoImage {
     ]
     t = {
       key,
-      url: tileUrl(this.spec.cube!, face, level, row + 1, col + 1),
+      url: tileUrl(this.source.cube!, face, level, row + 1, col + 1),
       level,
       face,
       row,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { Actions } from './actions'
-import { VIEW_DEFAULTS, applyNodes, colls, loadScene, type ImageSpec, type SceneHost } from './scene'
+import { VIEW_DEFAULTS, applyNodes, colls, loadScene, type PictureSet, type SceneHost } from './scene'
 import { Vars } from './vars'
 import { parseXml } from './xml'
 
@@ -9,7 +9,7 @@ function host() {
   const vars = new Vars()
   vars.root.view = { ...VIEW_DEFAULTS }
   vars.root.webvr = { isenabled: false }
-  const images: [ImageSpec | null, string][] = []
+  const images: [PictureSet | null, string][] = []
   const calls: string[] = []
   const h: SceneHost = {
     actions: new Actions(vars, { now: () => 0 }),
@@ -17,7 +17,7 @@ function host() {
     url: (u) => u.replace('%SWFPATH%', 'https://cdn/pano'),
     made: (k, o) => calls.push(`made ${k} ${o.name}`),
     removed: (k, o) => calls.push(`removed ${k} ${o.name}`),
-    image: (spec, blend) => images.push([spec, blend]),
+    image: (source, blend) => images.push([source, blend]),
   }
   h.actions.js.jssceneonstart = (g, s) => void calls.push(`onstart ${g},${s}`)
   const load = (xml: string) => applyNodes(h, parseXml(xml).children)

@@ -3,7 +3,7 @@ import type { Actions } from './actions'
 import { Coll, setProp, type Obj } from './vars'
 import type { XNode } from './xml'
 
-export interface ImageSpec {
+export interface PictureSet {
   preview?: string
   cube?: string
   multires?: string
@@ -17,7 +17,7 @@ export interface SceneHost {
   /** hotspot, layer and plugin objects get their behaviour from the engine */
   made(kind: 'hotspot' | 'layer' | 'plugin', obj: Obj): void
   removed(kind: 'hotspot' | 'layer' | 'plugin', obj: Obj): void
-  image(spec: ImageSpec | null, blend: string): void
+  image(source: PictureSet | null, blend: string): void
 }
 
 const URL_KEYS = new Set(['url', 'videourl', 'posterurl', 'imageurl'])
@@ -52,7 +52,7 @@ export function applyAttrs(host: SceneHost, obj: Obj, attrs: Record<string, stri
   for (const [k, v] of Object.entries(merged)) setProp(obj, k, URL_KEYS.has(k) ? host.url(v) : v)
 }
 
-function imageOf(host: SceneHost, n: XNode, into: ImageSpec) {
+function imageOf(host: SceneHost, n: XNode, into: PictureSet) {
   for (const c of n.children) {
     if (!passes(host, c)) continue
     if (c.tag === 'preview' && c.attrs.url) into.preview = host.url(c.attrs.url)
@@ -64,7 +64,7 @@ function imageOf(host: SceneHost, n: XNode, into: ImageSpec) {
 }
 
 /** Merges the elements of a document (or of a scene) into the tree. */
-export function applyNodes(host: SceneHost, nodes: XNode[], image?: ImageSpec, inScene = false) {
+export function applyNodes(host: SceneHost, nodes: XNode[], image?: PictureSet, inScene = false) {
   const root = colls(host.root)
   for (const n of nodes) {
     if (!passes(host, n)) continue
@@ -169,7 +169,7 @@ export function loadScene(host: SceneHost, name: string, flags: string, blend: s
   if (!f.includes('KEEPVIEW'))
     for (const [k, v] of Object.entries({ ...VIEW_DEFAULTS, ...(root._docview ?? {}) }))
       setProp(root.view, k, v)
-  const image: ImageSpec = {}
+  const image: PictureSet = {}
   applyNodes(host, (scene.content as XNode).children, image, true)
   root.xml = root.xml ?? {}
   root.xml.scene = scene.name
