@@ -1,5 +1,5 @@
 import { test, expect, type Page, type Request } from '@playwright/test'
-import { waitForApp } from './helpers/app'
+import { appGlobals, waitForApp } from './helpers/app'
 import { centre, drag, tap } from './helpers/touch'
 
 const SHOTS = '/tmp/h9/'
@@ -105,6 +105,69 @@ test.describe('news channels', () => {
     await input.press('Enter')
     await expect(page).toHaveURL(/\/media\/search\?kw=%E5%85%A8%E6%99%AF$/)
     expect(await page.evaluate(() => history.length)).toBe(length + 1)
+  })
+})
+
+test.describe('channel answers', () => {
+  for (const [name, path, answer, tabs] of [
+    ['an empty news answer leaves no tabs', '/media/news/tuijian', { code: 200, message: '', data: [] }, []],
+    ['an empty video answer keeps the default tab', '/media/video/tuijian', { code: 200, message: '', data: [] }, ['/media/video/tuijian']],
+    ['a failed news answer keeps the default tab', '/media/news/tuijian', { code: 500, message: '服务繁忙', data: null }, ['/media/news/tuijian']],
+  ] as const) {
+    test(name, async ({ page }) => {
+      let answered = false
+      await page.route(/\/api\/media\.channel\.children/, async (route) => {
+        answered = true
+        await route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) })
+      })
+      await page.goto(path)
+      await waitForApp(page)
+      await expect.poll(() => answered).toBe(true)
+      await page.waitForTimeout(300)
+      const shown = await page.locator('.scroll-content').evaluateAll((els) => els.map((el) => el.getAttribute('data-channel')))
+      expect(shown).toEqual([...tabs])
+    })
+  }
+
+  test('a long channel bar slides the active name to the third place, underline under it', async ({ page }) => {
+    const many = Array.from({ length: 10 }, (_, i) => ({ id: 41 + (i % 3), path: '/media/news/c' + i, name: '频道' + i }))
+    await page.route(/\/api\/media\.channel\.children/, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, message: '', data: many }) }),
+    )
+    await page.goto('/media/news/c0')
+    await waitForApp(page)
+    await expect.poll(() => tabNames(page).then((t) => t.length)).toBe(10)
+    await expect.poll(() => activeTab(page)).toBe('频道0')
+    const item = (i: number) => page.locator('.site-nav-item').nth(i)
+    await tap(page, await centre(page, '.site-nav-item[data-path="/media/news/c5"]'))
+    await expect(page).toHaveURL(/\/media\/news\/c5$/)
+    await expect.poll(() => activeTab(page)).toBe('频道5')
+    await page.waitForTimeout(600)
+    // The active name stands where the third name stood before the row slid.
+    const third = (await item(0).boundingBox())!.width + (await item(1).boundingBox())!.width
+    const box = (await item(5).boundingBox())!
+    expect(Math.abs(box.x - (4 + third))).toBeLessThan(2)
+    const line = (await page.locator('.site-nav-line').boundingBox())!
+    expect(Math.abs(line.x + line.width / 2 - (box.x + box.width / 2))).toBeLessThan(2)
+    await page.screenshot({ path: SHOTS + 'news-long-bar.png', clip: { x: 0, y: 0, width: 390, height: 120 } })
+  })
+
+  test('the cached page keeps its tab, list and scroll position', async ({ page }) => {
+    const sent = listRequests(page)
+    await page.goto('/media/news/wenlv')
+    await waitForApp(page)
+    await expect.poll(() => visibleTitles(page).then((t) => t.length)).toBe(30)
+    await drag(page, { x: 200, y: 700 }, { x: 200, y: 300 }, { ms: 300 })
+    await page.waitForTimeout(600)
+    const top = await page.locator('.media-channel-body').evaluate((el) => el.scrollTop)
+    expect(top).toBeGreaterThan(200)
+    await page.locator('.site-footer [data-entry="video"]').click()
+    await expect(page).toHaveURL(/\/media\/video\/tuijian$/)
+    await appGlobals(page, `g.$router.push('/media/news/wenlv')`)
+    await expect(page).toHaveURL(/\/media\/news\/wenlv$/)
+    await expect.poll(() => activeTab(page)).toBe('文旅')
+    expect(await page.locator('.media-channel-body').evaluate((el) => el.scrollTop)).toBe(top)
+    expect(sent.filter((r) => r.startsWith('42:'))).toEqual(['42:0'])
   })
 })
 
