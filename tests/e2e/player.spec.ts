@@ -327,6 +327,16 @@ test.describe('controls', () => {
     expect(vol[0]).toBeGreaterThan(0.35)
     expect(vol[0]).toBeLessThan(0.65)
     expect(vol[1]).toBe(false)
+    // closed and muted again, the next tap on the icon brings the sound back
+    await page.evaluate(() => ((window as any).p.video.muted = true))
+    await page.locator('.vplayer-ctl-volume svg:not(.d-hide)').click()
+    await expect(page.locator('.vplayer-ctl-volume')).not.toHaveClass(/is-open/)
+    await page.locator('.vplayer-ctl-volume svg:not(.d-hide)').click()
+    expect(await page.evaluate(() => (window as any).p.video.muted)).toBe(false)
+    await expect(page.locator('.vplayer-ctl-volume svg:not(.d-hide) use')).toHaveAttribute(
+      'href',
+      '#video-volume',
+    )
 
     await page.locator('.vplayer-ctl-loop').click()
     expect(await page.evaluate(() => (window as any).p.video.loop)).toBe(true)

@@ -694,6 +694,11 @@ export class Player {
           this.closePopups(item)
           item.classList.toggle('is-open', open)
           if (open && sel === '.vplayer-ctl-speed') this.renderSpeed()
+          // A muted player (often muted by the browser's autoplay rule) gets its sound back here.
+          if (open && sel === '.vplayer-ctl-volume' && (this.video.muted || !this.video.volume)) {
+            this.video.muted = false
+            if (!this.video.volume) this.video.volume = 1
+          }
           this.scheduleHide()
         },
         on,
