@@ -129,6 +129,18 @@ test.describe('channel answers', () => {
     })
   }
 
+  test('an address that names no channel shows no list until one is chosen', async ({ page }) => {
+    await page.goto('/media/news/nowhere')
+    await waitForApp(page)
+    await expect.poll(() => tabNames(page)).toEqual(['推荐', '文旅', '科技'])
+    await page.waitForTimeout(500)
+    expect(await page.locator('.scroll-content .media-item:visible').count()).toBe(0)
+    expect(await page.locator('.site-nav-item.is-active').count()).toBe(0)
+    await tap(page, await centre(page, '.site-nav-item[data-path="/media/news/wenlv"]'))
+    await expect(page).toHaveURL(/\/media\/news\/wenlv$/)
+    await expect.poll(() => visibleTitles(page)).toEqual(await serverTitles(page, { channel: 42 }))
+  })
+
   test('a long channel bar slides the active name to the third place, underline under it', async ({ page }) => {
     const many = Array.from({ length: 10 }, (_, i) => ({ id: 41 + (i % 3), path: '/media/news/c' + i, name: '频道' + i }))
     await page.route(/\/api\/media\.channel\.children/, (route) =>
