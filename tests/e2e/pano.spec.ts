@@ -501,3 +501,21 @@ test.describe('panorama engine: other pictures and markup', () => {
     expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
   })
 })
+
+test.describe('panorama engine: lost context', () => {
+  test('a WebGL context taken away and given back shows the picture again', async ({ page }) => {
+    await open(page, 'autostart=0')
+    await settle(page)
+    await page.evaluate(() => {
+      const e = (window as any).pano.engine
+      ;(window as any).__ext = e.renderer.gl.getExtension('WEBGL_lose_context')
+      ;(window as any).__ext.loseContext()
+    })
+    await page.waitForFunction(() => (window as any).pano.engine.renderer.lost)
+    await page.evaluate(() => (window as any).__ext.restoreContext())
+    await page.waitForFunction(() => !(window as any).pano.engine.renderer.lost)
+    await settle(page)
+    const [col] = await pixels(page, [[195, 330]])
+    expect(near(col, FACE_COLOURS.f), `${col}`).toBe(true)
+  })
+})

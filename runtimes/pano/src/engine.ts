@@ -182,6 +182,7 @@ export class Engine implements SceneHost {
     el.unload = () => this.unload()
     el.engine = this
 
+    this.listen(this.canvas, 'webglcontextrestored', () => this.restore())
     this.listen(el, 'pointerdown', this.onDown as EventListener)
     this.listen(window, 'pointermove', this.onMove as EventListener)
     this.listen(window, 'pointerup', this.onUp as EventListener)
@@ -203,6 +204,36 @@ export class Engine implements SceneHost {
   log(level: 'warn' | 'error' | 'info', msg: string) {
     if (level === 'error') this.opts.onerror?.(msg)
     if (this.opts.consolelog || level === 'error') console[level === 'info' ? 'log' : level](`[pano] ${msg}`)
+  }
+
+  /** A context the browser took away and gave back: new renderer, the picture loaded again. */
+  private restore() {
+    if (!this.alive) return
+    this.renderer.detach()
+    try {
+      this.renderer = new Renderer(this.canvas)
+    } catch (e) {
+      this.log('error', `WebGL not restored: ${(e as Error).message}`)
+      return
+    }
+    const old = this.pic
+    if (old) {
+      old.destroy()
+      this.pic = this.newPicture(old.source)
+    }
+    this.touch()
+  }
+
+  private newPicture(source: PictureSet) {
+    return new PanoImage(
+      {
+        renderer: this.renderer,
+        changed: () => this.touch(),
+        log: (m) => this.log('warn', m),
+        requested: (u) => this.requested.push(u),
+      },
+      source,
+    )
   }
 
   // ---- public operations
@@ -332,17 +363,7 @@ export class Engine implements SceneHost {
       }
     }
     old?.destroy()
-    this.pic = source
-      ? new PanoImage(
-          {
-            renderer: this.renderer,
-            changed: () => this.touch(),
-            log: (m) => this.log('warn', m),
-            requested: (u) => this.requested.push(u),
-          },
-          source,
-        )
-      : null
+    this.pic = source ? this.newPicture(source) : null
     this.root.image.complete = false
     this.touch()
   }

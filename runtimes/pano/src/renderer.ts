@@ -190,9 +190,14 @@ export class Renderer {
     gl.drawElements(gl.TRIANGLES, this.grid(n).count, gl.UNSIGNED_SHORT, 0)
   }
 
+  /** Stops listening without touching the context (it is gone already). */
+  detach() {
+    this.canvas.removeEventListener('webglcontextlost', this.onLost)
+  }
+
   destroy() {
     const gl = this.gl
-    this.canvas.removeEventListener('webglcontextlost', this.onLost)
+    this.detach()
     for (const t of this.textures) gl.deleteTexture(t.t)
     this.textures.clear()
     for (const g of this.grids.values()) {
