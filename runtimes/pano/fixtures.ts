@@ -2,7 +2,7 @@
 // an orientation mark, a coarse checker and, at the face centre, stripes one texel wide at the
 // largest level (so a lower level shows them as flat grey).
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { encodePng } from './png.ts'
 
@@ -182,8 +182,14 @@ export function writeSphere(root: string) {
   writeFileSync(join(root, 'sphere', 'preview.jpg'), encodePng(w, h, px))
 }
 
+/** Bump when the pictures change, so that builds write them again. */
+const VERSION = 'tours-3'
+
 export function writeFixtures(root: string) {
+  const stamp = join(root, '.version')
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === VERSION) return
   for (const t of TOURS) writeTour(root, t)
   writeSphere(root)
   writeClip(root)
+  writeFileSync(stamp, VERSION)
 }
