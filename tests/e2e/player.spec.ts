@@ -194,6 +194,42 @@ test.describe('flat video', () => {
     expect((await state(page)).status).toBe('playing')
   })
 
+  test('a slow segment shows the buffering notice, which goes once playback goes on', async ({ page }) => {
+    await open(page)
+    // unique addresses so the browser cache cannot answer
+    await page.route('**/hls-360/seg2.ts?slow', async (route) => {
+      await new Promise((r) => setTimeout(r, 4000))
+      await route.fulfill({ path: resolve(fixturesDir, 'hls-360/seg2.ts'), contentType: 'video/mp2t' })
+    })
+    await page.route('**/slow.m3u8', (route) =>
+      route.fulfill({
+        contentType: 'application/vnd.apple.mpegurl',
+        body: [
+          '#EXTM3U',
+          '#EXT-X-VERSION:3',
+          '#EXT-X-TARGETDURATION:1',
+          '#EXT-X-MEDIA-SEQUENCE:0',
+          '#EXT-X-PLAYLIST-TYPE:VOD',
+        ]
+          .concat(
+            ['seg0.ts', 'seg1.ts', 'seg2.ts?slow'].flatMap((f) => ['#EXTINF:1.000000,', `${F}/hls-360/${f}`]),
+            ['#EXT-X-ENDLIST'],
+          )
+          .join('\n'),
+      }),
+    )
+    await make(page, { address: { m3u8: `${F}/hls-360/slow.m3u8` }, muted: true })
+    await page.evaluate(() => (window as any).p.play())
+    const notice = page.locator('.vplayer-alert-info')
+    await expect(notice).toBeVisible({ timeout: 10_000 })
+    await expect(notice).toHaveText(/缓冲中/)
+    expect((await state(page)).status).toBe('playing')
+    await page.screenshot({ path: shot('player-buffering.png') })
+    await expect.poll(async () => (await state(page)).t, { timeout: 15_000 }).toBeGreaterThan(2.2)
+    await expect(notice).toBeHidden()
+    expect(await events(page, 'error')).toHaveLength(0)
+  })
+
   test('a missing file shows the error panel and "刷新" retries', async ({ page }) => {
     await open(page)
     // first request fails, later ones pass: the retry must really load again

@@ -108,6 +108,7 @@ export class Player {
   private bodyOverflow = ''
   private readonly settlers = new Set<() => void>()
   private sized = false
+  private waitingAt = -1
   /** The page's skeleton as placed, to hand it back unchanged on destroy. */
   private readonly placed = new Map<
     Element,
@@ -526,6 +527,7 @@ export class Player {
     this.cancel(this.bufferTimer)
     const alert = this.q('.vplayer-alert-info')
     if (!on) {
+      this.waitingAt = -1
       this.container.classList.remove('is-buffering')
       alert?.classList.add('d-hide')
       this.alertDismissed = false
@@ -554,7 +556,10 @@ export class Player {
       this.wantPlay = false
       this.setStatus('ended')
     })
-    listen('waiting', () => this.wantPlay && this.setBuffering(true))
+    listen('waiting', () => {
+      this.waitingAt = v.currentTime
+      if (this.wantPlay) this.setBuffering(true)
+    })
     listen('canplay', () => this.setBuffering(false))
     listen('seeked', () => this.setBuffering(false))
     listen('loadedmetadata', () => {
@@ -567,7 +572,8 @@ export class Player {
     })
     listen('durationchange', () => this.renderTime())
     listen('timeupdate', () => {
-      if (!v.paused && !v.seeking) this.setBuffering(false)
+      // Browsers keep reporting the time while stalled: only a moving clock ends the wait.
+      if (!v.paused && !v.seeking && v.currentTime > this.waitingAt + 0.01) this.setBuffering(false)
       if (!this.seekingBar) this.renderTime()
       this.fire('timeupdate', v.currentTime, this.duration)
     })
