@@ -517,5 +517,12 @@ test.describe('panorama engine: lost context', () => {
     await settle(page)
     const [col] = await pixels(page, [[195, 330]])
     expect(near(col, FACE_COLOURS.f), `${col}`).toBe(true)
+    const size = await page.evaluate(async () => {
+      const img = new Image()
+      img.src = (window as any).pano.screenshot('image/jpeg', 0.8, 300, 200)
+      await img.decode()
+      return [img.width, img.height]
+    })
+    expect(size).toEqual([300, 200])
   })
 })

@@ -54,7 +54,7 @@ export interface EngineElement extends HTMLDivElement {
   call(actions: string): void
   spheretoscreen(h: number, v: number): { x: number; y: number }
   screentosphere(x: number, y: number): { x: number; y: number }
-  screenshot(type?: string, quality?: number): string
+  screenshot(type?: string, quality?: number, width?: number, height?: number): string
   unload(): void
   engine: Engine
 }
@@ -178,7 +178,7 @@ export class Engine implements SceneHost {
     el.call = (a) => this.call(a)
     el.spheretoscreen = (h, v) => this.spheretoscreen(h, v)
     el.screentosphere = (x, y) => this.screentosphere(x, y)
-    el.screenshot = (type, q) => this.screenshot(type, q)
+    el.screenshot = (type, q, w, h) => this.screenshot(type, q, w, h)
     el.unload = () => this.unload()
     el.engine = this
 
@@ -291,9 +291,29 @@ export class Engine implements SceneHost {
     return this.root.webvr.isenabled ? this.cssW / 2 : this.cssW
   }
 
-  screenshot(type = 'image/jpeg', quality = 0.85): string {
+  /** The current view as a data URL; with a size, cut to cover it (centred). */
+  screenshot(type = 'image/jpeg', quality = 0.85, width?: number, height?: number): string {
     this.render()
-    return this.canvas.toDataURL(type, quality)
+    if (!width || !height) return this.canvas.toDataURL(type, quality)
+    const c = document.createElement('canvas')
+    c.width = Math.round(width)
+    c.height = Math.round(height)
+    const src = this.canvas
+    const k = Math.max(c.width / src.width, c.height / src.height)
+    const sw = c.width / k
+    const sh = c.height / k
+    c.getContext('2d')?.drawImage(
+      src,
+      (src.width - sw) / 2,
+      (src.height - sh) / 2,
+      sw,
+      sh,
+      0,
+      0,
+      c.width,
+      c.height,
+    )
+    return c.toDataURL(type, quality)
   }
 
   // ---- scene host
