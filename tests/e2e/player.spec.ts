@@ -187,10 +187,14 @@ test.describe('flat video', () => {
     const items = page.locator('.vplayer-ctl-quality .vplayer-popup-item')
     await expect(items).toHaveCount(2)
     await expect(items.nth(1)).toHaveClass(/is-active/)
+    await expect.poll(async () => (await state(page)).status).toBe('playing')
+    const mark = (await events(page, 'status')).length
     await items.nth(0).click()
     await expect(page.locator('.vplayer-ctl-quality')).not.toHaveClass(/is-open/)
     await expect.poll(async () => (await state(page)).h, { timeout: 10_000 }).toBe(360)
     expect((await events(page, 'url')).at(-1)).toEqual([{ quality: 'hd', text: '高清' }])
+    // switching while playing never reads as a pause
+    expect((await events(page, 'status')).slice(mark).map((e: any[]) => e[0])).not.toContain('paused')
     expect((await state(page)).status).toBe('playing')
   })
 

@@ -550,7 +550,8 @@ export class Player {
       this.setStatus('playing')
     })
     listen('pause', () => {
-      if (!v.ended && !this.seekingBar) this.settlePaused()
+      // A source change pauses the element on its way; by then it may be playing again.
+      if (v.paused && !v.ended && !this.seekingBar) this.settlePaused()
     })
     listen('ended', () => {
       this.wantPlay = false
