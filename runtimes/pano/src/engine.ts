@@ -850,7 +850,8 @@ export class Engine implements SceneHost {
   /** A plane fixed in the sphere: its corners projected, mapped by a homography. */
   private distorted(pr: Proj, h: Obj, w: number, hh: number, scale: number): string | null {
     if (!w || !hh) return null
-    const R = 1000
+    // one hotspot pixel is 1/500 of the sphere radius: about one CSS pixel at a 90 degree view on a phone
+    const R = 500
     const sw = w * scale
     const sh = hh * scale
     const ox = toNum(h.ox)
