@@ -138,8 +138,9 @@ export class Engine implements SceneHost {
     this.uiLayer.style.cssText =
       'position:absolute;left:0;top:0;width:100%;height:100%;overflow:hidden;pointer-events:none'
     el.append(this.canvas, this.hsLayer, this.uiLayer)
-    target.appendChild(el)
+    // no WebGL: nothing is left in the page
     this.renderer = new Renderer(this.canvas)
+    target.appendChild(el)
 
     const root = this.vars.root
     this.root = root
