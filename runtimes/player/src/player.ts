@@ -6,6 +6,7 @@ import { skeletonHTML } from './skeleton'
 import {
   detectCaps,
   findSource,
+  firstPlayable,
   labelOf,
   normalizeAddress,
   toSource,
@@ -157,7 +158,7 @@ export class Player {
       poster.style.backgroundImage = `url(${JSON.stringify(String(options.poster))})`
 
     this.sourceList = normalizeAddress(options.address, this.caps, live)
-    this.current = this.sourceList[0]
+    this.current = firstPlayable(this.sourceList, this.caps)
 
     // Fetching starts first; the controls are wired while the first bytes come in.
     if (this.current) this.attach(!!options.autoplay)

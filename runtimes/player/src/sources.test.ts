@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { findSource, kindOfUrl, labelOf, normalizeAddress, type Caps } from './sources'
+import { findSource, firstPlayable, kindOfUrl, labelOf, normalizeAddress, type Caps } from './sources'
 import { formatTime } from './format'
 
 const desktop: Caps = { mse: true, nativeHls: false }
@@ -49,6 +49,21 @@ describe('address normalisation', () => {
     expect([b.quality, b.text, b.resolution, labelOf(b)]).toEqual([1, undefined, '480', '480'])
     expect(labelOf(normalizeAddress('x.mp4', desktop, false)[0])).toBe('高清')
   })
+})
+
+describe('the entry to start with', () => {
+  const list = [
+    { flv: 'a.flv', quality: 'flv-only' },
+    { m3u8: 'b.m3u8', quality: 'hls' },
+  ]
+  it.each([
+    ['with media source extensions: the first', desktop, 'flv-only'],
+    ['without: the first one that can play', oldIphone, 'hls'],
+    ['nothing playable: still the first, for the error panel', { mse: false, nativeHls: false }, 'flv-only'],
+  ])('%s', (_n, caps, quality) => {
+    expect(firstPlayable(normalizeAddress(list, caps, false), caps)?.quality).toBe(quality)
+  })
+  it('an empty list has none', () => expect(firstPlayable([], desktop)).toBeUndefined())
 })
 
 describe('matching a switch request to a list entry', () => {

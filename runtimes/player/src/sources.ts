@@ -83,6 +83,11 @@ export function normalizeAddress(address: unknown, caps: Caps, live: boolean): S
   return entries.map((e) => toSource(e, caps, live)).filter((s): s is Source => s !== null)
 }
 
+/** The entry to start with: the first one this browser can play at all, else the first. */
+export function firstPlayable(list: Source[], caps: Caps): Source | undefined {
+  return list.find((s) => s.candidates.some((c) => playable(c, caps))) ?? list[0]
+}
+
 /** Label shown in the quality chooser. */
 export function labelOf(src: Source | undefined): string {
   if (!src) return '高清'
