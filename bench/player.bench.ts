@@ -68,6 +68,8 @@ const run = (way: Way, n: number) =>
         box.innerHTML = w.Player.skeletonHTML
         stage.appendChild(box)
       }
+      // ...and painted, so the clock measures playback, not the first paint of the page's controls.
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
       const t0 = performance.now()
       if (way.startsWith('player')) {
         const p = new w.Player(box, { address: way === 'player-mp4' ? mp4 : { m3u8 }, muted: true })

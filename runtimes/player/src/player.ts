@@ -126,11 +126,6 @@ export class Player {
       c.innerHTML = skeletonHTML
       this.builtSkeleton = true
     } else this.snapshot()
-    // A container the page left without a height would collapse: give it the usual 16:9.
-    if (!c.clientHeight && c.clientWidth) {
-      c.style.aspectRatio = '16 / 9'
-      this.sized = true
-    }
     this.caps = detectCaps()
     const live = !!options.isLive
     c.classList.add('vplayer-ready', live ? 'is-live' : 'is-vod', options.isPano ? 'is-pano' : 'is-flat')
@@ -162,6 +157,11 @@ export class Player {
 
     // Fetching starts first; the controls are wired while the first bytes come in.
     if (this.current) this.attach(!!options.autoplay)
+    // A container the page left without a height would collapse: give it the usual 16:9.
+    if (!c.clientHeight && c.clientWidth) {
+      c.style.aspectRatio = '16 / 9'
+      this.sized = true
+    }
     if (options.isPano) this.setupPano(area)
     this.bindVideo()
     this.bindControls()
