@@ -414,11 +414,14 @@ test.describe('panorama engine: home page stages and hotspot kinds', () => {
   test('a sprite-strip icon steps through its frames', async ({ page }) => {
     await open(page)
     await page.waitForFunction(() => (window as any).pano.get('hotspot[spot_0_0_1_icon].crop'))
-    const a = await page.evaluate(() => (window as any).pano.get('hotspot[spot_0_0_1_icon].crop'))
-    await page.waitForTimeout(150)
-    const b = await page.evaluate(() => (window as any).pano.get('hotspot[spot_0_0_1_icon].crop'))
+    const crop = () =>
+      page.evaluate(() => (window as any).pano.get('hotspot[spot_0_0_1_icon].crop') as string)
+    const a = await crop()
     expect(a).toMatch(/^0\|\d+\|128\|128$/)
-    expect(b).not.toBe(a)
+    // frames follow the clock: another frame shows shortly, and later yet another
+    await expect.poll(crop, { intervals: [30] }).not.toBe(a)
+    const b = await crop()
+    await expect.poll(crop, { intervals: [30] }).not.toBe(b)
   })
 })
 
@@ -434,11 +437,29 @@ test.describe('panorama engine: gestures and frames', () => {
     await page.waitForTimeout(400)
     expect(await page.evaluate(() => (window as any).pano.engine.frames)).toBe(f0)
 
-    await page.mouse.move(300, 400)
-    await page.mouse.down()
-    for (let x = 280; x >= 100; x -= 20) await page.mouse.move(x, 400)
-    const atRelease = await get('view.hlookat')
-    await page.mouse.up()
+    // a quick swipe to the left, lifted while moving
+    const atRelease = await page.evaluate(async () => {
+      const el = document.getElementById('devpano')!
+      const ev = (type: string, x: number) =>
+        (type === 'pointerdown' ? el : window).dispatchEvent(
+          new PointerEvent(type, {
+            pointerId: 7,
+            clientX: x,
+            clientY: 400,
+            bubbles: true,
+            pointerType: 'touch',
+            isPrimary: true,
+          }),
+        )
+      ev('pointerdown', 300)
+      for (let x = 280; x >= 100; x -= 20) {
+        await new Promise((r) => setTimeout(r, 16))
+        ev('pointermove', x)
+      }
+      const h = (window as any).pano.get('view.hlookat')
+      ev('pointerup', 100)
+      return h
+    })
     expect(atRelease).toBeGreaterThan(20)
     await page.waitForTimeout(400)
     const coasted = await get('view.hlookat')

@@ -589,12 +589,12 @@ export class Engine implements SceneHost {
     this.lastReady = !!img?.ready
     if (this.stepBlend(now)) busy = true
     if (this.snow?.step(dt, this.cssW, this.cssH)) busy = true
-    if (this.animating) busy = this.dirty = true
     if (this.dirty) {
       this.dirty = false
       this.render()
       this.layout()
-    }
+    } else if (this.animating) this.layout() // sprite frames change only the page elements
+    if (this.animating) busy = true
     if (busy || this.dirty) this.wake()
     else this.last = 0
   }
@@ -1057,7 +1057,8 @@ export class Engine implements SceneHost {
       setProp(v, 'hlookat', toNum(v.hlookat) + dh)
       setProp(v, 'vlookat', toNum(v.vlookat) + dv)
       const dt = Math.max(1, now - this.lastMove) / 1000
-      this.vel = { h: this.vel.h * 0.5 + (dh / dt) * 0.5, v: this.vel.v * 0.5 + (dv / dt) * 0.5 }
+      const cap = (x: number) => Math.max(-720, Math.min(720, x))
+      this.vel = { h: cap(this.vel.h * 0.5 + (dh / dt) * 0.5), v: cap(this.vel.v * 0.5 + (dv / dt) * 0.5) }
       this.lastMove = now
     }
     this.touch()
@@ -1070,7 +1071,8 @@ export class Engine implements SceneHost {
     const now = this.clock.now()
     this.lastInput = now
     if (this.pointers.size < 2) this.pinch = null
-    if (now - this.lastMove > 80) this.vel = { h: 0, v: 0 }
+    // a finger that rested before lifting does not fling
+    if (now - this.lastMove > 120) this.vel = { h: 0, v: 0 }
     if (!this.moved && !this.pointers.size && now - p.t0 < 600) this.tap(e)
     for (const g of this.gyros) g.gesture()
     this.touch()
