@@ -23,10 +23,9 @@ console.log(
   `pano.js: ${(gz / 1024).toFixed(1)} KB gzipped (aim 60 KB: ratio ${(gz / (60 * 1024)).toFixed(2)})`,
 )
 
-const refDirs = ['@photo-sphere-viewer/core', '@photo-sphere-viewer/cubemap-tiles-adapter', 'three'].map(
-  (p) => resolve(root, 'node_modules', p),
-)
-const haveRef = refDirs.every((d) => existsSync(d))
+const refPackages = ['@photo-sphere-viewer/core', '@photo-sphere-viewer/cubemap-tiles-adapter', 'three']
+const missing = refPackages.filter((p) => !existsSync(resolve(root, 'node_modules', p)))
+const haveRef = missing.length === 0
 
 const TYPES: Record<string, string> = {
   '.js': 'text/javascript',
@@ -127,9 +126,7 @@ try {
     `ours: first full-resolution frame ${ours.first.toFixed(0)} ms, frame time mean ${ours.mean.toFixed(1)} ms, p95 ${ours.p95.toFixed(1)} ms`,
   )
   if (!haveRef)
-    console.log(
-      'reference skipped: install @photo-sphere-viewer/core, @photo-sphere-viewer/cubemap-tiles-adapter and three as benchmark dependencies',
-    )
+    console.log(`reference skipped: ${missing.join(', ')} not installed (benchmark-only dependencies)`)
   else {
     const ref = await run(await ctx.newPage(), '/ref.html')
     console.log(
