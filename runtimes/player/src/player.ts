@@ -53,6 +53,23 @@ const OUR_CLASSES = [
 
 const bound = new WeakMap<Element, Player>()
 
+// The parts of a page's skeleton the player changes, and so gives back as they were.
+const TOUCHED = [
+  '.ctl-item',
+  '.ctl-item svg',
+  '.ctl-tip',
+  '.ctl-label',
+  '.vplayer-current-label',
+  '.vplayer-duration-label',
+  '.vplayer-poster',
+  '.vplayer-alert-info',
+  '.vplayer-popup-body',
+  '.vplayer-progress-buffered',
+  '.vplayer-progress-current',
+  '.vplayer-progress-pointer',
+  '.vplayer-volume-value',
+].join(',')
+
 function findContainer(target: string | Element): HTMLElement {
   if (typeof target !== 'string') return target as HTMLElement
   const all = Array.from(document.querySelectorAll<HTMLElement>(target))
@@ -122,10 +139,17 @@ export class Player {
     bound.get(this.container)?.destroy()
     bound.set(this.container, this)
     const c = this.container
+    // Read before anything changes, while the page's layout is still clean (and so cheap to ask):
+    // a container the page left without a height would collapse, so it gets the usual 16:9.
+    const unsized = !c.clientHeight && !!c.clientWidth
     if (!c.querySelector('.vplayer-video')) {
       c.innerHTML = skeletonHTML
       this.builtSkeleton = true
     } else this.snapshot()
+    if (unsized) {
+      c.style.aspectRatio = '16 / 9'
+      this.sized = true
+    }
     this.caps = detectCaps()
     const live = !!options.isLive
     c.classList.add('vplayer-ready', live ? 'is-live' : 'is-vod', options.isPano ? 'is-pano' : 'is-flat')
@@ -157,23 +181,24 @@ export class Player {
 
     // Fetching starts first; the controls are wired while the first bytes come in.
     if (this.current) this.attach(!!options.autoplay)
-    // A container the page left without a height would collapse: give it the usual 16:9.
-    if (!c.clientHeight && c.clientWidth) {
-      c.style.aspectRatio = '16 / 9'
-      this.sized = true
-    }
     if (options.isPano) this.setupPano(area)
     this.bindVideo()
+    this.renderPlayIcon()
+    this.setControls(options.controls !== false, false)
+    if (options.autoplay) void this.play()
+    // The rest of the panel is wired right after this task, once the browser has begun fetching:
+    // no tap can come in between.
+    this.later(() => this.setupPanel(), 0)
+  }
+
+  private setupPanel() {
     this.bindControls()
     this.renderQuality()
     this.renderSpeed()
     this.renderTime()
     this.renderVolume()
-    this.renderPlayIcon()
-    showIcon(this.q('.vplayer-ctl-loop'), video.loop ? 'video-loop' : 'video-loop-off')
-    c.classList.toggle('is-loop', video.loop)
-    this.setControls(options.controls !== false, false)
-    if (options.autoplay) void this.play()
+    showIcon(this.q('.vplayer-ctl-loop'), this.video.loop ? 'video-loop' : 'video-loop-off')
+    this.container.classList.toggle('is-loop', this.video.loop)
   }
 
   // ---- public members ----
@@ -355,7 +380,7 @@ export class Player {
   // ---- internals ----
 
   private snapshot() {
-    for (const el of [this.container, ...Array.from(this.container.querySelectorAll('*'))]) {
+    for (const el of [this.container, ...Array.from(this.container.querySelectorAll(TOUCHED))]) {
       const rec: { cls: string | null; style: string | null; text?: string; html?: string } = {
         cls: el.getAttribute('class'),
         style: el.getAttribute('style'),
