@@ -230,6 +230,7 @@ export class Engine implements SceneHost {
       {
         renderer: this.renderer,
         changed: () => this.touch(),
+        wake: () => this.wake(),
         log: (m) => this.log('warn', m),
         requested: (u) => this.requested.push(u),
       },

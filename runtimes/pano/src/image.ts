@@ -20,11 +20,14 @@ interface Tile {
   tex?: Tex
   used: number
   prio: number
+  inside?: boolean
 }
 
 export interface ImageHost {
   renderer: Renderer
   changed(): void
+  /** keeps the frame loop going without a redraw */
+  wake?(): void
   log(msg: string): void
   /** tile and picture addresses requested, for diagnostics */
   requested?: (url: string) => void
@@ -135,23 +138,31 @@ export class PanoImage {
     const lvl = mr.levels[li]
     const step = 12
     const seen = new Set<string>()
-    const nx = Math.ceil(cssW / step)
-    const ny = Math.ceil(cssH / step)
+    // tiles a little outside the screen load after those on it, ready for the next turn
+    const mx = Math.round(cssW * 0.15)
+    const my = Math.round(cssH * 0.1)
+    const nx = Math.ceil((cssW + 2 * mx) / step)
+    const ny = Math.ceil((cssH + 2 * my) / step)
     for (let j = 0; j <= ny; j++)
       for (let i = 0; i <= nx; i++) {
-        const x = Math.min(cssW, i * step)
-        const y = Math.min(cssH, j * step)
+        const x = Math.min(cssW + mx, i * step - mx)
+        const y = Math.min(cssH + my, j * step - my)
+        const inside = x >= 0 && x <= cssW && y >= 0 && y <= cssH
         const p = screenToDir(pr, cssW, cssH, x, y)
         if (!p) continue
         const fc = faceOf(p)
         const col = Math.min(lvl.tiles - 1, Math.floor((((fc.x + 1) / 2) * lvl.size) / mr.tilesize))
         const row = Math.min(lvl.tiles - 1, Math.floor((((fc.y + 1) / 2) * lvl.size) / mr.tilesize))
         const key = `${lvl.n}_${fc.face}_${row}_${col}`
-        if (seen.has(key)) continue
-        seen.add(key)
+        const d = Math.hypot(x - cssW / 2, y - cssH / 2) + (inside ? 0 : 1e5)
         const t = this.tile(lvl.n, fc.face, row, col)
+        if (t.used !== this.frame) t.inside = false
+        if (t.used !== this.frame || d < t.prio) t.prio = d
         t.used = this.frame
-        t.prio = Math.hypot(x - cssW / 2, y - cssH / 2)
+        if (inside) {
+          seen.add(key)
+          t.inside = true
+        }
       }
     let done = true
     for (const key of seen) if (this.tiles.get(key)!.state !== 'ready') done = false
@@ -210,7 +221,9 @@ export class PanoImage {
         })
         .finally(() => {
           this.loads--
-          if (!this.signal.aborted) this.host.changed()
+          if (this.signal.aborted) return
+          if (this.host.wake) this.host.wake()
+          else this.host.changed()
         })
     }
   }
@@ -221,21 +234,25 @@ export class PanoImage {
   /** Uploads decoded tiles (a few per frame) and evicts beyond the memory cap; true if more wait. */
   upload(): boolean {
     let n = 0
+    let up = 0
     let more = false
     for (const t of this.tiles.values()) {
       if (t.state !== 'decoded') continue
-      if (n >= UPLOADS_PER_FRAME) {
+      if (up >= UPLOADS_PER_FRAME) {
         more = true
         break
       }
+      up++
       t.tex = this.host.renderer.texture(t.bitmap!)
       close(t.bitmap!)
       t.bitmap = undefined
       t.state = 'ready'
-      n++
+      if (t.inside) n++
     }
-    if (n) this.evict()
+    if (up) this.evict()
+    // only tiles on the screen call for a new frame
     this.uploaded = n
+    this.pump()
     return more || this.loads > 0
   }
 
