@@ -141,12 +141,10 @@ export class PanoImage {
     // tiles a little outside the screen load after those on it, ready for the next turn
     const mx = Math.round(cssW * 0.15)
     const my = Math.round(cssH * 0.1)
-    const nx = Math.ceil((cssW + 2 * mx) / step)
-    const ny = Math.ceil((cssH + 2 * my) / step)
-    for (let j = 0; j <= ny; j++)
-      for (let i = 0; i <= nx; i++) {
-        const x = Math.min(cssW + mx, i * step - mx)
-        const y = Math.min(cssH + my, j * step - my)
+    const xs = axis(cssW, mx, step)
+    const ys = axis(cssH, my, step)
+    for (const y of ys)
+      for (const x of xs) {
         const inside = x >= 0 && x <= cssW && y >= 0 && y <= cssH
         const p = screenToDir(pr, cssW, cssH, x, y)
         if (!p) continue
@@ -394,6 +392,15 @@ export function equirectToStrip(src: ImageBitmap | HTMLImageElement): HTMLCanvas
       }
   })
   go.putImageData(img, 0, 0)
+  return out
+}
+
+/** Sample positions along one side: the screen's own edges included, then the margin. */
+function axis(size: number, margin: number, step: number): number[] {
+  const out: number[] = []
+  for (let v = 0; v < size; v += step) out.push(v)
+  out.push(size)
+  for (let v = step; v <= margin; v += step) out.push(-v, size + v)
   return out
 }
 
