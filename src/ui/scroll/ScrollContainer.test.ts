@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import ScrollContainer from './ScrollContainer.vue'
 import ScrollWrapper from './ScrollWrapper.vue'
 import ScrollContent from './ScrollContent.vue'
+import PullUp from './PullUp.vue'
 
 describe('a cached screen shown again', () => {
   it('restores the offset its active page remembered', async () => {
@@ -31,5 +32,104 @@ describe('a cached screen shown again', () => {
     await flushPromises()
     expect(region().scrollTop).toBe(640)
     vi.unstubAllGlobals()
+  })
+})
+
+describe('the next page at the end of a list', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => setTimeout(() => f(0), 0))
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
+
+  const wait = async (ms: number) => {
+    await vi.advanceTimersByTimeAsync(ms)
+    await flushPromises()
+  }
+
+  /** Tabs "a" and "b" (or only "a") with page 1 of "a" loaded, in a 390 x 700 region of 3000 px content. */
+  async function tabs(count: 1 | 2, answer: () => Promise<number>) {
+    const asked: number[] = []
+    const action = (q: { offset: number }) => {
+      asked.push(q.offset)
+      return answer()
+    }
+    const keys = ['a', 'b'].slice(0, count)
+    const w = mount(
+      defineComponent({
+        setup: () => () =>
+          h(ScrollContainer, null, () =>
+            h(ScrollWrapper, { value: 'a' }, () =>
+              keys.map((k) => h(ScrollContent, { key: k, action, page: 1 }, () => [h('div', { style: 'height:3000px' }), h(PullUp)])),
+            ),
+          ),
+      }),
+      { attachTo: document.body, global: { config: { warnHandler: () => {} } } },
+    )
+    const el = w.find('.scroll-container').element as HTMLElement
+    Object.defineProperty(el, 'scrollHeight', { value: 3000 })
+    Object.defineProperty(el, 'clientHeight', { value: 700 })
+    Object.defineProperty(el, 'clientWidth', { value: 390 })
+    await wait(100)
+    const touch = (type: string, x: number, y: number) => {
+      const touches = type === 'touchend' ? [] : [new Touch({ identifier: 0, target: el, clientX: x, clientY: y })]
+      el.dispatchEvent(new TouchEvent(type, { touches, cancelable: type === 'touchmove' }))
+    }
+    const scrollTo = (top: number) => {
+      el.scrollTop = top
+      el.dispatchEvent(new Event('scroll'))
+    }
+    return { w, asked, touch, scrollTo }
+  }
+
+  const BOTTOM = 2300
+
+  it.each([
+    // The check that follows the list's last scroll event comes while the finger pulls at the bottom.
+    ['the check after the last scroll falls inside a pull at the bottom', 1, { x: 200, y: 500 }],
+    // Same, inside a short sideways swipe that lets the strip return to the page.
+    ['the check after the last scroll falls inside a swipe that stays on the page', 2, { x: 150, y: 700 }],
+  ] as const)('%s: asked once the gesture ends', async (_name, count, to) => {
+    const { w, asked, touch, scrollTo } = await tabs(count, () => Promise.resolve(30))
+    scrollTo(500)
+    await wait(100)
+    scrollTo(BOTTOM)
+    await wait(100)
+    touch('touchstart', 200, 700)
+    touch('touchmove', (200 + to.x) / 2, (700 + to.y) / 2)
+    touch('touchmove', to.x, to.y)
+    await nextTick()
+    expect(w.find('.scroll-container').classes()).toContain('is-dragging')
+    await wait(700)
+    expect(asked).toEqual([])
+    touch('touchend', to.x, to.y)
+    await wait(600)
+    expect(asked).toEqual([30])
+    w.unmount()
+  })
+
+  it('a pull at the bottom tries a failed next page again; an ended list asks nothing more', async () => {
+    const answers: (() => Promise<number>)[] = [() => Promise.reject(new Error('断网')), () => Promise.resolve(12)]
+    const { w, asked, touch, scrollTo } = await tabs(1, () => answers.shift()!())
+    scrollTo(BOTTOM)
+    await wait(700)
+    expect(asked).toEqual([30])
+    const pull = async () => {
+      touch('touchstart', 200, 700)
+      touch('touchmove', 200, 600)
+      touch('touchmove', 200, 400)
+      touch('touchend', 200, 400)
+      await wait(300)
+    }
+    await pull()
+    expect(asked).toEqual([30, 30])
+    await pull()
+    expect(asked).toEqual([30, 30])
+    w.unmount()
   })
 })
