@@ -99,6 +99,40 @@ test.describe('start-up in a plain browser', () => {
   })
 })
 
+test.describe('script loader against the content CDN', () => {
+  test('player and panorama load their nine resources once, in order, and define their globals', async ({ page }) => {
+    await mockApi(page)
+    const fetched: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/cdn/') && /\.(js|css)(\?|$)/.test(r.url())) fetched.push(new URL(r.url()).pathname)
+    })
+    await page.goto('/media/pano')
+    await waitForApp(page)
+    await appGlobals(page, "g.$require('player', 'panorama')")
+    expect(fetched).toEqual([
+      '/cdn/lib/hls.js',
+      '/cdn/lib/mpegts.js',
+      '/cdn/lib/three.js',
+      '/cdn/player/vr.js',
+      '/cdn/player/player.js',
+      '/cdn/player/player.css',
+      '/cdn/player/icons.js',
+      '/cdn/pano/icons.js',
+      '/cdn/pano/pano.js',
+    ])
+    const globals = await page.evaluate(() => {
+      const w = window as any
+      return [typeof w.Hls, typeof w.mpegts, typeof w.THREE, typeof w.Player, typeof w.embedpano, Array.isArray(w.embeddedPanos)]
+    })
+    expect(globals).toEqual(['function', 'object', 'object', 'function', 'function', true])
+    // scripts leave the page once loaded, the style sheet stays
+    expect(await page.locator('head script[src*="/cdn/"]').count()).toBe(0)
+    expect(await page.locator('head link[href*="/cdn/player/player.css"]').count()).toBe(1)
+    await appGlobals(page, "g.$require('player')")
+    expect(fetched).toHaveLength(9)
+  })
+})
+
 test.describe('setting flags on the body', () => {
   const cases = [
     ['WeChat on an iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 MicroMessenger/8.0.40', 'in-weixin in-ios'],
