@@ -1,6 +1,6 @@
-import { test, expect, type Page, type Request } from '@playwright/test'
+import { test, expect, type Page } from '@playwright/test'
 import { md5 } from 'js-md5'
-import { waitForApp } from './helpers/app'
+import { waitForApp, apiRequests } from './helpers/app'
 
 type Row = Record<string, any>
 
@@ -9,7 +9,9 @@ type Row = Record<string, any>
 const LONG_INTRO = '鹿鸣影像工作室专注城市影像记录与全景拍摄服务，业务覆盖文旅、地产与会展行业已十年。'
 
 async function userId(page: Page, username: string): Promise<number> {
-  const res = await page.request.post('/api/user.account.login', { data: { by: 'password', username, password: md5('lumora2026') } })
+  const res = await page.request.post('/api/user.account.login', {
+    data: { by: 'password', username, password: md5('lumora2026') },
+  })
   return (await res.json()).data.user.id
 }
 
@@ -30,19 +32,14 @@ async function openFrom(page: Page, record: Row, path = '/company/news') {
   await waitForApp(page)
 }
 
-function listRequests(page: Page): URLSearchParams[] {
-  const seen: URLSearchParams[] = []
-  page.on('request', (r: Request) => {
-    const url = new URL(r.url())
-    if (url.pathname.endsWith('/api/media.item.list')) seen.push(url.searchParams)
-  })
-  return seen
-}
+const listRequests = (page: Page) => apiRequests(page, 'media.item.list')
 
 const titles = (page: Page, key: string) => page.locator(`.company-tab-${key} .media-title`).allTextContents()
 
 test.describe('company homepage', () => {
-  test('an item without dept_id opens its creator\'s company; tabs list its kinds and replace the address', async ({ page }) => {
+  test("an item without dept_id opens its creator's company; tabs list its kinds and replace the address", async ({
+    page,
+  }) => {
     const creator = await userId(page, 'creator')
     const [news] = await serverList(page, { type: 'news' })
     const sent = listRequests(page)
@@ -51,11 +48,18 @@ test.describe('company homepage', () => {
     await expect(page.locator('.company-name')).toHaveText('鹿鸣传媒')
     await expect(page.locator('.company-intro-text')).toHaveText('专注全景、VR 视频与直播的内容团队。')
     await expect(page.locator('.company-intro-more')).toHaveCount(0)
-    const expectedNews = (await serverList(page, { type: 'news', dept_id: creator })).map((r) => r.title || r.name)
+    const expectedNews = (await serverList(page, { type: 'news', dept_id: creator })).map(
+      (r) => r.title || r.name,
+    )
     await expect.poll(() => titles(page, 'news')).toEqual(expectedNews)
-    expect(sent.map((p) => [p.get('type'), p.get('dept_id'), p.get('offset')])).toEqual([['news', String(creator), '0']])
+    expect(sent.map((p) => [p.get('type'), p.get('dept_id'), p.get('offset')])).toEqual([
+      ['news', String(creator), '0'],
+    ])
     // the page leaves the company and the news channels for other screens
-    const stored = await page.evaluate(() => [localStorage.getItem('dept'), localStorage.getItem('MediaNewsChannel')])
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('dept'),
+      localStorage.getItem('MediaNewsChannel'),
+    ])
     expect(JSON.parse(stored[0]!)).toMatchObject({ dept_id: creator, short_name: '鹿鸣传媒' })
     expect(JSON.parse(stored[1]!).map((c: Row) => c.name)).toEqual(['推荐', '文旅', '科技'])
     await page.screenshot({ path: '/tmp/h10/catalogue-company-news.png' })
@@ -63,7 +67,9 @@ test.describe('company homepage', () => {
     const length = await page.evaluate(() => history.length)
     await page.locator('.company-nav [data-path="full"]').click()
     await expect(page).toHaveURL(/\/company\/full$/)
-    const expectedPano = (await serverList(page, { type: 'pano', dept_id: creator })).map((r) => r.title || r.name)
+    const expectedPano = (await serverList(page, { type: 'pano', dept_id: creator })).map(
+      (r) => r.title || r.name,
+    )
     expect(expectedPano.length).toBeGreaterThan(1)
     await expect.poll(() => titles(page, 'full')).toEqual(expectedPano)
     expect(await page.evaluate(() => history.length)).toBe(length)
@@ -75,7 +81,9 @@ test.describe('company homepage', () => {
     const member = await userId(page, 'member')
     await openFrom(page, { id: 1, type: 'news', creator: member })
     await expect(page.locator('.company-name')).toHaveText('鹿鸣影像')
-    await expect(page.locator('.company-intro-text')).toHaveText(Array.from(LONG_INTRO).slice(0, 39).join('') + '......')
+    await expect(page.locator('.company-intro-text')).toHaveText(
+      Array.from(LONG_INTRO).slice(0, 39).join('') + '......',
+    )
     await page.locator('.company-intro-more').click()
     const popup = page.locator('.company-intro-full')
     await expect(popup).toBeVisible()
@@ -91,8 +99,16 @@ test.describe('company homepage', () => {
     await page.locator('.company-more').click()
     await expect(page).toHaveURL(new RegExp(`/more\\?id=${creator}$`))
     await expect(page.locator('.company-more-name')).toHaveText('鹿鸣传媒')
-    const rows = await page.locator('.company-more-rows .el-cell').evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))
-    expect(rows).toEqual(['账号主体 鹿鸣传媒有限公司', '主体简称 鹿鸣传媒', '主体地址 上海市黄浦区人民大道200号', '联系人姓名 王经理', '联系人电话 021-00000000'])
+    const rows = await page
+      .locator('.company-more-rows .el-cell')
+      .evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))
+    expect(rows).toEqual([
+      '账号主体 鹿鸣传媒有限公司',
+      '主体简称 鹿鸣传媒',
+      '主体地址 上海市黄浦区人民大道200号',
+      '联系人姓名 王经理',
+      '联系人电话 021-00000000',
+    ])
     await expect(page.locator('.company-more-note')).toHaveText(
       '平台对用户提交的相关资料在法律、法规规定范围内进行部分信息披露，但不代表该账号在平台的所有行为具有真实性和合法性，请注意甄别。',
     )

@@ -1,16 +1,8 @@
-import { test, expect, type Page, type Request } from '@playwright/test'
-import { waitForApp } from './helpers/app'
+import { test, expect, type Page } from '@playwright/test'
+import { waitForApp, apiRequests } from './helpers/app'
 import { drag } from './helpers/touch'
 
-// Search requests the page sends, as their query parameters.
-function listRequests(page: Page): URLSearchParams[] {
-  const seen: URLSearchParams[] = []
-  page.on('request', (r: Request) => {
-    const url = new URL(r.url())
-    if (url.pathname.endsWith('/api/media.item.list')) seen.push(url.searchParams)
-  })
-  return seen
-}
+const listRequests = (page: Page) => apiRequests(page, 'media.item.list')
 
 const cardTitles = (page: Page) => page.locator('.media-search .media-title').allTextContents()
 
@@ -28,7 +20,9 @@ test.describe('search page', () => {
     expect(expected.length).toBeGreaterThan(1)
     await expect.poll(() => cardTitles(page)).toEqual(expected)
     await expect(page.locator('.media-search-kind .el-dropdown-label')).toHaveText('全部')
-    expect(sent.map((p) => [p.get('type'), p.get('kw'), p.get('offset'), p.get('limit')])).toEqual([['pano', '', '0', '30']])
+    expect(sent.map((p) => [p.get('type'), p.get('kw'), p.get('offset'), p.get('limit')])).toEqual([
+      ['pano', '', '0', '30'],
+    ])
     await page.screenshot({ path: '/tmp/h10/catalogue-search-pano.png' })
   })
 
@@ -53,12 +47,16 @@ test.describe('search page', () => {
     const expected = await serverTitles(page, { kw: '城市', type: 'video' })
     expect(expected.length).toBeGreaterThan(0)
     await expect.poll(() => cardTitles(page)).toEqual(expected)
-    expect(sent.slice(1).map((p) => [p.get('type'), p.get('kw'), p.get('offset')])).toEqual([['video', '城市', '0']])
+    expect(sent.slice(1).map((p) => [p.get('type'), p.get('kw'), p.get('offset')])).toEqual([
+      ['video', '城市', '0'],
+    ])
     // the address stays as it was, with no new history entry
     expect(page.url()).toBe(before)
     expect(await page.evaluate(() => history.length)).toBe(historyLength)
     // the keyword joins the history shared with the channel pages
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('MediaSearchKeyword'))) ?? '[]')).toContain('城市')
+    expect(
+      JSON.parse((await page.evaluate(() => localStorage.getItem('MediaSearchKeyword'))) ?? '[]'),
+    ).toContain('城市')
     await page.screenshot({ path: '/tmp/h10/catalogue-search-kind.png' })
   })
 
@@ -93,7 +91,10 @@ test.describe('search page', () => {
     const sent = listRequests(page)
     await page.goto('/media/search?kw=' + encodeURIComponent('古镇漫步'))
     await waitForApp(page)
-    const all = [...(await serverTitles(page, { kw: '古镇漫步' })), ...(await serverTitles(page, { kw: '古镇漫步', offset: '30' }))]
+    const all = [
+      ...(await serverTitles(page, { kw: '古镇漫步' })),
+      ...(await serverTitles(page, { kw: '古镇漫步', offset: '30' })),
+    ]
     expect(all.length).toBeGreaterThan(30)
     expect(all.length).toBeLessThan(60)
     await expect.poll(() => cardTitles(page).then((t) => t.length)).toBe(30)
@@ -116,7 +117,11 @@ test.describe('search page', () => {
     const expected = await serverTitles(page, { type: 'video' })
     await expect.poll(() => cardTitles(page)).toEqual(expected)
     await page.route(/\/api\/media\.item\.list\?/, (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, message: '服务繁忙', data: null }) }),
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 500, message: '服务繁忙', data: null }),
+      }),
     )
     await drag(page, { x: 200, y: 200 }, { x: 200, y: 420 }, { ms: 400, hold: 100 })
     await expect(page.getByText('服务繁忙')).toBeVisible()

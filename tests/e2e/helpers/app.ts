@@ -21,20 +21,39 @@ export interface Envelope {
  * Answers API methods from a table instead of the server; every request is recorded with its
  * Authorization header. Methods not in the table get an empty success.
  */
-export async function mockApi(page: Page, table: Record<string, Envelope | ((route: Route) => Envelope | Promise<Envelope>)> = {}, headers: Record<string, string> = {}) {
+export async function mockApi(
+  page: Page,
+  table: Record<string, Envelope | ((route: Route) => Envelope | Promise<Envelope>)> = {},
+  headers: Record<string, string> = {},
+) {
   const calls: { method: string; authorization: string | undefined; url: string }[] = []
   await page.route(/\/api\/[\w.]+/, async (route) => {
     const url = new URL(route.request().url())
     const method = url.pathname.split('/').pop()!
     calls.push({ method, authorization: route.request().headers()['authorization'], url: url.href })
     const entry = table[method]
-    const body = typeof entry === 'function' ? await entry(route) : (entry ?? { code: 200, message: '', data: null })
+    const body =
+      typeof entry === 'function' ? await entry(route) : (entry ?? { code: 200, message: '', data: null })
     await route.fulfill({
       status: 200,
       contentType: 'application/json',
-      headers: { 'access-control-allow-origin': '*', 'access-control-expose-headers': 'authorization', ...headers },
+      headers: {
+        'access-control-allow-origin': '*',
+        'access-control-expose-headers': 'authorization',
+        ...headers,
+      },
       body: JSON.stringify(body),
     })
   })
   return calls
+}
+
+/** Query parameters of every request the page sends to one API method, in order. */
+export function apiRequests(page: Page, method: string): URLSearchParams[] {
+  const seen: URLSearchParams[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (url.pathname.endsWith('/api/' + method)) seen.push(url.searchParams)
+  })
+  return seen
 }
