@@ -26,6 +26,8 @@ const h264 = [
   '0',
 ]
 const aac = ['-c:a', 'aac', '-b:a', '64k', '-ac', '2', '-ar', '44100']
+// One-second segments of a finished recording; the segment pattern follows.
+const hlsVod = ['-f', 'hls', '-hls_time', '1', '-hls_playlist_type', 'vod', '-hls_segment_filename']
 
 const flat = (w, h) => [
   '-f',
@@ -67,21 +69,7 @@ const jobs = [
   ['flat-180.mp4', [...flat(320, 180), ...h264, ...aac, '-movflags', '+faststart']],
   ['flat.flv', [...flat(640, 360), ...h264, ...aac]],
   ['pano.mp4', [...pano, ...h264, ...aac, '-movflags', '+faststart']],
-  [
-    'hls-360/index.m3u8',
-    [
-      ...flat(640, 360),
-      ...h264,
-      ...aac,
-      '-f',
-      'hls',
-      '-hls_time',
-      '1',
-      '-hls_playlist_type',
-      'vod',
-      '-hls_segment_filename',
-    ],
-  ],
+  ['hls-360/index.m3u8', [...flat(640, 360), ...h264, ...aac, ...hlsVod]],
   // 20 one-second segments that a test serves as a growing live playlist.
   [
     'live-20/index.m3u8',
@@ -105,21 +93,7 @@ const jobs = [
       '-hls_segment_filename',
     ],
   ],
-  [
-    'hls-180/index.m3u8',
-    [
-      ...flat(320, 180),
-      ...h264,
-      ...aac,
-      '-f',
-      'hls',
-      '-hls_time',
-      '1',
-      '-hls_playlist_type',
-      'vod',
-      '-hls_segment_filename',
-    ],
-  ],
+  ['hls-180/index.m3u8', [...flat(320, 180), ...h264, ...aac, ...hlsVod]],
 ]
 
 // Test workers run this at the same time: each writes under a name of its own and moves the
