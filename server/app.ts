@@ -90,7 +90,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Lumora> {
 
   const distDir = cfg.distDir
   if (existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, index: false })
+    // Files are looked up per request, so a rebuild while the server runs is served at once.
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, index: false })
   }
   const indexFile = resolve(distDir, 'index.html')
   const sendIndex = (_req: unknown, reply: any) => {
