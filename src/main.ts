@@ -23,7 +23,7 @@ const router = createAppRouter({ hash: env.IS_APP })
 setRouter(router)
 
 // 4. API client and facade
-const http = initHttp({ env, getRouter, notify: (text, type) => notify(text, type) })
+const http = initHttp({ env, getRouter, notify })
 initApi(http)
 
 // 5. store, user restored as signed out

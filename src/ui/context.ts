@@ -8,10 +8,6 @@ export function setKitApp(app: App): void {
   kitApp = app
 }
 
-export function getKitApp(): App | null {
-  return kitApp
-}
-
 export function getKitContext(): AppContext | null {
   return kitApp ? kitApp._context : null
 }

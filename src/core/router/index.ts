@@ -1,7 +1,7 @@
 import { createRouter, createWebHashHistory, createWebHistory, type Router } from 'vue-router'
 import { buildRoutes, devRows, routeRows } from './routes'
 
-export const devPages = import.meta.env.DEV || import.meta.env.VITE_DEV_PAGES === 'true'
+const devPages = import.meta.env.DEV || import.meta.env.VITE_DEV_PAGES === 'true'
 
 // Screens by their file below src/, loaded on first entry. Screen files end in Page, Page2 or
 // Screen, so the table holds no entry for the widgets inside them.
@@ -11,7 +11,7 @@ const found = import.meta.glob([
   '../../live/**/*{Page,Page2,Screen}.vue',
   '../../payment/**/*{Page,Page2,Screen}.vue',
 ])
-const devFound = devPages ? import.meta.glob(['../../pages/dev/*.vue', '../../*/**/dev/*.vue']) : {}
+const devFound = devPages ? import.meta.glob('../../*/**/dev/*.vue') : {}
 const screens: Record<string, () => Promise<unknown>> = {}
 for (const [path, load] of Object.entries({ ...found, ...devFound })) screens[path.replace('../../', '')] = load
 
