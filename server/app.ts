@@ -7,6 +7,7 @@ import { loadConfig, type ServerConfig } from './config'
 import { Store } from './db'
 import { registerApi, type LiveEvents, type MethodTable } from './api'
 import { accountMethods, devAccountMethods } from './methods/account'
+import { devCaptchaMethods } from './methods/dev-captcha'
 import { mediaMethods } from './methods/media'
 import { discussMethods } from './methods/discuss'
 import { miscMethods } from './methods/misc'
@@ -82,7 +83,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Lumora> {
   })
 
   const methods: MethodTable = { ...accountMethods, ...mediaMethods, ...discussMethods, ...miscMethods }
-  if (cfg.devSinks) Object.assign(methods, devAccountMethods, devPaymentMethods(store))
+  if (cfg.devSinks) Object.assign(methods, devAccountMethods, devCaptchaMethods, devPaymentMethods(store))
   registerApi(app, { store, cfg, events, methods })
   await registerRes(app, { store, cfg })
   await registerCdn(app, cfg)

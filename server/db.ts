@@ -295,6 +295,10 @@ export class Store {
       `SELECT * FROM captchas WHERE mobile = ? AND purpose IN (${marks}) AND used = 0 AND expires > ? ORDER BY id DESC LIMIT 1`,
     ).get(mobile, ...purposes, now) as Row | undefined
   }
+  /** Development sink: the codes out for a number stop working now. */
+  expireCaptchas(mobile: string, now: number): number {
+    return this.q('UPDATE captchas SET expires = ? WHERE mobile = ? AND used = 0 AND expires > ?').run(now, mobile, now).changes
+  }
   captchaAttempt(id: number) {
     this.q('UPDATE captchas SET attempts = attempts + 1 WHERE id = ?').run(id)
   }

@@ -1,8 +1,11 @@
 import { defineStore } from 'pinia'
-import { toRef } from 'vue'
+import { reactive, toRef } from 'vue'
 import { api } from '../api'
 
 export const LOGIN_USER_KEY = 'LoginUser'
+
+/** Whether a session check is out: a screen may hold back its signed-out look until it answers. */
+export const sessionCheck = reactive({ pending: false })
 
 /** The signed-in user as the client knows it. */
 export interface UserRecord {
@@ -133,9 +136,14 @@ export const useUserStore = defineStore('user', {
     },
     /** Asks the server who the token stands for and records the answer. */
     async validLogin() {
-      const data = await api.user.check()
-      this.setLogin(data?.user)
-      return data
+      sessionCheck.pending = true
+      try {
+        const data = await api.user.check()
+        this.setLogin(data?.user)
+        return data
+      } finally {
+        sessionCheck.pending = false
+      }
     },
   },
 })
