@@ -285,6 +285,7 @@ describe('restart', () => {
 describe('cross-origin access', () => {
   it.each([
     ['the app shell (file:)', 'null', 'null'],
+    ['a shell web view that names file: itself', 'file://', 'file://'],
     ['a local development origin', 'http://localhost:5173', 'http://localhost:5173'],
     ['a foreign site', 'https://evil.example', null],
   ])('%s', async (_n, origin, allowed) => {

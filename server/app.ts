@@ -41,8 +41,8 @@ export interface Lumora {
 
 function allowedOrigin(origin: string | undefined, host: string | undefined): boolean {
   if (!origin) return true
-  // The native shell opens the client from file:, which browsers report as "null".
-  if (origin === 'null') return true
+  // The native shell opens the client from file:, which web views report as "null" or "file://".
+  if (origin === 'null' || origin === 'file://') return true
   try {
     const u = new URL(origin)
     return u.host === host || ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname)

@@ -10,7 +10,7 @@ export const BIND_ROUTE = 'login.bind'
 export function safePath(value: unknown): string | null {
   const text = Array.isArray(value) ? value[0] : value
   if (typeof text !== 'string' || !text.startsWith('/')) return null
-  if (/^\/[/\\]/.test(text) || /[\u0000-\u001f]/.test(text)) return null
+  if (/^\/[/\\]/.test(text) || [...text].some((c) => c.charCodeAt(0) < 0x20)) return null
   return text
 }
 

@@ -1,0 +1,144 @@
+import { test, expect, type Page } from '@playwright/test'
+import { waitForApp } from './helpers/app'
+import {
+  SIM,
+  WECHAT_UA,
+  agreeBeforeStart,
+  bodiesOf,
+  expectNotice,
+  freshNumber,
+  identityCode,
+  md5,
+  passwordPane,
+  recordApi,
+  registeredUser,
+  sentCode,
+  smsPane,
+} from './helpers/account'
+
+const WXMP_APPID = 'wx48b1db7575e62c74'
+
+async function inWeixin(page: Page) {
+  await page.addInitScript({ path: SIM })
+  await page.addInitScript(() => (window as any).LumoraSim.installWeixin({}))
+  await agreeBeforeStart(page)
+}
+
+const signedIn = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('LoginUser') || '{}').login)
+
+test.describe('WeChat sign-in inside the WeChat browser', () => {
+  test.use({ userAgent: WECHAT_UA })
+
+  test('through the authorisation page and back: a new identity binds by skipping, a known one signs in at once', async ({ page }) => {
+    await inWeixin(page)
+    const sent = recordApi(page)
+    await page.goto('/login?redirect=' + encodeURIComponent('/media/detail/Wx1'))
+    await waitForApp(page)
+    await smsPane(page).getByRole('button', { name: '微信登录' }).click()
+    await expect(page).toHaveURL(/\/sandbox\/wx\/authorize\?/)
+    const asked = new URL(page.url())
+    expect(asked.searchParams.get('appid')).toBe(WXMP_APPID)
+    expect(asked.searchParams.get('scope')).toBe('snsapi_userinfo')
+    expect(asked.searchParams.get('state')).toBe('wxlogin')
+    await page.screenshot({ path: 'test-results/account-wechat-sandbox.png' })
+    await page.getByText('以「沙箱用户甲」授权').click()
+
+    // Unknown to the server: the binding screen, with the way back kept.
+    await expect(page).toHaveURL(/\/login\/bind\?redirect=(%2F|\/)media(%2F|\/)detail(%2F|\/)Wx1$/)
+    const [wx] = bodiesOf(sent, 'user.account.login')
+    expect(wx).toMatchObject({ by: 'wxmp', invite_code: '', redirect: '/media/detail/Wx1' })
+    expect(typeof wx!.code).toBe('string')
+    await expect(page.locator('.account-bind-skip')).toHaveText('跳过绑定')
+    await expect(page.locator('.account-bind-third')).toHaveAttribute('src', /^data:image\/svg\+xml/)
+    await page.screenshot({ path: 'test-results/account-bind-wechat.png' })
+    await page.locator('.account-bind-skip').click()
+    await expect(page).toHaveURL(/\/media\/detail\/Wx1$/)
+    expect(await signedIn(page)).toBe(1)
+    expect(await page.evaluate((id) => localStorage.getItem('wxmp.openid.' + id), WXMP_APPID)).toBe('wx-sandbox-alice')
+
+    // Now known: signing in again goes straight through, to the personal centre.
+    await page.goto('/personal/center')
+    await page.locator('.personal-switch').click()
+    await expect(page).toHaveURL(/\/login$/)
+    await smsPane(page).getByRole('button', { name: '微信登录' }).click()
+    await page.getByText('以「沙箱用户甲」授权').click()
+    await expect(page).toHaveURL(/\/personal\/center$/)
+    await expect(page.locator('.personal-name')).toHaveText('沙箱用户甲')
+    expect(await signedIn(page)).toBe(1)
+  })
+
+  test('binding by SMS: the checks, then the code, back to the redirect', async ({ page, request }) => {
+    await inWeixin(page)
+    const sent = recordApi(page)
+    const code = await identityCode(request, 'wxmp', '绑定甲')
+    await page.goto(`/login?redirect=${encodeURIComponent('/media/detail/B2')}&state=wxlogin&code=${code}`)
+    await waitForApp(page)
+    await expect(page).toHaveURL(/\/login\/bind\?redirect=/)
+    const sms = smsPane(page)
+    const go = () => sms.getByRole('button', { name: '继续登录' }).click()
+    await expectNotice(page, go, '请输入手机号')
+    await sms.getByPlaceholder('请输入手机号').fill('1234')
+    await expectNotice(page, go, '手机号格式错误')
+    const number = freshNumber()
+    await sms.getByPlaceholder('请输入手机号').fill(number)
+    await expectNotice(page, go, '请输入验证码')
+    await sms.getByPlaceholder('请输入验证码').fill('12')
+    await expectNotice(page, go, '验证码错误')
+    expect(bodiesOf(sent, 'user.account.login')).toHaveLength(1)
+
+    await sms.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => bodiesOf(sent, 'captcha.mobile').at(-1)).toEqual({ mobile: '+86' + number, type: 'login' })
+    const sms6 = await sentCode(request, number)
+    await sms.getByPlaceholder('请输入验证码').fill(sms6)
+    await go()
+    await expect(page).toHaveURL(/\/media\/detail\/B2$/)
+    const bind = bodiesOf(sent, 'user.account.login').at(-1)!
+    expect(Object.keys(bind).sort()).toEqual(['by', 'captcha', 'mobile', 'third'])
+    expect(bind).toMatchObject({ by: 'mobile', mobile: '+86' + number, captcha: sms6, third: { type: 'wxmp', nickname: '绑定甲' } })
+    expect(await signedIn(page)).toBe(1)
+  })
+
+  test('binding by password without a redirect opens the panorama home', async ({ page, request }) => {
+    const password = 'bind-pass-1'
+    const { number } = await registeredUser(request, password)
+    await inWeixin(page)
+    const sent = recordApi(page)
+    const code = await identityCode(request, 'wxmp')
+    await page.goto(`/login?state=wxlogin&code=${code}`)
+    await waitForApp(page)
+    await expect(page).toHaveURL(/\/login\/bind$/)
+    await page.locator('.account-bind-switch').click()
+    await expect(page.locator('.account-bind-switch')).toHaveText('验证码登录')
+    const pwd = passwordPane(page)
+    await pwd.getByPlaceholder('请输入账号').fill(number)
+    await pwd.getByPlaceholder('请输入密码').fill('12345')
+    await expectNotice(page, () => pwd.getByRole('button', { name: '继续登录' }).click(), '密码6~32位')
+    await pwd.getByPlaceholder('请输入密码').fill(password)
+    await page.screenshot({ path: 'test-results/account-bind-password.png' })
+    await pwd.getByRole('button', { name: '继续登录' }).click()
+    await expect(page).toHaveURL(/\/media\/pano$/)
+    const bind = bodiesOf(sent, 'user.account.login').at(-1)!
+    expect(bind).toMatchObject({ by: 'password', username: number, password: md5(password), third: { type: 'wxmp' } })
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('LoginUser')!).mobile)).toBe(number)
+  })
+
+  test('skipping sends only the way and the identity', async ({ page, request }) => {
+    await inWeixin(page)
+    const sent = recordApi(page)
+    await page.goto(`/login?state=wxlogin&code=${await identityCode(request, 'wxmp', '跳过者')}`)
+    await waitForApp(page)
+    await page.locator('.account-bind-skip').click()
+    await expect(page).toHaveURL(/\/media\/pano$/)
+    const skip = bodiesOf(sent, 'user.account.login').at(-1)!
+    expect(Object.keys(skip).sort()).toEqual(['by', 'third'])
+    expect(skip.by).toBe('third')
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('LoginUser')!).nickname)).toBe('跳过者')
+  })
+})
+
+test('"/login/bind" opened directly lands on the personal centre', async ({ page }) => {
+  await page.goto('/login/bind')
+  await expect(page).toHaveURL(/\/personal\/center$/)
+  await expect(page.locator('.personal-head.no-login')).toBeVisible()
+  await expect(page.locator('.account-bind')).toHaveCount(0)
+})
