@@ -39,3 +39,28 @@ for (const [f, s] of rows) console.log(`${(s / 1024).toFixed(1).padStart(7)} KB 
 const budget = 100 * 1024
 console.log(`first screen (home: ${home ?? 'none'}): JS ${(js / 1024).toFixed(1)} KB gzipped, CSS ${(css / 1024).toFixed(1)} KB`)
 console.log(`JS / 100 KB budget = ${(js / budget).toFixed(2)}`)
+
+// The login screen opens from every signed-in feature: what it loads beyond the first screen,
+// its own chunk and the chunks it shares with other screens (the checks' validation library).
+const loginKey = 'src/account/login/LoginPage.vue'
+if (manifest[loginKey]) {
+  const extra = new Set<string>()
+  const walk = (key: string) => {
+    const c = manifest[key]
+    if (!c || files.has(c.file) || extra.has(c.file)) return
+    extra.add(c.file)
+    c.css?.forEach((f) => files.has(f) || extra.add(f))
+    c.imports?.forEach(walk)
+  }
+  walk(loginKey)
+  let loginJs = 0
+  let loginCss = 0
+  for (const f of extra) {
+    const size = gzipSync(readFileSync(resolve(dist, f)), { level: 9 }).length
+    console.log(`${(size / 1024).toFixed(1).padStart(7)} KB  ${f}  (login)`)
+    if (f.endsWith('.css')) loginCss += size
+    else loginJs += size
+  }
+  console.log(`login screen beyond the first screen: JS ${(loginJs / 1024).toFixed(1)} KB gzipped, CSS ${(loginCss / 1024).toFixed(1)} KB`)
+  console.log(`login JS / first-screen JS = ${(loginJs / js).toFixed(3)}`)
+}

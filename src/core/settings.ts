@@ -40,14 +40,8 @@ export const settings = {
   // The local reference server answers both with clearly marked sandbox pages.
   wxAuthorizeUrl: pick('WX_AUTHORIZE_URL', origin + '/sandbox/wx/authorize'),
   alipayGateway: pick('ALIPAY_GATEWAY', origin + '/sandbox/alipay/gateway.do'),
-  /** Picture of WeChat beside an identity to bind; the default is a plain drawing of our own. */
-  wechatLogoUrl: pick(
-    'WECHAT_LOGO_URL',
-    'data:image/svg+xml,' +
-      encodeURIComponent(
-        '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="14" fill="#07c160"/>' +
-          '<ellipse cx="26" cy="28" rx="15" ry="12" fill="#fff"/><ellipse cx="40" cy="38" rx="12" ry="10" fill="#fff" stroke="#07c160" stroke-width="2"/></svg>',
-      ),
+  /** Picture of WeChat beside an identity to bind; empty: the binding screen draws its own. */
+  wechatLogoUrl: pick('WECHAT_LOGO_URL', ''),
   ),
   /** Fixed position answered by location requests while debug is on. */
   testLocation: {
