@@ -38,6 +38,11 @@ test.describe('WeChat sign-in in the app', () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/login/bind')
     expect(bodiesOf(sent, 'user.account.login')).toEqual([{ by: 'wxop', code, scope: 'snsapi_userinfo', invite_code: '' }])
     await page.screenshot({ path: 'test-results/account-app-bind.png' })
+    // Skipping gives the identity its own account: signed in, on the panorama home.
+    await page.locator('.account-bind-skip').click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/media/pano')
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('LoginUser')!))).toMatchObject({ login: 1, nickname: '应用用户' })
+    expect(await page.evaluate((id) => localStorage.getItem('wxmp.openid.' + id), 'wx48b1db7575e62c74')).toBeNull()
   })
 })
 
