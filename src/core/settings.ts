@@ -42,7 +42,6 @@ export const settings = {
   alipayGateway: pick('ALIPAY_GATEWAY', origin + '/sandbox/alipay/gateway.do'),
   /** Picture of WeChat beside an identity to bind; empty: the binding screen draws its own. */
   wechatLogoUrl: pick('WECHAT_LOGO_URL', ''),
-  ),
   /** Fixed position answered by location requests while debug is on. */
   testLocation: {
     lat: 31.230416,

@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { chromiumArgs, findChromium } from './browser'
-import { IPHONE_UA, agreeBeforeStart, bodiesOf, expectNotice, identityCode, openInShell, recordApi, smsPane } from './helpers/account'
+import { IPHONE_UA, agreeBeforeStart, bodiesOf, expectNotice, identityCode, openInShell, recordApi, settle, smsPane
+} from './helpers/account'
 
 // The shell opens the host page from its package; its web view loads module scripts from file:.
 test.use({ launchOptions: { executablePath: findChromium(), args: [...chromiumArgs, '--allow-file-access-from-files'] } })
@@ -37,6 +38,7 @@ test.describe('WeChat sign-in in the app', () => {
     await wechat.click()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/login/bind')
     expect(bodiesOf(sent, 'user.account.login')).toEqual([{ by: 'wxop', code, scope: 'snsapi_userinfo', invite_code: '' }])
+    await settle(page)
     await page.screenshot({ path: 'test-results/account-app-bind.png' })
     // Skipping gives the identity its own account: signed in, on the panorama home.
     await page.locator('.account-bind-skip').click()
@@ -55,6 +57,7 @@ test.describe('Apple sign-in in the iOS app', () => {
     await openInShell(page, {})
     const apple = smsPane(page).getByRole('button', { name: '苹果账号' })
     await expect(apple).toBeVisible()
+    await settle(page)
     await page.screenshot({ path: 'test-results/account-app-ios-login.png' })
     await setAnswer(page, 'apple', { code: 1001, message: '用户取消了苹果账号登录' })
     await expectNotice(page, () => apple.click(), '用户取消了苹果账号登录')
@@ -68,6 +71,7 @@ test.describe('Apple sign-in in the iOS app', () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/login/bind')
     expect(bodiesOf(sent, 'user.account.login')).toEqual([{ ...info, by: 'apple', invite_code: '' }])
     await expect(page.locator('.account-bind-third')).toHaveAttribute('src', /\/sys\/apple128x128\.png$/)
+    await settle(page)
     await page.screenshot({ path: 'test-results/account-app-bind-apple.png' })
   })
 

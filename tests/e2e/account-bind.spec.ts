@@ -14,6 +14,7 @@ import {
   registeredUser,
   sentCode,
   smsPane,
+  settle,
 } from './helpers/account'
 
 const WXMP_APPID = 'wx48b1db7575e62c74'
@@ -40,6 +41,7 @@ test.describe('WeChat sign-in inside the WeChat browser', () => {
     expect(asked.searchParams.get('appid')).toBe(WXMP_APPID)
     expect(asked.searchParams.get('scope')).toBe('snsapi_userinfo')
     expect(asked.searchParams.get('state')).toBe('wxlogin')
+    await settle(page)
     await page.screenshot({ path: 'test-results/account-wechat-sandbox.png' })
     await page.getByText('以「沙箱用户甲」授权').click()
 
@@ -50,6 +52,7 @@ test.describe('WeChat sign-in inside the WeChat browser', () => {
     expect(typeof wx!.code).toBe('string')
     await expect(page.locator('.account-bind-skip')).toHaveText('跳过绑定')
     await expect(page.locator('.account-bind-third')).toHaveAttribute('src', /^data:image\/svg\+xml/)
+    await settle(page)
     await page.screenshot({ path: 'test-results/account-bind-wechat.png' })
     await page.locator('.account-bind-skip').click()
     await expect(page).toHaveURL(/\/media\/detail\/Wx1$/)
@@ -114,6 +117,7 @@ test.describe('WeChat sign-in inside the WeChat browser', () => {
     await pwd.getByPlaceholder('请输入密码').fill('12345')
     await expectNotice(page, () => pwd.getByRole('button', { name: '继续登录' }).click(), '密码6~32位')
     await pwd.getByPlaceholder('请输入密码').fill(password)
+    await settle(page)
     await page.screenshot({ path: 'test-results/account-bind-password.png' })
     await pwd.getByRole('button', { name: '继续登录' }).click()
     await expect(page).toHaveURL(/\/media\/pano$/)

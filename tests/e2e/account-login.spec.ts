@@ -18,6 +18,7 @@ import {
   sentCode,
   smsPane,
   storedToken,
+  settle,
 } from './helpers/account'
 
 test.describe('login screen in a plain browser', () => {
@@ -67,9 +68,11 @@ test.describe('login screen in a plain browser', () => {
     await number.fill('1380')
     await expectNotice(page, () => sms.getByRole('button', { name: '获取验证码' }).click(), '手机号格式错误')
     await expectNotice(page, () => sms.getByRole('button', { name: '微信登录' }).click(), '当前环境不支持微信登录')
+    await settle(page)
     await page.screenshot({ path: 'test-results/account-login-sms.png' })
 
     // The password pane.
+    const smsBox = await sms.locator('.account-submit').boundingBox()
     await sms.getByRole('button', { name: '密码登录' }).click()
     const pwd = passwordPane(page)
     const submit = () => pwd.getByRole('button', { name: '登录', exact: true }).click()
@@ -89,6 +92,10 @@ test.describe('login screen in a plain browser', () => {
     await expect(pwd.getByPlaceholder('请输入密码')).toHaveAttribute('autocomplete', 'off')
     // No Apple way outside the iOS app.
     await expect(page.getByText('苹果账号')).toHaveCount(0)
+    await settle(page)
+    // The password pane comes to rest where the SMS pane was.
+    const pwdBox = await pwd.locator('.account-submit').boundingBox()
+    expect(pwdBox).toEqual(expect.objectContaining({ x: smsBox!.x, width: smsBox!.width }))
     await page.screenshot({ path: 'test-results/account-login-password.png' })
 
     // Unticking is remembered and stops the next tap again.
@@ -113,6 +120,7 @@ test.describe('login screen in a plain browser', () => {
     await expect(sms.locator('.el-captcha')).toHaveText(/重新获取\(\d+秒\)/)
     await expect(sms.locator('.el-captcha')).toBeDisabled()
     expect(bodiesOf(sent, 'captcha.mobile')).toEqual([{ mobile: '+86' + number, type: 'login' }])
+    await settle(page)
     await page.screenshot({ path: 'test-results/account-login-countdown.png' })
 
     await sms.getByPlaceholder('请输入验证码').fill(await sentCode(request, number))
@@ -149,6 +157,7 @@ test.describe('login screen in a plain browser', () => {
       expect(s.raw).not.toContain(password)
       expect(decodeURIComponent(s.url)).not.toContain(password)
     }
+    await settle(page)
     await page.screenshot({ path: 'test-results/account-personal-signed-in.png' })
   })
 
@@ -183,6 +192,7 @@ test.describe('login screen in a plain browser', () => {
     await expect(page).toHaveURL(/\/login$/)
     await expect(sms.getByPlaceholder('请输入手机号')).toHaveValue(number)
     await expect(sms.getByRole('button', { name: '登录', exact: true })).toBeEnabled()
+    await settle(page)
     await page.screenshot({ path: 'test-results/account-login-expired.png' })
   })
 
@@ -216,6 +226,7 @@ test.describe('login screen in a plain browser', () => {
     await expect.poll(() => answers.length).toBe(before + 1)
     await expect(lastNotice(page)).toHaveText(locked.message)
     await expect(page).toHaveURL(/\/login$/)
+    await settle(page)
     await page.screenshot({ path: 'test-results/account-login-locked.png' })
   })
 
@@ -265,6 +276,7 @@ test.describe('login screen in a plain browser', () => {
     await expect(submit).toBeEnabled()
     await expect(submit).not.toHaveClass(/is-loading/)
     await expect(page.locator('.el-toast-loading')).toBeHidden()
+    await settle(page)
     await page.screenshot({ path: 'test-results/account-login-offline.png' })
     fail = false
     await submit.click()

@@ -14,6 +14,7 @@ import {
   registeredUser,
   smsPane,
   storedToken,
+  settle,
 } from './helpers/account'
 
 /** Signs a fresh user in through the login screen; the login screen stays cached with what was typed. */
@@ -49,6 +50,7 @@ test.describe('personal centre', () => {
     const labels = await page.locator('.personal-entries .el-cell').allInnerTexts()
     expect(labels.map((l) => l.trim())).toEqual(['历史记录', '我的收藏', '点赞记录', '我的评论', '我的举报', '关于我们', '立即登录'])
     await expect(page.locator('.site-footer [data-entry="personal"]')).toHaveClass(/active|is-active|current/)
+    await settle(page)
     await page.screenshot({ path: 'test-results/account-personal-signed-out.png' })
     await head.click()
     await expect(page).toHaveURL(/\/login\?/)
@@ -77,6 +79,7 @@ test.describe('personal centre', () => {
     // The check is out: the remembered user is shown as being confirmed.
     await expect(page.locator('.personal-head.is-checking')).toBeVisible()
     await expect(page.locator('.personal-head .personal-name')).toHaveText('用户' + number.slice(-4))
+    await settle(page)
     await page.screenshot({ path: 'test-results/account-personal-checking.png' })
     release()
     await expect(page.locator('.personal-head')).not.toHaveClass(/is-checking|no-login/)
@@ -131,6 +134,7 @@ test.describe('personal centre', () => {
     const dialog = page.locator('.el-confirm')
     await expect(dialog).toContainText('此操作将删除该用户全部信息, 是否继续?')
     await expect(dialog).toContainText('提示')
+    await settle(page)
     await page.screenshot({ path: 'test-results/account-personal-cancel-confirm.png' })
     await dialog.getByRole('button', { name: '取消' }).click()
     await expect(dialog).toBeHidden()

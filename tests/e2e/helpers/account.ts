@@ -134,3 +134,7 @@ export async function openInShell(page: Page, sim: Record<string, unknown>): Pro
 export const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('Api-Token'))
 /** A session token has three dot-joined parts; the default token of a signed-out client has none. */
 export const SESSION_TOKEN = /^\w+\.\w+\.\w+$/
+
+/** Lets running transitions and animations finish, so a screenshot shows where things come to rest. */
+export const settle = (page: Page) =>
+  page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {})))).then(() => {})
