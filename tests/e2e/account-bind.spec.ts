@@ -4,6 +4,8 @@ import {
   SIM,
   WECHAT_UA,
   agreeBeforeStart,
+  answersOf,
+  lastNotice,
   bodiesOf,
   expectNotice,
   freshNumber,
@@ -92,6 +94,15 @@ test.describe('WeChat sign-in inside the WeChat browser', () => {
     await sms.getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => bodiesOf(sent, 'captcha.mobile').at(-1)).toEqual({ mobile: '+86' + number, type: 'login' })
     const sms6 = await sentCode(request, number)
+    // A refusal leaves the screen as it was, with the server's words.
+    const answers = answersOf(page, 'user.account.login')
+    await sms.getByPlaceholder('请输入验证码').fill(sms6 === '000000' ? '111111' : '000000')
+    await go()
+    await expect.poll(() => answers.length).toBe(1)
+    expect(answers[0].code).not.toBe(200)
+    await expect(lastNotice(page)).toHaveText(answers[0].message)
+    await expect(page).toHaveURL(/\/login\/bind\?redirect=/)
+    await expect(sms.getByPlaceholder('请输入手机号')).toHaveValue(number)
     await sms.getByPlaceholder('请输入验证码').fill(sms6)
     await go()
     await expect(page).toHaveURL(/\/media\/detail\/B2$/)
@@ -145,4 +156,18 @@ test('"/login/bind" opened directly lands on the personal centre', async ({ page
   await expect(page).toHaveURL(/\/personal\/center$/)
   await expect(page.locator('.personal-head.no-login')).toBeVisible()
   await expect(page.locator('.account-bind')).toHaveCount(0)
+})
+
+test('with "skip" present but false the binding screen opens without the skip link', async ({ page }) => {
+  await page.route(/\/api\/user\.account\.login$/, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 200, message: '', data: { user: null, redirect: { name: 'login.bind', params: { third: { type: 'apple', ticket: 't' }, skip: false } } } }),
+    }),
+  )
+  await page.goto('/login?state=wxlogin&code=sim-code')
+  await expect(page).toHaveURL(/\/login\/bind$/)
+  await expect(page.locator('.account-bind-third')).toHaveAttribute('src', /\/sys\/apple128x128\.png$/)
+  await expect(page.locator('.account-bind-switch')).toHaveText('密码登录')
+  await expect(page.getByText('跳过绑定')).toHaveCount(0)
 })

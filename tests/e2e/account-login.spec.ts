@@ -56,6 +56,12 @@ test.describe('login screen in a plain browser', () => {
       await expect(number).toHaveValue(n)
       await expect(code).toHaveValue(c)
     }
+    // Typed values and the pane survive a visit elsewhere (the screen is kept).
+    await page.getByRole('link', { name: '《用户协议》' }).click()
+    await expect(page).toHaveURL(/\/about\/protocol$/)
+    await page.goBack()
+    await expect(number).toHaveValue('13800000009')
+    await expect(code).toHaveValue('123')
     // Seven digits: the field keeps six.
     await code.fill('')
     await code.pressSequentially('1234567')
@@ -149,6 +155,8 @@ test.describe('login screen in a plain browser', () => {
     await pwd.getByRole('button', { name: '登录', exact: true }).click()
     await expect(page).toHaveURL(/\/personal\/center$/)
     await expect(page.locator('.personal-name')).toHaveText('用户' + number.slice(-4))
+    // no picture of their own: the default one
+    await expect(page.locator('.personal-avatar')).toHaveAttribute('src', /\/sys\/headimg150\.jpg$/)
     const [body] = bodiesOf(sent, 'user.account.login')
     expect(body).toEqual({ by: 'password', username: number, password: md5(password), invite_code: '' })
     expect(body!.password).toMatch(/^[0-9a-f]{32}$/)
