@@ -1,6 +1,6 @@
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test'
 import { baseURL } from '../../playwright.config'
-import { waitForApp } from './helpers/app'
+import { appGlobals, waitForApp } from './helpers/app'
 import {
   SEED_PASSWORD,
   SESSION_TOKEN,
@@ -35,6 +35,25 @@ async function signIn(page: Page, request: APIRequestContext): Promise<string> {
 
 const checkWith = async (request: APIRequestContext, token: string) =>
   (await (await request.post(baseURL + '/api/user.account.check', { headers: { authorization: token }, data: {} })).json()).data.user
+
+const newsPage = (page: Page) => page.locator('.media-channel-page.is-news')
+const footerEntry = (page: Page, entry: string) => page.locator(`.site-footer [data-entry="${entry}"]`).first()
+
+/** Visits the kept news screen from the personal centre, marks it, and comes back. */
+async function markKeptScreen(page: Page): Promise<void> {
+  await footerEntry(page, 'home').click()
+  await expect(newsPage(page)).toBeVisible()
+  await newsPage(page).evaluate((el) => ((el as any).__old = true))
+  await footerEntry(page, 'personal').click()
+  await expect(page).toHaveURL(/\/personal\/center$/)
+}
+
+/** Opens the news screen inside the same run and tells whether it is the marked one. */
+async function keptScreenIsOld(page: Page): Promise<boolean> {
+  await appGlobals(page, `(g.$router.push('/media/news/tuijian'), 0)`)
+  await expect(newsPage(page)).toBeVisible()
+  return newsPage(page).evaluate((el) => (el as any).__old === true)
+}
 
 test.describe('personal centre', () => {
   test('signed out: the sign-in header with the way back, no cancellation, "立即登录"', async ({ page }) => {
@@ -94,15 +113,12 @@ test.describe('personal centre', () => {
     expect(token).toMatch(SESSION_TOKEN)
     const sent = recordApi(page)
 
-    // A cached screen, marked so that a rebuilt one can be told apart.
-    await page.getByText('历史记录').click()
-    await expect(page).toHaveURL(/\/media\/history\/browsed$/)
-    await page.evaluate(() => ((document.querySelector('.media-history') as any).__old = true))
-    await page.goBack()
+    // A kept screen, marked so that a rebuilt one can be told apart; it stays while signed in.
+    await markKeptScreen(page)
+    await footerEntry(page, 'home').click()
+    expect(await newsPage(page).evaluate((el) => (el as any).__old)).toBe(true)
+    await footerEntry(page, 'personal').click()
     await expect(page).toHaveURL(/\/personal\/center$/)
-    await page.getByText('历史记录').click()
-    expect(await page.evaluate(() => (document.querySelector('.media-history') as any).__old)).toBe(true)
-    await page.goBack()
 
     await page.locator('.personal-switch').click()
     await expect(page).toHaveURL(/\/login$/)
@@ -116,17 +132,15 @@ test.describe('personal centre', () => {
     expect(await checkWith(request, token)).toBeNull()
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('LoginUser')!).mobile)).toBe(number)
 
-    await page.evaluate(() => history.pushState({}, '', '/media/history/browsed'))
-    await page.goto('/personal/center')
-    await page.getByText('历史记录').click()
-    await expect(page.locator('.media-history')).toBeVisible()
-    expect(await page.evaluate(() => (document.querySelector('.media-history') as any).__old)).toBeUndefined()
+    // Within the same run, the kept screen of before is gone: it is built anew.
+    expect(await keptScreenIsOld(page)).toBe(false)
   })
 
   test('cancellation asks first, says a server refusal, and on success leaves signed out', async ({ page, request }) => {
     await signIn(page, request)
     const token = (await storedToken(page))!
     const sent = recordApi(page)
+    await markKeptScreen(page)
     const cancelEntry = page.getByText('注销账户')
 
     // Refused in the dialog: nothing sent, still signed in.
@@ -160,5 +174,6 @@ test.describe('personal centre', () => {
     await expect(page).toHaveURL(/\/login$/)
     expect((await storedToken(page)) ?? '').not.toMatch(SESSION_TOKEN)
     expect(await checkWith(request, token)).toBeNull()
+    expect(await keptScreenIsOld(page)).toBe(false)
   })
 })
