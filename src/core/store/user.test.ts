@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick, watch } from 'vue'
-import { defaultUser, restoreUser, useUserStore } from './user'
+import { defaultUser, restoreUser, sessionCheck, useUserStore } from './user'
 import { initApi } from '../api'
 import type { Http } from '../http'
 
@@ -113,6 +113,18 @@ describe('set and setLogin', () => {
     await user.validLogin()
     expect([user.login, user.nickname]).toEqual([0, '新名'])
     expect(checks).toBe(2)
+  })
+
+  it('tells while a check is out, and stops telling when it fails', async () => {
+    const user = start()
+    checkAnswer = { user: { id: 4 } }
+    const out = user.validLogin()
+    expect(sessionCheck.pending).toBe(true)
+    await out
+    expect(sessionCheck.pending).toBe(false)
+    checkAnswer = Promise.reject(new Error('网络连接失败'))
+    await expect(user.validLogin()).rejects.toThrow('网络连接失败')
+    expect(sessionCheck.pending).toBe(false)
   })
 })
 
