@@ -51,8 +51,8 @@ const { url, bare, token, itemId } = target
 const json = { 'content-type': 'application/json' }
 
 let n = 0
+const bareCase: Case = { name: 'bare fastify route', base: bare, request: { method: 'GET', path: '/bare' } }
 const cases: Case[] = [
-  { name: 'bare fastify route', base: bare, request: { method: 'GET', path: '/bare' } },
   { name: 'media.item.list', base: url, request: { method: 'GET', path: '/api/media.item.list?offset=0&limit=30&channel=41', headers: { authorization: token } } },
   { name: 'media.item.detail', base: url, request: { method: 'GET', path: `/api/media.item.detail?id=${itemId}&type=news`, headers: { authorization: token } } },
   {
@@ -72,14 +72,14 @@ const cases: Case[] = [
   },
 ]
 
-const results: [string, Figures][] = []
-for (const c of cases) results.push([c.name, await load(c)])
-child.stdin!.end()
-
-const [, baseline] = results[0]
+// The machine may be shared: the bare route is measured again right before each method, and each
+// method is compared with its own baseline.
 const fmt = (r: Figures) => `${r.rps.toFixed(0).padStart(7)} req/s  p99 ${r.p99.toFixed(1).padStart(6)} ms  failed ${r.failed}/${r.total}`
-console.log(`${CONNECTIONS} connections, ${SECONDS} s each`)
-for (const [name, r] of results) {
-  const ratios = r === baseline ? '' : `   throughput ${(r.rps / baseline.rps).toFixed(2)}x  p99 ${(r.p99 / Math.max(baseline.p99, 1)).toFixed(2)}x of bare`
-  console.log(`${name.padEnd(24)}${fmt(r)}${ratios}`)
+console.log(`${CONNECTIONS} connections, ${SECONDS} s each, bare route measured before each method`)
+for (const c of cases) {
+  const baseline = await load(bareCase)
+  const r = await load(c)
+  console.log(`${'  bare fastify route'.padEnd(24)}${fmt(baseline)}`)
+  console.log(`${c.name.padEnd(24)}${fmt(r)}   throughput ${(r.rps / baseline.rps).toFixed(2)}x  p99 ${(r.p99 / Math.max(baseline.p99, 1)).toFixed(2)}x of bare`)
 }
+child.stdin!.end()

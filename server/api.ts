@@ -63,8 +63,11 @@ export type MethodTable = Record<string, Method>
 
 const SESSION_DAYS = 30
 
-/** A JSON string value that begins with /cdn/ or /res/ (not text inside another string, not user text). */
-const OWN_PATH = /(?<!"(?:content|nickname|title|item_title)")([:[,])"\/(cdn|res)\//g
+/** A JSON string value that begins with /cdn/ or /res/ (not text inside another string) ... */
+const OWN_PATH = /([:[,])"\/(cdn|res)\//g
+/** ... unless it is the value of a user text field. Checked only where a path matched: a
+ * look-behind in OWN_PATH itself would run at every character of every answer. */
+const USER_TEXT_KEY = /"(?:content|nickname|title|item_title)"$/
 
 /** Site-relative addresses of our CDN and resource server made absolute. */
 export function absoluteOwn(base: string, url: string): string {
@@ -75,9 +78,13 @@ export function publicBase(cfg: ServerConfig, host: string | undefined, protocol
   return cfg.publicUrl || `${protocol}://${host || '127.0.0.1'}`
 }
 
+const signedOutWords = new Map<string, RegExp>()
+
 export function defaultToken(version: string, incoming?: string): string {
   // Echo the client's own signed-out word when it is one; otherwise the browser's.
-  if (incoming && new RegExp(`^app-${version.replace(/\./g, '\\.')}-(browser|weixin|ios|android)$`).test(incoming)) return incoming
+  let word = signedOutWords.get(version)
+  if (!word) signedOutWords.set(version, (word = new RegExp(`^app-${version.replace(/\./g, '\\.')}-(browser|weixin|ios|android)$`)))
+  if (incoming && word.test(incoming)) return incoming
   return `app-${version}-browser`
 }
 
@@ -234,7 +241,9 @@ export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: Ser
     // Stored addresses of our own CDN and resource server are site-relative; answers carry them
     // absolute, so that a client opened from file: (the app shell) can load them too.
     const base = publicBase(cfg, req.headers.host, req.protocol)
-    const json = JSON.stringify(out!).replace(OWN_PATH, (_m, lead: string, dir: string) => `${lead}"${base}/${dir}/`)
+    const json = JSON.stringify(out!).replace(OWN_PATH, (m: string, lead: string, dir: string, at: number, all: string) =>
+      lead === ':' && USER_TEXT_KEY.test(all.slice(Math.max(0, at - 14), at)) ? m : `${lead}"${base}/${dir}/`,
+    )
     return reply.type('application/json; charset=utf-8').send(json)
   }
 
