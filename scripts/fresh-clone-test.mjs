@@ -128,9 +128,15 @@ async function served(what, url, type, magic) {
   return body
 }
 
-const isJpeg = (b) => b[0] === 0xff && b[1] === 0xd8
-const isMp4 = (b) => b.subarray(4, 8).toString('latin1') === 'ftyp'
-const isTs = (b) => b.length >= 188 && b[0] === 0x47
+function isJpeg(b) {
+  return b[0] === 0xff && b[1] === 0xd8
+}
+function isMp4(b) {
+  return b.subarray(4, 8).toString('latin1') === 'ftyp'
+}
+function isTs(b) {
+  return b.length >= 188 && b[0] === 0x47
+}
 
 /** Every string in a record whose key is `key`. */
 function valuesOf(x, key, out = []) {
