@@ -16,8 +16,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 6,
+  // One retry at most, and only in CI; the retry reporter names every retried test at the end.
   retries: process.env.CI ? 1 : 0,
-  reporter: [['list']],
+  reporter: [['list'], ['./tests/e2e/retry-reporter.ts']],
   outputDir: 'test-results',
   use: {
     baseURL,
