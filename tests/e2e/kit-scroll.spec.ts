@@ -15,8 +15,12 @@ const stripX = (page: Page) =>
 const stripY = (page: Page) =>
   page.locator('.scroll-wrapper').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42)
 
+/** Completes the loads the demo holds (delay=held); resolves to how many there were. */
+const finishLoads = (page: Page) => page.evaluate(() => window.__scrollDemo!.finish())
+
 async function openList(page: Page, query: string) {
   await page.goto('/dev/kit?demo=list&' + query)
+  if (query.includes('delay=held')) await expect.poll(() => finishLoads(page)).toBe(1)
   await expect(page.locator('.scroll-demo-count')).toHaveText('30')
   await expect.poll(() => calls(page)).toEqual(['default:0'])
 }
@@ -48,7 +52,8 @@ test.describe('pull-down refresh', () => {
   }
 
   test('a second pull during a refresh starts no second load and returns to 45 px', async ({ page }) => {
-    await openList(page, 'delay=2500')
+    // The refresh lasts until the test ends it, however slow the machine.
+    await openList(page, 'delay=held')
     await drag(page, { x: 200, y: 200 }, { x: 200, y: 360 }, { ms: 300, hold: 50 })
     await expect(page.locator('.pull-down-text')).toHaveText('加载中...')
     await expect.poll(() => pullHeight(page)).toBe(45)
@@ -60,6 +65,9 @@ test.describe('pull-down refresh', () => {
     await expect.poll(() => pullHeight(page)).toBe(45)
     await expect(page.locator('.pull-down-text')).toHaveText('加载中...')
     expect(await calls(page)).toEqual(['default:0', 'default:0'])
+    expect(await finishLoads(page)).toBe(1)
+    await expect(page.locator('.pull-down-text')).toHaveText('加载成功')
+    await expect.poll(() => pullHeight(page)).toBe(0)
   })
 
   test('a visible refresh opens past the release point, settles and loads', async ({ page }) => {
