@@ -3,7 +3,7 @@ import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromiumArgs, findChromium } from './browser'
 import { mockApi } from './helpers/app'
-import { drag, tap } from './helpers/touch'
+import { drag, Finger, tap } from './helpers/touch'
 
 // The shell opens the client from a file; module scripts from files need this switch.
 test.use({ launchOptions: { executablePath: findChromium(), args: [...chromiumArgs, '--allow-file-access-from-files'] } })
@@ -139,6 +139,20 @@ test.describe('tab strip', () => {
       if (key === 'b') await expect(page.locator('.scroll-content.active .tab-b').first()).toBeVisible()
     })
   }
+
+  test('a flick whose moves reach a busy page late is still a flick', async ({ page }) => {
+    await openTabs(page)
+    const f = await Finger.of(page)
+    await f.down({ x: 300, y: 500 })
+    await f.moveTo({ x: 260, y: 500 }, 40)
+    // the page handles the rest 700 ms later; the finger made all 80 px within 80 ms
+    await f.stall(700)
+    await f.moveTo({ x: 220, y: 500 }, 40)
+    await f.up()
+    await f.detach()
+    await expect(current(page)).toHaveText('b')
+    await expect.poll(() => stripX(page)).toBe(-390)
+  })
 
   test('a touch while the strip settles neither drags it nor sticks; the next swipe works', async ({ page }) => {
     await openTabs(page)
