@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process'
 import { resolve } from 'node:path'
 
 const CONNECTIONS = 50
-const SECONDS = Number(process.env.BENCH_SECONDS || 5)
+const SECONDS = Number(process.env.BENCH_SECONDS || 2)
 
 interface Case {
   name: string
@@ -72,14 +72,23 @@ const cases: Case[] = [
   },
 ]
 
-// The machine may be shared: the bare route is measured again right before each method, and each
-// method is compared with its own baseline.
+// The machine may be shared: each method runs in a few short rounds, each right after a round of
+// the bare route, and the figures are the medians of the rounds' ratios.
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3)
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]
 const fmt = (r: Figures) => `${r.rps.toFixed(0).padStart(7)} req/s  p99 ${r.p99.toFixed(1).padStart(6)} ms  failed ${r.failed}/${r.total}`
-console.log(`${CONNECTIONS} connections, ${SECONDS} s each, bare route measured before each method`)
+console.log(`${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per method, each after ${SECONDS} s of the bare route`)
 for (const c of cases) {
-  const baseline = await load(bareCase)
-  const r = await load(c)
-  console.log(`${'  bare fastify route'.padEnd(24)}${fmt(baseline)}`)
-  console.log(`${c.name.padEnd(24)}${fmt(r)}   throughput ${(r.rps / baseline.rps).toFixed(2)}x  p99 ${(r.p99 / Math.max(baseline.p99, 1)).toFixed(2)}x of bare`)
+  const rps: number[] = []
+  const p99: number[] = []
+  for (let i = 0; i < ROUNDS; i++) {
+    const baseline = await load(bareCase)
+    const r = await load(c)
+    console.log(`  ${'bare fastify route'.padEnd(22)}${fmt(baseline)}`)
+    console.log(`  ${c.name.padEnd(22)}${fmt(r)}`)
+    rps.push(r.rps / baseline.rps)
+    p99.push(r.p99 / Math.max(baseline.p99, 1))
+  }
+  console.log(`${c.name.padEnd(24)}throughput ${median(rps).toFixed(2)}x  p99 ${median(p99).toFixed(2)}x of bare (medians)`)
 }
 child.stdin!.end()

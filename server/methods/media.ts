@@ -163,9 +163,12 @@ async function detail(ctx: Ctx, record: boolean) {
   }
   const authorize = await authorizeFor(ctx, m, password)
   if (record && m.status === 'published') {
-    ctx.store.addPv(m.id)
+    // one commit for both writes of a view
+    ctx.store.tx(() => {
+      ctx.store.addPv(m.id)
+      if (ctx.user) ctx.store.recordBrowse(ctx.user.id, m.id, ctx.now)
+    })
     m.pv += 1
-    if (ctx.user) ctx.store.recordBrowse(ctx.user.id, m.id, ctx.now)
   }
   return toItem(ctx, m, { authorize, full: authorize, marks: marksFor(ctx, [m]), body })
 }
