@@ -57,6 +57,11 @@ export interface Method {
   verb: 'GET' | 'POST' | 'ANY'
   auth?: boolean
   handler: Handler
+  /**
+   * The answer depends only on the query, the user, the current second and the stored data, and
+   * the handler writes nothing: a GET is answered again from memory while nothing was written.
+   */
+  memo?: boolean
 }
 
 export type MethodTable = Record<string, Method>
@@ -173,6 +178,8 @@ export function requireUser(ctx: Ctx): User {
 
 export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: ServerConfig; events: LiveEvents; methods: MethodTable }) {
   const { store, cfg, events, methods } = deps
+  const memo = new Map<string, string>()
+  let memoStamp = -1
 
   const handle = async (req: FastifyRequest, reply: FastifyReply) => {
     const name = (req.params as Record<string, string>)['*'] ?? ''
@@ -220,9 +227,24 @@ export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: Ser
         ctx.user = null
       },
     }
+    const m = Object.prototype.hasOwnProperty.call(methods, name) ? methods[name] : undefined
+    const base = publicBase(cfg, req.headers.host, req.protocol)
+    let memoKey: string | undefined
+    if (m?.memo && req.method === 'GET') {
+      const stamp = store.changes()
+      if (stamp !== memoStamp || memo.size > 1000) {
+        memo.clear()
+        memoStamp = stamp
+      }
+      memoKey = `${req.url}\n${user?.id ?? ''}\n${now}\n${base}`
+      const json = memo.get(memoKey)
+      if (json !== undefined) {
+        reply.header('authorization', ctx.token).header('cache-control', 'no-store')
+        return reply.type('application/json; charset=utf-8').send(json)
+      }
+    }
     let out: { code: number; message: string; data: unknown }
     try {
-      const m = Object.prototype.hasOwnProperty.call(methods, name) ? methods[name] : undefined
       if (!m) fail(CODE.UNKNOWN_METHOD, '接口不存在')
       else {
         if (m.verb !== 'ANY' && m.verb !== req.method && !(m.verb === 'GET' && req.method === 'HEAD')) fail(CODE.BAD_PARAM, '请求方式错误')
@@ -240,10 +262,10 @@ export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: Ser
     reply.header('authorization', ctx.token).header('cache-control', 'no-store')
     // Stored addresses of our own CDN and resource server are site-relative; answers carry them
     // absolute, so that a client opened from file: (the app shell) can load them too.
-    const base = publicBase(cfg, req.headers.host, req.protocol)
     const json = JSON.stringify(out!).replace(OWN_PATH, (m: string, lead: string, dir: string, at: number, all: string) =>
       lead === ':' && USER_TEXT_KEY.test(all.slice(Math.max(0, at - 14), at)) ? m : `${lead}"${base}/${dir}/`,
     )
+    if (memoKey && out!.code === CODE.OK && store.changes() === memoStamp) memo.set(memoKey, json)
     return reply.type('application/json; charset=utf-8').send(json)
   }
 

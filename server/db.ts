@@ -212,8 +212,13 @@ export class Store {
    * the server goes through it): building rows costs far more than the lookup. Rows are frozen,
    * as they are shared between requests.
    */
+  /** Rows written through this connection so far: unchanged means nothing was written since. */
+  changes(): number {
+    return (this.q('SELECT total_changes() AS n').get() as Row).n as number
+  }
+
   private cached<T>(key: string, read: () => T): T {
-    const stamp = (this.q('SELECT total_changes() AS n').get() as Row).n as number
+    const stamp = this.changes()
     if (stamp !== this.readsStamp || this.reads.size > 500) {
       this.reads.clear()
       this.readsStamp = stamp

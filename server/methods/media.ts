@@ -321,6 +321,7 @@ export function newOrderId(): string {
 export const mediaMethods: MethodTable = {
   'media.item.list': {
     verb: 'GET',
+    memo: true,
     handler: (ctx) => {
       const p = ctx.params
       const liveStatus = oneOf(p, 'live_status', ['all', 'begin', 'end', 'waiting'] as const, { def: 'all' })
