@@ -2,21 +2,23 @@ import { defineConfig } from '@playwright/test'
 import { findChromium, chromiumArgs } from './tests/e2e/browser'
 
 const chromium = findChromium()
-if (!chromium && process.env.CI) throw new Error('No chromium found: install Debian chromium or set CHROMIUM_PATH')
-if (!chromium) console.warn('No chromium found: end-to-end tests are skipped')
+// Never a green run with the browser tests left out: `npm test` installs Chromium first
+// (scripts/ensure-deps.mjs), so getting here without one is an error to see.
+if (!chromium) throw new Error('No Chromium found: the end-to-end tests cannot run. Install Debian chromium (apt-get install chromium) or set CHROMIUM_PATH.')
 
 const port = Number(process.env.E2E_PORT || 18080)
 export const baseURL = `http://127.0.0.1:${port}`
 
 export default defineConfig({
   testDir: 'tests/e2e',
-  testMatch: chromium ? '**/*.spec.ts' : '__none__',
+  testMatch: '**/*.spec.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 6,
+  // One retry at most, and only in CI; the retry reporter names every retried test at the end.
   retries: process.env.CI ? 1 : 0,
-  reporter: [['list']],
+  reporter: [['list'], ['./tests/e2e/retry-reporter.ts']],
   outputDir: 'test-results',
   use: {
     baseURL,

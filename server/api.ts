@@ -57,14 +57,22 @@ export interface Method {
   verb: 'GET' | 'POST' | 'ANY'
   auth?: boolean
   handler: Handler
+  /**
+   * The answer depends only on the query, the user, the current second and the stored data, and
+   * the handler writes nothing: a GET is answered again from memory while nothing was written.
+   */
+  memo?: boolean
 }
 
 export type MethodTable = Record<string, Method>
 
 const SESSION_DAYS = 30
 
-/** A JSON string value that begins with /cdn/ or /res/ (not text inside another string, not user text). */
-const OWN_PATH = /(?<!"(?:content|nickname|title|item_title)")([:[,])"\/(cdn|res)\//g
+/** A JSON string value that begins with /cdn/ or /res/ (not text inside another string) ... */
+const OWN_PATH = /([:[,])"\/(cdn|res)\//g
+/** ... unless it is the value of a user text field. Checked only where a path matched: a
+ * look-behind in OWN_PATH itself would run at every character of every answer. */
+const USER_TEXT_KEY = /"(?:content|nickname|title|item_title)"$/
 
 /** Site-relative addresses of our CDN and resource server made absolute. */
 export function absoluteOwn(base: string, url: string): string {
@@ -75,9 +83,13 @@ export function publicBase(cfg: ServerConfig, host: string | undefined, protocol
   return cfg.publicUrl || `${protocol}://${host || '127.0.0.1'}`
 }
 
+const signedOutWords = new Map<string, RegExp>()
+
 export function defaultToken(version: string, incoming?: string): string {
   // Echo the client's own signed-out word when it is one; otherwise the browser's.
-  if (incoming && new RegExp(`^app-${version.replace(/\./g, '\\.')}-(browser|weixin|ios|android)$`).test(incoming)) return incoming
+  let word = signedOutWords.get(version)
+  if (!word) signedOutWords.set(version, (word = new RegExp(`^app-${version.replace(/\./g, '\\.')}-(browser|weixin|ios|android)$`)))
+  if (incoming && word.test(incoming)) return incoming
   return `app-${version}-browser`
 }
 
@@ -166,6 +178,8 @@ export function requireUser(ctx: Ctx): User {
 
 export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: ServerConfig; events: LiveEvents; methods: MethodTable }) {
   const { store, cfg, events, methods } = deps
+  const memo = new Map<string, string>()
+  let memoStamp = -1
 
   const handle = async (req: FastifyRequest, reply: FastifyReply) => {
     const name = (req.params as Record<string, string>)['*'] ?? ''
@@ -213,9 +227,24 @@ export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: Ser
         ctx.user = null
       },
     }
+    const m = Object.prototype.hasOwnProperty.call(methods, name) ? methods[name] : undefined
+    const base = publicBase(cfg, req.headers.host, req.protocol)
+    let memoKey: string | undefined
+    if (m?.memo && req.method === 'GET') {
+      const stamp = store.changes()
+      if (stamp !== memoStamp || memo.size > 1000) {
+        memo.clear()
+        memoStamp = stamp
+      }
+      memoKey = `${req.url}\n${user?.id ?? ''}\n${now}\n${base}`
+      const json = memo.get(memoKey)
+      if (json !== undefined) {
+        reply.header('authorization', ctx.token).header('cache-control', 'no-store')
+        return reply.type('application/json; charset=utf-8').send(json)
+      }
+    }
     let out: { code: number; message: string; data: unknown }
     try {
-      const m = Object.prototype.hasOwnProperty.call(methods, name) ? methods[name] : undefined
       if (!m) fail(CODE.UNKNOWN_METHOD, '接口不存在')
       else {
         if (m.verb !== 'ANY' && m.verb !== req.method && !(m.verb === 'GET' && req.method === 'HEAD')) fail(CODE.BAD_PARAM, '请求方式错误')
@@ -233,8 +262,10 @@ export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: Ser
     reply.header('authorization', ctx.token).header('cache-control', 'no-store')
     // Stored addresses of our own CDN and resource server are site-relative; answers carry them
     // absolute, so that a client opened from file: (the app shell) can load them too.
-    const base = publicBase(cfg, req.headers.host, req.protocol)
-    const json = JSON.stringify(out!).replace(OWN_PATH, (_m, lead: string, dir: string) => `${lead}"${base}/${dir}/`)
+    const json = JSON.stringify(out!).replace(OWN_PATH, (m: string, lead: string, dir: string, at: number, all: string) =>
+      lead === ':' && USER_TEXT_KEY.test(all.slice(Math.max(0, at - 14), at)) ? m : `${lead}"${base}/${dir}/`,
+    )
+    if (memoKey && out!.code === CODE.OK && store.changes() === memoStamp) memo.set(memoKey, json)
     return reply.type('application/json; charset=utf-8').send(json)
   }
 

@@ -12,6 +12,7 @@ import { mediaMethods } from './methods/media'
 import { discussMethods } from './methods/discuss'
 import { miscMethods } from './methods/misc'
 import { devPaymentMethods, registerSandbox } from './sandbox'
+import { devMediaMethods } from './methods/dev'
 import { registerRes } from './res'
 import { registerCdn } from './cdn'
 import { attachLive } from './live'
@@ -83,7 +84,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Lumora> {
   })
 
   const methods: MethodTable = { ...accountMethods, ...mediaMethods, ...discussMethods, ...miscMethods }
-  if (cfg.devSinks) Object.assign(methods, devAccountMethods, devCaptchaMethods, devPaymentMethods(store))
+  if (cfg.devSinks) Object.assign(methods, devAccountMethods, devCaptchaMethods, devPaymentMethods(store), devMediaMethods)
   registerApi(app, { store, cfg, events, methods })
   await registerRes(app, { store, cfg })
   await registerCdn(app, cfg)

@@ -171,6 +171,9 @@ export interface ListFilter {
 export class Store {
   readonly db: Database.Database
   private stmts = new Map<string, Database.Statement>()
+  /** Answers of the per-request reads, valid while nothing has been written since they were read. */
+  private reads = new Map<string, unknown>()
+  private readsStamp = -1
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true })
@@ -202,6 +205,30 @@ export class Store {
       this.stmts.set(sql, s)
     }
     return s
+  }
+
+  /**
+   * A read answered from memory while this connection has written nothing since (every write of
+   * the server goes through it): building rows costs far more than the lookup. Rows are frozen,
+   * as they are shared between requests.
+   */
+  /** Rows written through this connection so far: unchanged means nothing was written since. */
+  changes(): number {
+    return (this.q('SELECT total_changes() AS n').get() as Row).n as number
+  }
+
+  private cached<T>(key: string, read: () => T): T {
+    const stamp = this.changes()
+    if (stamp !== this.readsStamp || this.reads.size > 500) {
+      this.reads.clear()
+      this.readsStamp = stamp
+    }
+    if (this.reads.has(key)) return this.reads.get(key) as T
+    const value = read()
+    if (Array.isArray(value)) value.forEach((r) => Object.freeze(r))
+    if (value && typeof value === 'object') Object.freeze(value)
+    this.reads.set(key, value)
+    return value
   }
 
   tx<T>(fn: () => T): T {
@@ -250,9 +277,12 @@ export class Store {
     this.q('INSERT INTO sessions (token_hash, user_id, expires, created) VALUES (?, ?, ?, ?)').run(tokenHash, userId, expires, now)
   }
   sessionUser(tokenHash: string, now: number): Row | undefined {
-    return this.q(
-      'SELECT u.*, s.expires AS session_expires FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires > ? AND u.cancelled = 0',
-    ).get(tokenHash, now) as Row | undefined
+    const row = this.cached('session:' + tokenHash, () =>
+      this.q('SELECT u.*, s.expires AS session_expires FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND u.cancelled = 0').get(
+        tokenHash,
+      ),
+    ) as Row | undefined
+    return row && row.session_expires > now ? row : undefined
   }
   touchSession(tokenHash: string, expires: number) {
     this.q('UPDATE sessions SET expires = ? WHERE token_hash = ?').run(expires, tokenHash)
@@ -347,7 +377,7 @@ export class Store {
     return new Set((this.q('SELECT id FROM channels').all() as Row[]).map((r) => r.id))
   }
   channelAndChildren(id: number): number[] {
-    return (this.q('SELECT id FROM channels WHERE id = ? OR pid = ?').all(id, id) as Row[]).map((r) => r.id)
+    return this.cached('channel:' + id, () => (this.q('SELECT id FROM channels WHERE id = ? OR pid = ?').all(id, id) as Row[]).map((r) => r.id))
   }
   setNavigation(id: number, body: unknown) {
     this.q('INSERT OR REPLACE INTO navigation (id, body) VALUES (?, ?)').run(id, JSON.stringify(body))
@@ -437,7 +467,8 @@ export class Store {
       args.push('%' + f.kw.replace(/[\\%_]/g, (c) => '\\' + c) + '%')
     }
     const sql = `SELECT m.* FROM media m WHERE ${where.join(' AND ')} ORDER BY m.pubdate DESC, m.id DESC LIMIT ? OFFSET ?`
-    return this.q(sql).all(...args, f.limit, f.offset) as Row[]
+    args.push(f.limit, f.offset)
+    return this.cached(sql + JSON.stringify(args), () => this.q(sql).all(...args) as Row[])
   }
   addPv(id: number) {
     this.q('UPDATE media SET pv = pv + 1 WHERE id = ?').run(id)
@@ -463,10 +494,12 @@ export class Store {
   // ---- praise, collect, histories
   marks(userId: number, ids: number[]): { praised: Set<number>; collected: Set<number> } {
     if (!ids.length) return { praised: new Set(), collected: new Set() }
-    const marks = ids.map(() => '?').join(',')
-    const p = this.q(`SELECT media_id FROM praises WHERE user_id = ? AND media_id IN (${marks})`).all(userId, ...ids) as Row[]
-    const c = this.q(`SELECT media_id FROM collections WHERE user_id = ? AND media_id IN (${marks})`).all(userId, ...ids) as Row[]
-    return { praised: new Set(p.map((r) => r.media_id)), collected: new Set(c.map((r) => r.media_id)) }
+    return this.cached(`marks:${userId}:${ids.join(',')}`, () => {
+      const marks = ids.map(() => '?').join(',')
+      const p = this.q(`SELECT media_id FROM praises WHERE user_id = ? AND media_id IN (${marks})`).all(userId, ...ids) as Row[]
+      const c = this.q(`SELECT media_id FROM collections WHERE user_id = ? AND media_id IN (${marks})`).all(userId, ...ids) as Row[]
+      return { praised: new Set(p.map((r) => r.media_id)), collected: new Set(c.map((r) => r.media_id)) }
+    })
   }
   toggleMediaMark(table: 'praises' | 'collections', userId: number, mediaId: number, now: number): boolean {
     const col = table === 'praises' ? 'praise_num' : 'collect_num'

@@ -93,19 +93,26 @@ export function toItem(ctx: Ctx, m: Row, opt: { authorize?: boolean; full?: bool
     collected: opt.marks ? opt.marks.collected.has(m.id) : false,
   }
   if (opt.authorize !== undefined) out.authorize = opt.authorize
-  if (!opt.full) {
-    delete out.content
-    delete out.scene
-    delete out.config
-  }
-  if (opt.authorize === false) for (const k of PROTECTED) delete out[k]
-  if (!isCreator) for (const k of CREATOR_ONLY) delete out[k]
-  delete out.password
+  if (!opt.full) drop(out, DETAIL_ONLY)
+  if (opt.authorize === false) drop(out, PROTECTED)
+  if (!isCreator) drop(out, CREATOR_ONLY)
+  out.password = undefined
   return out
+}
+
+const DETAIL_ONLY = ['content', 'scene', 'config']
+
+/** Leaves fields out of the answer. Set to undefined rather than deleted: JSON leaves them out
+ * just the same, and an object with deleted keys turns slow to build and to serialise. */
+function drop(out: Row, keys: readonly string[]) {
+  for (const k of keys) if (out[k] !== undefined) out[k] = undefined
 }
 
 /** Detail-only fields left out of list cards. */
 const LIST_DROPS = ['content', 'scene', 'config', 'radar', 'starting', 'dragtip', 'wechat', 'tel', 'logo', 'autorotate', 'animation', 'push_record', 'live_push']
+
+const NOT_PANO = ['address', 'original_url']
+const PANO_TILES = ['tile', 'multires', 'address']
 
 function marksFor(ctx: Ctx, rows: Row[]) {
   return ctx.user ? ctx.store.marks(ctx.user.id, rows.map((r) => r.id)) : undefined
@@ -116,16 +123,9 @@ function listItems(ctx: Ctx, rows: Row[]): Row[] {
   const marks = marksFor(ctx, rows)
   return rows.map((m) => {
     const item = toItem(ctx, m, { marks })
-    if (m.type !== 'pano') {
-      delete item.address
-      delete item.original_url
-    }
-    for (const k of LIST_DROPS) delete item[k]
-    if (m.permission !== 1 && !(ctx.user && ctx.user.id === m.creator)) {
-      delete item.tile
-      delete item.multires
-      delete item.address
-    }
+    if (m.type !== 'pano') drop(item, NOT_PANO)
+    drop(item, LIST_DROPS)
+    if (m.permission !== 1 && !(ctx.user && ctx.user.id === m.creator)) drop(item, PANO_TILES)
     return item
   })
 }
@@ -163,9 +163,12 @@ async function detail(ctx: Ctx, record: boolean) {
   }
   const authorize = await authorizeFor(ctx, m, password)
   if (record && m.status === 'published') {
-    ctx.store.addPv(m.id)
+    // one commit for both writes of a view
+    ctx.store.tx(() => {
+      ctx.store.addPv(m.id)
+      if (ctx.user) ctx.store.recordBrowse(ctx.user.id, m.id, ctx.now)
+    })
     m.pv += 1
-    if (ctx.user) ctx.store.recordBrowse(ctx.user.id, m.id, ctx.now)
   }
   return toItem(ctx, m, { authorize, full: authorize, marks: marksFor(ctx, [m]), body })
 }
@@ -318,6 +321,7 @@ export function newOrderId(): string {
 export const mediaMethods: MethodTable = {
   'media.item.list': {
     verb: 'GET',
+    memo: true,
     handler: (ctx) => {
       const p = ctx.params
       const liveStatus = oneOf(p, 'live_status', ['all', 'begin', 'end', 'waiting'] as const, { def: 'all' })

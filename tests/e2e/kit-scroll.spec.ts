@@ -3,7 +3,7 @@ import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromiumArgs, findChromium } from './browser'
 import { mockApi } from './helpers/app'
-import { drag, tap } from './helpers/touch'
+import { drag, Finger, tap } from './helpers/touch'
 
 // The shell opens the client from a file; module scripts from files need this switch.
 test.use({ launchOptions: { executablePath: findChromium(), args: [...chromiumArgs, '--allow-file-access-from-files'] } })
@@ -15,8 +15,12 @@ const stripX = (page: Page) =>
 const stripY = (page: Page) =>
   page.locator('.scroll-wrapper').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42)
 
+/** Completes the loads the demo holds (delay=held); resolves to how many there were. */
+const finishLoads = (page: Page) => page.evaluate(() => window.__scrollDemo!.finish())
+
 async function openList(page: Page, query: string) {
   await page.goto('/dev/kit?demo=list&' + query)
+  if (query.includes('delay=held')) await expect.poll(() => finishLoads(page)).toBe(1)
   await expect(page.locator('.scroll-demo-count')).toHaveText('30')
   await expect.poll(() => calls(page)).toEqual(['default:0'])
 }
@@ -48,7 +52,8 @@ test.describe('pull-down refresh', () => {
   }
 
   test('a second pull during a refresh starts no second load and returns to 45 px', async ({ page }) => {
-    await openList(page, 'delay=2500')
+    // The refresh lasts until the test ends it, however slow the machine.
+    await openList(page, 'delay=held')
     await drag(page, { x: 200, y: 200 }, { x: 200, y: 360 }, { ms: 300, hold: 50 })
     await expect(page.locator('.pull-down-text')).toHaveText('加载中...')
     await expect.poll(() => pullHeight(page)).toBe(45)
@@ -60,6 +65,9 @@ test.describe('pull-down refresh', () => {
     await expect.poll(() => pullHeight(page)).toBe(45)
     await expect(page.locator('.pull-down-text')).toHaveText('加载中...')
     expect(await calls(page)).toEqual(['default:0', 'default:0'])
+    expect(await finishLoads(page)).toBe(1)
+    await expect(page.locator('.pull-down-text')).toHaveText('加载成功')
+    await expect.poll(() => pullHeight(page)).toBe(0)
   })
 
   test('a visible refresh opens past the release point, settles and loads', async ({ page }) => {
@@ -131,6 +139,20 @@ test.describe('tab strip', () => {
       if (key === 'b') await expect(page.locator('.scroll-content.active .tab-b').first()).toBeVisible()
     })
   }
+
+  test('a flick whose moves reach a busy page late is still a flick', async ({ page }) => {
+    await openTabs(page)
+    const f = await Finger.of(page)
+    await f.down({ x: 300, y: 500 })
+    await f.moveTo({ x: 260, y: 500 }, 40)
+    // the page handles the rest 700 ms later; the finger made all 80 px within 80 ms
+    await f.stall(700)
+    await f.moveTo({ x: 220, y: 500 }, 40)
+    await f.up()
+    await f.detach()
+    await expect(current(page)).toHaveText('b')
+    await expect.poll(() => stripX(page)).toBe(-390)
+  })
 
   test('a touch while the strip settles neither drags it nor sticks; the next swipe works', async ({ page }) => {
     await openTabs(page)

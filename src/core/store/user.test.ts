@@ -12,7 +12,7 @@ const http: Http = {
   post: async (path) => {
     if (path !== 'user.account.check') throw new Error('unexpected ' + path)
     checks++
-    return checkAnswer as any
+    return (typeof checkAnswer === 'function' ? checkAnswer() : checkAnswer) as any
   },
   request: async () => null as any,
 }
@@ -125,6 +125,58 @@ describe('set and setLogin', () => {
     checkAnswer = Promise.reject(new Error('网络连接失败'))
     await expect(user.validLogin()).rejects.toThrow('网络连接失败')
     expect(sessionCheck.pending).toBe(false)
+  })
+})
+
+describe('a late check answer', () => {
+  /** A check whose answer the test gives when it likes. */
+  function pendingCheck() {
+    let answer!: (v: unknown) => void
+    checkAnswer = () => new Promise((r) => (answer = r))
+    return (v: unknown) => answer(v)
+  }
+  const ANNA = { user: { id: 3, nickname: '安娜' } }
+
+  it.each([
+    {
+      name: 'another tab stored a sign-in meanwhile: neither the page nor the stored record take the old answer',
+      meanwhile: () => localStorage.setItem('LoginUser', JSON.stringify({ login: 1, id: 9, nickname: '别的标签页' })),
+      answer: {},
+      page: [0, 3, '旧名'],
+      stored: { login: 1, id: 9, nickname: '别的标签页' },
+    },
+    {
+      name: 'the stored record was spoilt meanwhile: it stays as it is',
+      meanwhile: () => localStorage.setItem('LoginUser', '{not json'),
+      answer: ANNA,
+      page: [0, 3, '旧名'],
+      stored: '{not json',
+    },
+    {
+      name: 'this page signed someone in meanwhile: the sign-in stands',
+      meanwhile: (user: ReturnType<typeof useUserStore>) => user.setLogin({ id: 5, nickname: '新登录' }),
+      answer: {},
+      page: [1, 5, '新登录'],
+      stored: { login: 1, id: 5, nickname: '新登录' },
+    },
+    {
+      name: 'this page only changed a field meanwhile: the answer is taken',
+      meanwhile: (user: ReturnType<typeof useUserStore>) => user.set({ vip: 1 }),
+      answer: ANNA,
+      page: [1, 3, '安娜'],
+      stored: { login: 1, id: 3, nickname: '安娜', vip: 1 },
+    },
+  ])('$name', async ({ meanwhile, answer, page, stored }) => {
+    localStorage.setItem('LoginUser', JSON.stringify({ id: 3, nickname: '旧名' }))
+    const user = start()
+    const give = pendingCheck()
+    const checked = user.validLogin()
+    meanwhile(user)
+    give(answer)
+    await checked
+    expect([user.login, user.id, user.nickname]).toEqual(page)
+    if (typeof stored === 'string') expect(localStorage.getItem('LoginUser')).toBe(stored)
+    else expect(remembered()).toMatchObject(stored)
   })
 })
 

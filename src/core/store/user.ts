@@ -107,6 +107,19 @@ export function restoreUser(storage: Storage | null = localStore()): UserRecord 
   return { ...defaultUser(), ...remembered, login: 0 }
 }
 
+function storedText(): string | null {
+  try {
+    return localStore()?.getItem(LOGIN_USER_KEY) ?? null
+  } catch {
+    return null
+  }
+}
+
+// What this page last stored, and how many sign-ins and sign-outs it has recorded: a check answer
+// compares them with what they were when it was asked (kept outside the state, which is stored).
+let lastStored: string | null = null
+let logins = 0
+
 export const useUserStore = defineStore('user', {
   state: (): UserRecord => restoreUser(),
   actions: {
@@ -120,11 +133,13 @@ export const useUserStore = defineStore('user', {
         if (!(key in this)) (this as Record<string, unknown>)[key] = toRef(state, key)
       }
       try {
-        localStore()?.setItem(LOGIN_USER_KEY, JSON.stringify(this.$state))
+        lastStored = JSON.stringify(this.$state)
+        localStore()?.setItem(LOGIN_USER_KEY, lastStored)
       } catch {}
     },
     /** Marks the user signed in with the server's record, or signed out when there is none. */
     setLogin(user?: ServerUser | null) {
+      logins++
       if (!user) {
         this.set({ login: 0 })
         return
@@ -134,16 +149,25 @@ export const useUserStore = defineStore('user', {
       for (const key of SERVER_FIELDS) fields[key] = user[key] ?? defaults[key]
       this.set(fields as Partial<UserRecord>)
     },
-    /** Asks the server who the token stands for and records the answer. */
+    /**
+     * Asks the server who the token stands for and records the answer, unless it comes late: after
+     * a sign-in or sign-out recorded meanwhile, or after another tab stored a newer record. Then
+     * it speaks for an older state and must not overwrite the newer one.
+     */
     async validLogin() {
+      const sent = { stored: storedText(), logins }
       sessionCheck.pending = true
+      let data
       try {
-        const data = await api.user.check()
-        this.setLogin(data?.user)
-        return data
+        data = await api.user.check()
       } finally {
         sessionCheck.pending = false
       }
+      const stored = storedText()
+      const storedElsewhere = stored !== sent.stored && stored !== lastStored
+      if (logins !== sent.logins || storedElsewhere) return data
+      this.setLogin(data?.user)
+      return data
     },
   },
 })

@@ -67,7 +67,7 @@ export interface StripLink {
   setPos(x: number, y: number, ms?: number): void
   /** Lays out the neighbours of the current page at their remembered offsets. */
   prepareDrag(): void
-  /** Strip released after a horizontal drag or a pager drag; `flick` is the travel since the last sample. */
+  /** Strip released after a horizontal drag or a pager drag; `flick` is the travel over the last FLICK_MS. */
   release(flick: number): void
   el(): HTMLElement | null
 }

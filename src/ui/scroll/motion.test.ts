@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decideDirection, targetPage, regionShift, backSlide } from './motion'
+import { decideDirection, targetPage, regionShift, backSlide, flickTravel, keepRecent, type Sample } from './motion'
 
 describe('gesture direction', () => {
   const base = { startX: 200, firstPage: true, singlePage: false, vertical: false }
@@ -45,5 +45,30 @@ describe('region shift and edge slide', () => {
   })
   it('slides the edge indicator by 0.6 of the travel, at most 80 px', () => {
     expect([backSlide(95), backSlide(200)]).toEqual([57, 80])
+  })
+})
+
+describe('flick or drag, from the events\' own times', () => {
+  /** Moves along x: [time, x] pairs, the first one the touch start. */
+  const path = (...points: [number, number][]): Sample[] => points.map(([t, x]) => ({ t, x, y: 0 }))
+  it.each([
+    ['a quick flick: all of it counts', path([0, 300], [40, 260], [80, 220]), 80, -80],
+    ['a steady drag: only the last 350 ms count', path([0, 300], [1000, 200], [1400, 160], [1500, 150]), 1500, -35],
+    ['held still before lifting: no travel', path([0, 300], [100, 200], [150, 190]), 900, 0],
+    ['a flick at the end of a slow drag', path([0, 300], [2000, 280], [2080, 200]), 2080, -82.7],
+  ])('%s', (_, moves, endT, travel) => {
+    const kept: Sample[] = []
+    for (const m of moves) {
+      kept.push(m)
+      keepRecent(kept, m.t)
+    }
+    const last = moves[moves.length - 1]
+    expect(flickTravel(kept, { t: endT, x: last.x, y: 0 }).x).toBeCloseTo(travel, 1)
+  })
+
+  it('keeps only what a release can need', () => {
+    const kept = path([0, 0], [100, 10], [200, 20], [600, 60], [700, 70])
+    keepRecent(kept, 700)
+    expect(kept.map((s) => s.t)).toEqual([200, 600, 700])
   })
 })

@@ -79,6 +79,11 @@ export class Finger {
     this.clock += ms
   }
 
+  /** Real time passes while the events' clock stands still: a page too busy to handle input. */
+  async stall(ms: number): Promise<void> {
+    await sleep(ms)
+  }
+
   async up(): Promise<void> {
     await this.send('touchEnd', null, 0)
   }

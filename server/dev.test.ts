@@ -1,0 +1,37 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from './testkit'
+
+let s: TestServer
+let creator: string
+let viewer: string
+beforeAll(async () => {
+  s = await startTestServer()
+  ;[creator, viewer] = await Promise.all([s.login('creator'), s.login('viewer')])
+})
+afterAll(() => s.close())
+
+const mine = async (token: string) => (await s.call('media.item.query', { type: 'live', limit: 100 }, { token })).env.data as { id: number; title: string; live_status: string }[]
+
+describe('a fresh copy of a record for a test that changes it', () => {
+  it('copies the creator’s live in its state, and ending the copy leaves the seeded one on air', async () => {
+    const seeded = (await mine(creator)).find((m) => m.title === '付费直播：大师课')!
+    expect(seeded.live_status).toBe('begin')
+    const made = await s.call('dev.media.copy', { id: seeded.id, title: '付费直播：大师课 副本' }, { token: creator })
+    expect(made.env.code).toBe(200)
+    const copy = (await mine(creator)).find((m) => m.id === made.env.data.id)!
+    expect(copy).toMatchObject({ title: '付费直播：大师课 副本', live_status: 'begin' })
+    expect((await s.call('media.live.end', { id: copy.id }, { token: creator })).env.code).toBe(200)
+    const after = await mine(creator)
+    expect(after.find((m) => m.id === copy.id)!.live_status).toBe('end')
+    expect(after.find((m) => m.id === seeded.id)!.live_status).toBe('begin')
+  })
+
+  it.each([
+    ['someone else’s record', () => viewer, 40003],
+    ['no sign-in', () => undefined, 40001],
+  ])('refuses %s', async (_n, token, code) => {
+    const seeded = (await mine(creator)).find((m) => m.title === '付费直播：大师课')!
+    const r = await s.call('dev.media.copy', { id: seeded.id, title: 'x' }, { token: token() })
+    expect(r.env.code).toBe(code)
+  })
+})

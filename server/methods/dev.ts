@@ -1,0 +1,38 @@
+// Development stand-in: a fresh copy of one of the caller's own records, so that a test which
+// changes a record (ends a live, deletes an item) never changes the seeded one other tests read.
+import { CODE, fail, int, requireUser, str, type MethodTable } from '../api'
+
+export const devMediaMethods: MethodTable = {
+  'dev.media.copy': {
+    verb: 'POST',
+    auth: true,
+    handler: (ctx) => {
+      const u = requireUser(ctx)
+      const id = int(ctx.params, 'id', { required: true, min: 1 })
+      const title = str(ctx.params, 'title', { required: true, max: 64 })
+      const m = ctx.store.media(id)
+      if (!m || m.status === 'deleted') return fail(CODE.NOT_FOUND, '内容不存在或已删除')
+      if (m.creator !== u.id) return fail(CODE.FORBIDDEN, '只能复制自己发布的内容')
+      const copy = ctx.store.tx(() => {
+        const newId = ctx.store.insertMedia({
+          type: m.type,
+          status: m.status,
+          creator: m.creator,
+          dept_id: m.dept_id,
+          permission: m.permission,
+          pwd_hash: m.pwd_hash,
+          live_status: m.live_status,
+          live_start: m.live_start,
+          title,
+          pubdate: ctx.now,
+          now: ctx.now,
+          draft: m.draft,
+          body: JSON.parse(m.body),
+        })
+        ctx.store.setMediaChannels(newId, ctx.store.mediaChannels(m.id).map((c) => ({ cid: c.cid, cover_url: c.cover_url })))
+        return newId
+      })
+      return { id: copy }
+    },
+  },
+}
