@@ -2,6 +2,7 @@ import validator from 'validator'
 import { CODE, fail, int, oneOf, record, requireUser, str, type Ctx, type MethodTable, type User } from '../api'
 import { hashSecret, MD5_RE, randomDigits, randomHex, sha256, verifySecret } from '../security'
 import { areaById } from '../areas'
+import { clientKey, count, isOver } from '../limits'
 
 const CAPTCHA_TTL = 300
 const CAPTCHA_GAP = 60
@@ -78,7 +79,15 @@ function sendCaptcha(ctx: Ctx) {
     const u = requireUser(ctx)
     if (u.mobile !== mobile) fail(CODE.BAD_PARAM, '手机号与绑定手机号不一致')
   }
-  if (purpose === 'bind' && store.userByMobile(mobile)) fail(CODE.CONFLICT, '该手机号已绑定其他账号')
+  if (purpose === 'bind') {
+    // Whether a number has an account is told only to a signed-in user, and only so often.
+    const key = clientKey({ user: requireUser(ctx), ip: ctx.ip })
+    if (isOver(store, 'numberProbe', key, now)) fail(CODE.TOO_MANY, '操作太频繁，请稍后再试')
+    if (store.userByMobile(mobile)) {
+      count(store, 'numberProbe', key, now)
+      fail(CODE.CONFLICT, '该手机号已绑定其他账号')
+    }
+  }
   if (store.captchaSentSince(mobile, now - CAPTCHA_GAP) > 0) fail(CODE.TOO_MANY, '发送太频繁，请稍后再试')
   if (store.captchaSentSince(mobile, now - 3600) >= CAPTCHA_PER_HOUR) fail(CODE.TOO_MANY, '今日发送次数过多，请稍后再试')
   if (store.captchaSentFromIp(ctx.ip, now - 3600) >= CAPTCHA_PER_IP_HOUR) fail(CODE.TOO_MANY, '发送太频繁，请稍后再试')
@@ -117,24 +126,29 @@ function register(ctx: Ctx, opts: { mobile?: string; nickname?: string; headimg?
   return ctx.store.createUser({ code, username: code.toLowerCase(), nickname, mobile: opts.mobile ?? null, headimg: opts.headimg, invited_by: inviter?.id ?? null, now: ctx.now })
 }
 
-// Failed password attempts per account name, to slow down guessing.
-const failures = new Map<string, { n: number; until: number }>()
+// Stands in for a missing password hash, so that an unknown name costs the same slow check as a
+// wrong password and the answer time tells nothing.
+const STAND_IN = hashSecret(randomHex(16))
 
 async function passwordLogin(ctx: Ctx): Promise<number> {
+  const { store, now } = ctx
   const username = str(ctx.params, 'username', { required: true, max: 64 })
   const password = str(ctx.params, 'password', { required: true, max: 64 })
   if (!MD5_RE.test(password)) fail(CODE.BAD_PARAM, '密码格式错误')
-  const key = username.toLowerCase()
-  const f = failures.get(key)
-  if (f && f.n >= 10 && f.until > ctx.now) fail(CODE.TOO_MANY, '密码错误次数过多，请15分钟后再试')
   const full = /^1[3-9]\d{9}$/.test(username) ? '+86' + username : username
-  const u = ctx.store.userByUsername(username.toLowerCase()) ?? ctx.store.userByUsername(full)
-  if (!u || !(await verifySecret(password, u.pwd_hash))) {
-    if (failures.size > 10000) for (const [k, v] of failures) if (v.until <= ctx.now) failures.delete(k)
-    failures.set(key, { n: (f && f.until > ctx.now ? f.n : 0) + 1, until: ctx.now + 900 })
-    return fail(CODE.BAD_PARAM, '账号或密码错误')
-  }
-  failures.delete(key)
+  const u = store.userByUsername(username.toLowerCase()) ?? store.userByUsername(full)
+  // Tries count against the account, whichever of its names was typed, and against the address.
+  const account = u ? 'u' + u.id : 'n' + full.toLowerCase()
+  const address = 'a' + ctx.ip
+  if (isOver(store, 'loginAccount', account, now)) fail(CODE.TOO_MANY, '密码错误次数过多，请15分钟后再试')
+  if (isOver(store, 'loginAddress', address, now)) fail(CODE.TOO_MANY, '尝试次数过多，请15分钟后再试')
+  // Counted before the slow check, so that parallel guesses cannot all slip under the limit.
+  count(store, 'loginAccount', account, now)
+  const tried = count(store, 'loginAddress', address, now)
+  const ok = await verifySecret(password, u?.pwd_hash || (await STAND_IN))
+  if (!u || !u.pwd_hash || !ok) return fail(CODE.BAD_PARAM, '账号或密码错误')
+  store.clearHits('loginAccount', account)
+  store.dropHit(tried)
   return u.id
 }
 
@@ -292,9 +306,10 @@ export const accountMethods: MethodTable = {
     handler: (ctx) => {
       const mobile = readMobile(ctx.params)
       const code = str(ctx.params, 'captcha', { required: true, max: 6 })
+      // The code first: without one, this answer must not tell whether the number is taken.
+      checkCaptcha(ctx, mobile, ['bind'], code)
       const other = ctx.store.userByMobile(mobile)
       if (other && other.id !== ctx.user!.id) fail(CODE.CONFLICT, '该手机号已绑定其他账号')
-      checkCaptcha(ctx, mobile, ['bind'], code)
       ctx.store.updateUser(ctx.user!.id, { mobile })
       return null
     },

@@ -3,6 +3,7 @@ import { CODE, fail, flag, int, oneOf, optInt, paging, requireUser, str, type Ct
 import { hashSecret, md5, MD5_RE, randomHex, verifySecret } from '../security'
 import { encodeId } from '../publicid'
 import { readMobile } from './account'
+import { clientKey, count, isOver, LIMITS, take } from '../limits'
 
 type Row = Record<string, any>
 
@@ -28,7 +29,7 @@ export async function authorizeFor(ctx: Ctx, m: Row, password?: string): Promise
       return true
     case 2:
       if (u && ctx.store.hasGrant(m.id, u.id)) return true
-      return !!password && MD5_RE.test(password) && (await verifySecret(password, m.pwd_hash))
+      return !!password && tryUnlock(ctx, m, password)
     case 3:
       return !!u && (u.member_until > ctx.now || ctx.store.hasGrant(m.id, u.id))
     case 4:
@@ -36,6 +37,20 @@ export async function authorizeFor(ctx: Ctx, m: Row, password?: string): Promise
     default:
       return false
   }
+}
+
+/** A password guess for an item, bounded per item and client; the same wrong guess again is free. */
+async function tryUnlock(ctx: Ctx, m: Row, password: string): Promise<boolean> {
+  const { store, now } = ctx
+  const key = clientKey(ctx) + ':' + m.id
+  // The client sends the digest it keeps with every later request of the item.
+  if (store.hitsSince('unlockSeen', key + ':' + password, now - LIMITS.unlock.window) > 0) return false
+  if (isOver(store, 'unlock', key, now)) fail(CODE.TOO_MANY, '密码错误次数过多，请15分钟后再试')
+  const id = count(store, 'unlock', key, now)
+  const ok = MD5_RE.test(password) && (await verifySecret(password, m.pwd_hash))
+  if (ok) store.dropHit(id)
+  else store.addHit('unlockSeen', key + ':' + password, now)
+  return ok
 }
 
 // Parsed record bodies, by id and change time (a change of the row gives a new key). Shared:
@@ -435,7 +450,8 @@ export const mediaMethods: MethodTable = {
     verb: 'POST',
     handler: (ctx) => {
       const m = loadItem(ctx)
-      ctx.store.addPv(m.id)
+      // One view per client and item in a while; repeats are taken without being counted.
+      if (take(ctx.store, 'click', clientKey(ctx) + ':' + m.id, ctx.now)) ctx.store.addPv(m.id)
       return null
     },
   },
@@ -485,8 +501,7 @@ export const mediaMethods: MethodTable = {
       if (!ctx.store.media(itemId)) fail(CODE.NOT_FOUND, '内容不存在或已删除')
       const name = str(p, 'name', { required: true, max: 32 })
       const mobile = str(p, 'mobile', { required: true, max: 20, re: /^\+?[\d-]{5,20}$/ })
-      if (ctx.store.contactsSince(mobile, ctx.now - 3600) >= 5) fail(CODE.TOO_MANY, '提交太频繁，请稍后再试')
-      ctx.store.addContact({
+      const form = {
         user_id: ctx.user?.id ?? null,
         item_id: itemId,
         enterprise: str(p, 'enterprise', { max: 64 }),
@@ -496,7 +511,11 @@ export const mediaMethods: MethodTable = {
         qq: str(p, 'qq', { max: 20, re: /^\d{5,12}$/ }),
         wx: str(p, 'wx', { max: 32 }),
         now: ctx.now,
-      })
+      }
+      // Bounded per number and per client (the signed-in user, or else the address).
+      if (ctx.store.contactsSince(mobile, ctx.now - 3600) >= 5) fail(CODE.TOO_MANY, '提交太频繁，请稍后再试')
+      if (!take(ctx.store, 'contact', clientKey(ctx), ctx.now)) fail(CODE.TOO_MANY, '提交太频繁，请稍后再试')
+      ctx.store.addContact(form)
       return null
     },
   },

@@ -53,7 +53,8 @@ function readOrder(ctx: Ctx, name: string) {
   const id = str(ctx.params, name, { required: true, max: 32, re: /^[0-9a-zA-Z]{32}$/ })
   const o = ctx.store.order(id)
   if (!o) fail(CODE.NOT_FOUND, '订单不存在')
-  if (o!.user_id && ctx.user && o!.user_id !== ctx.user.id) fail(CODE.FORBIDDEN, '这不是您的订单')
+  // Only the owner reads or changes an order; signed out nobody does.
+  if (o!.user_id !== requireUser(ctx).id) fail(CODE.FORBIDDEN, '这不是您的订单')
   return o!
 }
 
@@ -183,7 +184,8 @@ export const miscMethods: MethodTable = {
       ctx.store.addTicket({ token_hash: sha256(token), user_id: u.id, prefix, kind, expires: ctx.now + 7200, now: ctx.now })
       const origin = requestOrigin(ctx)
       const type = ctx.cfg.uploadKind
-      return { type, remote: type === 0 ? origin + '/res/' : origin + '/res/upload', prefix, domain: origin + '/res/', token: type === 1 ? token : '' }
+      // Kind 0 carries the token in its upload address, which never becomes a file's public address.
+      return { type, remote: type === 0 ? `${origin}/res/put/${token}/` : origin + '/res/upload', prefix, domain: origin + '/res/', token: type === 1 ? token : '' }
     },
   },
   'payment.get': {
