@@ -102,9 +102,9 @@ describe('live room bounds', () => {
   }
 
   it.each([
-    ['five hundred joins of one name', (n: number) => ({ nickname: '刷屏' }), 1],
+    ['five hundred joins of one name', () => ({ nickname: '刷屏' }), 1],
     ['five hundred joins under changing names', (n: number) => ({ nickname: '刷屏' + n }), 1],
-  ])('relays only the first of %s from one socket', async (_n, payload, relayed) => {
+  ])('relays only the first of %s from one socket', async (_n, payload: (n: number) => object, relayed) => {
     const { a, b } = await pair()
     const joins: unknown[] = []
     a.on('join', (u: unknown) => joins.push(u))
