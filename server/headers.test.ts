@@ -12,12 +12,15 @@ import { allowedOrigin } from './app'
 import { loadConfig } from './config'
 
 const LOADER = "(function(){var s=document.createElement('script');s.type='module';s.src='/assets/a.js';document.head.appendChild(s)})()"
+const DEV_SCRIPT = 'window.started = 1'
 const dirs = mkdtempSync(join(tmpdir(), 'lumora-headers-'))
 let s: TestServer
 beforeAll(async () => {
   mkdirSync(join(dirs, 'dist'), { recursive: true })
   writeFileSync(join(dirs, 'dist', 'index.html'), `<!doctype html><head><script>${LOADER}</script></head><div id="app"></div>`)
-  s = await startTestServer({ config: { distDir: join(dirs, 'dist') } })
+  mkdirSync(join(dirs, 'cdn', 'tool'), { recursive: true })
+  writeFileSync(join(dirs, 'cdn', 'tool', 'dev.html'), `<!doctype html><script src="a.js"></script><script>${DEV_SCRIPT}</script>`)
+  s = await startTestServer({ config: { distDir: join(dirs, 'dist'), cdnDir: join(dirs, 'cdn') } })
 })
 afterAll(async () => {
   await s.close()
@@ -68,6 +71,14 @@ describe('security headers', () => {
     expect(scripts).not.toContain('unsafe-eval')
     expect(directive(r.headers['content-security-policy'], 'script-src-attr')).toBe("script-src-attr 'none'")
     expect(directive(r.headers['content-security-policy'], 'worker-src')).toContain('blob:')
+  })
+
+  it('allows the inline script of a page of our own on the CDN by its hash', async () => {
+    const r = await raw('GET', '/cdn/tool/dev.html')
+    expect(r.body).toContain(DEV_SCRIPT)
+    const scripts = directive(r.headers['content-security-policy'], 'script-src')!
+    expect(scripts).toContain(`'sha256-${createHash('sha256').update(DEV_SCRIPT).digest('base64')}'`)
+    expect(scripts).not.toContain('unsafe-inline')
   })
 
   it.each(['/media/iframe/eUQC12', '/media/iframe?id=eUQC12&type=pano'])('lets other sites frame the embeddable page %s', async (path) => {

@@ -67,10 +67,33 @@ export async function registerHeaders(app: FastifyInstance, cfg: ServerConfig) {
     strictTransportSecurity: cfg.publicUrl.startsWith('https:') ? { maxAge: 31536000, includeSubDomains: false } : false,
     xFrameOptions: { action: 'sameorigin' },
   })
+  // Other pages of our own (the runtimes' development pages on the CDN, the sandbox pages) get
+  // their inline scripts allowed by hash too; the policy stays strict for everything else.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (pages.has(reply) || reply.statusCode !== 200 || !String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload
+    const html = await readAll(payload)
+    if (html === null) return payload
+    reply.header('content-security-policy', policyText(pagePolicy(cfg, { scriptHashes: inlineScriptHashes(html.toString('utf8')) })))
+    return html
+  })
+}
+
+const pages = new WeakSet<FastifyReply>()
+
+async function readAll(payload: unknown): Promise<Buffer | null> {
+  if (typeof payload === 'string') return Buffer.from(payload)
+  if (Buffer.isBuffer(payload)) return payload
+  if (payload && typeof (payload as AsyncIterable<Buffer>)[Symbol.asyncIterator] === 'function') {
+    const parts: Buffer[] = []
+    for await (const c of payload as AsyncIterable<Buffer | string>) parts.push(Buffer.isBuffer(c) ? c : Buffer.from(c))
+    return Buffer.concat(parts)
+  }
+  return null
 }
 
 /** Headers of the client's page: its loader script allowed by hash, framing as the route allows. */
 export function sendPage(reply: FastifyReply, cfg: ServerConfig, html: string, path: string) {
+  pages.add(reply)
   const framable = /^\/media\/iframe(\/|$|\?)/.test(path)
   reply.header('content-security-policy', policyText(pagePolicy(cfg, { scriptHashes: inlineScriptHashes(html), framable })))
   if (framable) reply.raw.removeHeader('x-frame-options')
