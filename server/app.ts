@@ -45,10 +45,10 @@ const LOCAL_HOSTS = ['127.0.0.1', 'localhost', '[::1]']
 
 export function allowedOrigin(cfg: ServerConfig, origin: string | undefined, host: string | undefined): boolean {
   if (!origin) return true
-  // The native shell opens the client from file:, which browsers report as "null". Sessions travel
+  // The native shell opens the client from file:, which web views report as "null" or "file://". Sessions travel
   // in a header the page itself must send, never in cookies, so a sandboxed page reporting "null"
   // gains nothing it could not get by calling the API directly.
-  if (origin === 'null') return true
+  if (origin === 'null' || origin === 'file://') return true
   try {
     const u = new URL(origin)
     const own = cfg.publicUrl ? new URL(cfg.publicUrl).host : host

@@ -121,6 +121,8 @@ describe('origins let through', () => {
     ['no origin (same site, native code)', dev, undefined, true],
     ['the app shell from file:', dev, 'null', true],
     ['the app shell from file:, production', prod, 'null', true],
+    ['the app shell from file: in a web view that names the scheme', prod, 'file://', true],
+    ['a file: page with a host', dev, 'file://evil.example', false],
     ['the origin of the request, development', dev, 'http://192.168.1.5:8080', true],
     ['a local development server', dev, 'http://localhost:5173', true],
     ['a local development server, production', prod, 'http://localhost:5173', false],

@@ -52,6 +52,19 @@ for (const [setting, ua] of [
   })
 }
 
+test('an inline script the policy does not name is refused, and the watch sees it', async ({ page }) => {
+  const refused = await watch(page)
+  await page.goto('/about')
+  await waitForApp(page)
+  await page.evaluate(() => {
+    const el = document.createElement('script')
+    el.textContent = '(window as any).injected = 1'.replace(' as any', '')
+    document.head.appendChild(el)
+  })
+  await expect.poll(refused).toContainEqual(expect.stringMatching(/^script-src/))
+  expect(await page.evaluate(() => (window as any).injected)).toBeUndefined()
+})
+
 test.describe('the policy around the runtimes', () => {
   test('the stream libraries play HLS and FLV through their workers', async ({ page }) => {
     const refused = await watch(page)
@@ -88,7 +101,7 @@ test.describe('the app shell from file:', () => {
     await page.goto(pathToFileURL(resolve('build/test-dist/index.html')).href + '#/media/news/tuijian')
     await waitForApp(page)
     const api = await answered
-    expect(api.headers()['access-control-allow-origin']).toBe('null')
+    expect(['null', 'file://']).toContain(api.headers()['access-control-allow-origin'])
     // A picture of the CDN, loaded cross-origin from file:, is let through by the resource policy.
     const cdn = await page.evaluate(async (origin) => {
       const img = new Image()
