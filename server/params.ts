@@ -14,6 +14,7 @@ export const p = {
   id: (): Reader<number> => (q, n) => int(q, n, { required: true, min: 1 }),
   optInt: (opt?: { min?: number; max?: number }): Reader<number | undefined> => (q, n) => optInt(q, n, opt),
   str: (opt?: StrOpt): Reader<string> => (q, n) => str(q, n, opt),
+  // Declare these outside the method record: a generic call inside it defeats the inference of the others.
   oneOf: <T extends string>(values: readonly T[], opt?: { required?: boolean; def?: T }): Reader<T> => (q, n) => oneOf(q, n, values, opt),
   flag: (def?: 0 | 1): Reader<0 | 1> => (q, n) => flag(q, n, def),
   record: (): Reader<Record<string, unknown> | undefined> => (q, n) => record(q, n),
