@@ -3,6 +3,7 @@ import { CODE, fail, int, oneOf, record, requireUser, str, type Ctx, type Method
 import { hashSecret, MD5_RE, randomDigits, randomHex, sha256, verifySecret } from '../security'
 import { areaById } from '../areas'
 import { clientKey, count, isOver } from '../limits'
+import { method, p, type Args } from '../params'
 
 const CAPTCHA_TTL = 300
 const CAPTCHA_GAP = 60
@@ -71,10 +72,11 @@ function takeIdentity(code: string, types: string[]): OutsideIdentity {
   return id
 }
 
-function sendCaptcha(ctx: Ctx) {
+const PURPOSE = p.oneOf(PURPOSES, { def: 'login' })
+const captchaParams = { mobile: readMobile, type: PURPOSE }
+
+function sendCaptcha(ctx: Ctx, { mobile, type: purpose }: Args<typeof captchaParams>) {
   const { store, now } = ctx
-  const mobile = readMobile(ctx.params)
-  const purpose = oneOf(ctx.params, 'type', PURPOSES, { def: 'login' })
   if (purpose === 'password' || purpose === 'unbind') {
     const u = requireUser(ctx)
     if (u.mobile !== mobile) fail(CODE.BAD_PARAM, '手机号与绑定手机号不一致')
@@ -234,11 +236,23 @@ function readPasswordDigest(p: Record<string, unknown>, name: string): string {
   return v
 }
 
+const RIGHT_NAME = p.oneOf(['live'] as const, { required: true })
+const IDENTITY_KIND = p.oneOf(['wxmp', 'wxop', 'apple'] as const, { required: true })
+
+/** An http(s) address, refused with the given message. */
+function webUrl(message: string) {
+  return (q: Record<string, unknown>, n: string) => {
+    const v = str(q, n, { required: true, max: 500 })
+    if (!validator.isURL(v, { protocols: ['http', 'https'], require_protocol: true, require_tld: false })) fail(CODE.BAD_PARAM, message)
+    return v
+  }
+}
+
 const CERT_NAME = /^[\u4e00-\u9fa5·A-Za-z ]{2,16}$/
 
 export const accountMethods: MethodTable = {
-  'project.captcha': { verb: 'POST', handler: sendCaptcha },
-  'captcha.mobile': { verb: 'POST', handler: sendCaptcha },
+  'project.captcha': method({ verb: 'POST', params: captchaParams, handler: sendCaptcha }),
+  'captcha.mobile': method({ verb: 'POST', params: captchaParams, handler: sendCaptcha }),
   'user.account.login': { verb: 'POST', handler: login },
   'user.account.check': { verb: 'ANY', handler: (ctx) => ({ user: publicUser(ctx.user) }) },
   'user.account.logout': {
@@ -258,40 +272,37 @@ export const accountMethods: MethodTable = {
     },
   },
   'user.info.getEdit': { verb: 'GET', auth: true, handler: (ctx) => profile(ctx.user!) },
-  'user.info.setAddress': {
+  'user.info.setAddress': method({
     verb: 'POST',
     auth: true,
-    handler: (ctx) => {
-      const pid = int(ctx.params, 'province_id', { required: true })
-      const cid = int(ctx.params, 'city_id', { required: true })
-      const did = int(ctx.params, 'district_id', { required: true })
-      const p = areaById(pid)
-      const c = areaById(cid)
-      const d = areaById(did)
-      if (!p || p.pid !== 0 || !c || c.pid !== pid || !d || d.pid !== cid) fail(CODE.BAD_PARAM, '地区选择有误')
+    params: { province_id: p.int({ required: true }), city_id: p.int({ required: true }), district_id: p.int({ required: true }) },
+    handler: (ctx, { province_id: pid, city_id: cid, district_id: did }) => {
+      const pa = areaById(pid)
+      const ca = areaById(cid)
+      const da = areaById(did)
+      if (!pa || pa.pid !== 0 || !ca || ca.pid !== pid || !da || da.pid !== cid) fail(CODE.BAD_PARAM, '地区选择有误')
       ctx.store.updateUser(ctx.user!.id, { province_id: pid, city_id: cid, district_id: did })
       return null
     },
-  },
-  'user.info.setNickname': {
+  }),
+  'user.info.setNickname': method({
     verb: 'POST',
     auth: true,
-    handler: (ctx) => {
-      const nickname = str(ctx.params, 'nickname', { required: true, max: 16, min: 2 })
+    params: { nickname: p.str({ required: true, max: 16, min: 2 }) },
+    handler: (ctx, { nickname }) => {
       ctx.store.updateUser(ctx.user!.id, { nickname })
       return null
     },
-  },
-  'user.info.setHeadimg': {
+  }),
+  'user.info.setHeadimg': method({
     verb: 'POST',
     auth: true,
-    handler: (ctx) => {
-      const headimg = str(ctx.params, 'headimg', { required: true, max: 500 })
-      if (!validator.isURL(headimg, { protocols: ['http', 'https'], require_protocol: true, require_tld: false })) fail(CODE.BAD_PARAM, '头像地址无效')
+    params: { headimg: webUrl('头像地址无效') },
+    handler: (ctx, { headimg }) => {
       ctx.store.updateUser(ctx.user!.id, { headimg })
       return null
     },
-  },
+  }),
   'user.info.getMobile': {
     verb: 'GET',
     auth: true,
@@ -300,12 +311,11 @@ export const accountMethods: MethodTable = {
       return { mobile: u.mobile, mobile_area: u.mobile_area, haspwd: ctx.user!.pwd_hash ? 1 : 0 }
     },
   },
-  'user.info.setMobile': {
+  'user.info.setMobile': method({
     verb: 'POST',
     auth: true,
-    handler: (ctx) => {
-      const mobile = readMobile(ctx.params)
-      const code = str(ctx.params, 'captcha', { required: true, max: 6 })
+    params: { mobile: readMobile, captcha: p.str({ required: true, max: 6 }) },
+    handler: (ctx, { mobile, captcha: code }) => {
       // The code first: without one, this answer must not tell whether the number is taken.
       checkCaptcha(ctx, mobile, ['bind'], code)
       const other = ctx.store.userByMobile(mobile)
@@ -313,7 +323,7 @@ export const accountMethods: MethodTable = {
       ctx.store.updateUser(ctx.user!.id, { mobile })
       return null
     },
-  },
+  }),
   'user.info.unMobile': {
     verb: 'POST',
     auth: true,
@@ -350,11 +360,11 @@ export const accountMethods: MethodTable = {
       return null
     },
   },
-  'user.certify.get': {
+  'user.certify.get': method({
     verb: 'GET',
     auth: true,
-    handler: (ctx) => {
-      const type = int(ctx.params, 'type', { def: 0, max: 9 })
+    params: { type: p.int({ def: 0, max: 9 }) },
+    handler: (ctx, { type }) => {
       const c = ctx.store.certify(ctx.user!.id, type)
       if (!c) return { audit_status: 0, audit_remark: '', audit_time: 0, cert_name: '', cert_code: '', apply_info: { card_front: '', card_back: '' } }
       return {
@@ -366,7 +376,7 @@ export const accountMethods: MethodTable = {
         apply_info: { card_front: c.card_front, card_back: c.card_back },
       }
     },
-  },
+  }),
   'user.certify.submit': {
     verb: 'POST',
     auth: true,
@@ -388,46 +398,45 @@ export const accountMethods: MethodTable = {
       return null
     },
   },
-  'user.access.has': {
+  'user.access.has': method({
     verb: 'GET',
     auth: true,
-    handler: (ctx) => {
-      const id = int(ctx.params, 'id', { def: ctx.user!.id })
-      const name = str(ctx.params, 'name', { required: true, max: 64 })
+    params: { id: p.optInt(), name: p.str({ required: true, max: 64 }) },
+    handler: (ctx, a) => {
+      const id = a.id ?? ctx.user!.id
+      const name = a.name
       // Only one's own rights can be asked about.
       if (id !== ctx.user!.id) fail(CODE.FORBIDDEN, '无权查询')
       return ctx.store.hasRight(id, name)
     },
-  },
-  'media.access.apply': {
+  }),
+  'media.access.apply': method({
     verb: 'POST',
     auth: true,
+    params: { name: RIGHT_NAME },
     handler: (ctx) => {
-      oneOf(ctx.params, 'name', ['live'] as const, { required: true })
       const u = ctx.user!
       if (!u.mobile) fail(CODE.FORBIDDEN, '请先绑定手机号')
       ctx.store.grantRight(u.id, 'media:item:put', ctx.now)
       return true
     },
-  },
+  }),
 }
 
 export const devAccountMethods: MethodTable = {
-  'dev.captcha.last': {
+  'dev.captcha.last': method({
     verb: 'GET',
-    handler: (ctx) => {
-      const mobile = readMobile(ctx.params)
-      return { code: captchaSink.get(mobile) ?? '' }
-    },
-  },
-  'dev.identity.issue': {
+    params: { mobile: readMobile },
+    handler: (_ctx, { mobile }) => ({ code: captchaSink.get(mobile) ?? '' }),
+  }),
+  'dev.identity.issue': method({
     verb: 'POST',
-    handler: (ctx) => {
-      const type = oneOf(ctx.params, 'type', ['wxmp', 'wxop', 'apple'] as const, { required: true })
-      const openid = str(ctx.params, 'openid', { required: true, max: 64, re: /^[A-Za-z0-9_-]+$/ })
-      const nickname = str(ctx.params, 'nickname', { def: '微信用户', max: 32 }) || '微信用户'
+    params: { type: IDENTITY_KIND, openid: p.str({ required: true, max: 64, re: /^[A-Za-z0-9_-]+$/ }), nickname: p.str({ def: '微信用户', max: 32 }) },
+    handler: (ctx, a) => {
+      const { type, openid } = a
+      const nickname = a.nickname || '微信用户'
       const appid = type === 'wxmp' ? ctx.cfg.wxmpAppid : type === 'wxop' ? ctx.cfg.wxopAppid : 'apple'
       return { code: issueIdentityCode({ type, openid, nickname, headimg: '', appid }) }
     },
-  },
+  }),
 }
