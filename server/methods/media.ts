@@ -1,9 +1,10 @@
 import validator from 'validator'
-import { CODE, fail, flag, int, oneOf, optInt, paging, requireUser, str, type Ctx, type MethodTable, type User } from '../api'
+import { CODE, fail, flag, int, oneOf, optInt, requireUser, str, type Ctx, type MethodTable, type User } from '../api'
 import { hashSecret, md5, MD5_RE, randomHex, verifySecret } from '../security'
 import { encodeId } from '../publicid'
 import { readMobile } from './account'
 import { clientKey, count, isOver, LIMITS, take } from '../limits'
+import { method, p as read, readArgs } from '../params'
 
 type Row = Record<string, any>
 
@@ -149,26 +150,40 @@ function readType(ctx: Ctx, required = true) {
   return oneOf(ctx.params, 'type', MEDIA_TYPES, { required })
 }
 
-function loadItem(ctx: Ctx, opt: { allowDraft?: boolean } = {}): Row {
-  const id = int(ctx.params, 'id', { required: true, min: 1 })
-  const type = ctx.params.type === undefined || ctx.params.type === '' ? undefined : readType(ctx)
+/** An item named by id, and by kind when the caller gives one. */
+const ITEM = {
+  id: read.id(),
+  type: (q: Record<string, unknown>, n: string) => (q[n] === undefined || q[n] === '' ? undefined : oneOf(q, n, MEDIA_TYPES, { required: true })),
+}
+const OPT_TYPE = read.oneOf(MEDIA_TYPES)
+const LIVE_STATUS = read.oneOf(['all', 'begin', 'end', 'waiting'] as const, { def: 'all' })
+const OWN_STATUS = read.oneOf(['all', 'draft', 'published'] as const, { def: 'all' })
+const ROLE = read.oneOf(['creator'] as const, { def: 'creator' })
+
+interface ItemRef {
+  id: number
+  type?: string
+}
+
+function loadItem(ctx: Ctx, { id, type }: ItemRef, opt: { allowDraft?: boolean } = {}): Row {
   const m = ctx.store.media(id)
   if (!m || m.status === 'deleted' || (type && m.type !== type)) return fail(CODE.NOT_FOUND, '内容不存在或已删除')
   if (m.status !== 'published' && !(opt.allowDraft && ctx.user && ctx.user.id === m.creator)) return fail(CODE.NOT_FOUND, '内容不存在或已删除')
   return m
 }
 
-function ownItem(ctx: Ctx): Row {
+function ownItem(ctx: Ctx, ref: ItemRef): Row {
   const u = requireUser(ctx)
-  const m = loadItem(ctx, { allowDraft: true })
+  const m = loadItem(ctx, ref, { allowDraft: true })
   if (m.creator !== u.id) fail(CODE.FORBIDDEN, '只能操作自己发布的内容')
   return m
 }
 
-async function detail(ctx: Ctx, record: boolean) {
-  const preview = optInt(ctx.params, 'preview', { min: 1 })
-  const m = loadItem(ctx, { allowDraft: preview !== undefined })
-  const password = str(ctx.params, 'password', { max: 64 })
+const detailParams = { ...ITEM, preview: read.optInt({ min: 1 }), password: read.str({ max: 64 }) }
+
+async function detail(ctx: Ctx, a: { id: number; type?: string; preview?: number; password: string }, record: boolean) {
+  const { preview, password } = a
+  const m = loadItem(ctx, a, { allowDraft: preview !== undefined })
   let body: Row | undefined
   if (preview !== undefined) {
     if (!ctx.user || ctx.user.id !== m.creator) fail(CODE.FORBIDDEN, '无权预览')
@@ -221,7 +236,7 @@ async function save(ctx: Ctx) {
   if (type !== 'live') fail(CODE.BAD_PARAM, '暂不支持该类型')
   if (!ctx.store.hasRight(u.id, 'media:item:put')) fail(CODE.FORBIDDEN, '您还没有直播权限，请先申请开通')
   const id = optInt(ctx.params, 'id', { min: 1 })
-  const existing = id !== undefined ? ownItem(ctx) : undefined
+  const existing = id !== undefined ? ownItem(ctx, readArgs(ctx.params, ITEM)) : undefined
   const p = ctx.params
   const title = str(p, 'title', { required: true, max: 40 }).replace(/\s+/g, '')
   if (title.length < 5) fail(CODE.BAD_PARAM, '标题至少5个字')
@@ -302,7 +317,7 @@ async function save(ctx: Ctx) {
 }
 
 function publish(ctx: Ctx) {
-  const m = ownItem(ctx)
+  const m = ownItem(ctx, readArgs(ctx.params, ITEM))
   const version = int(ctx.params, 'version', { required: true, min: 1 })
   const d = ctx.store.draft(m.id, version)
   if (!d) fail(CODE.NOT_FOUND, '版本不存在')
@@ -325,47 +340,47 @@ const GOODS: Record<string, { title: string; cents: number; months: number }> = 
   'member.month': { title: '会员月卡', cents: 1990, months: 1 },
   'member.year': { title: '会员年卡', cents: 16800, months: 12 },
 }
+const GOODS_NAME = read.oneOf(Object.keys(GOODS), { required: true })
 
 export function newOrderId(): string {
   return randomHex(16)
 }
 
 export const mediaMethods: MethodTable = {
-  'media.item.list': {
+  'media.item.list': method({
     verb: 'GET',
-    handler: (ctx) => {
-      const p = ctx.params
-      const liveStatus = oneOf(p, 'live_status', ['all', 'begin', 'end', 'waiting'] as const, { def: 'all' })
+    params: { live_status: LIVE_STATUS, page: read.paging(), type: OPT_TYPE, channel: read.optInt(), kw: read.str({ max: 50 }), dept_id: read.optInt() },
+    handler: (ctx, a) => {
       const rows = ctx.store.listMedia(
         {
-          ...paging(p),
-          type: readType(ctx, false) || undefined,
-          channel: optInt(p, 'channel'),
-          live_status: liveStatus === 'all' ? undefined : liveStatus,
-          kw: str(p, 'kw', { max: 50 }) || undefined,
-          dept_id: optInt(p, 'dept_id'),
+          ...a.page,
+          type: a.type || undefined,
+          channel: a.channel,
+          live_status: a.live_status === 'all' ? undefined : a.live_status,
+          kw: a.kw || undefined,
+          dept_id: a.dept_id,
         },
         ctx.now,
       )
       return listItems(ctx, rows)
     },
-  },
-  'media.item.query': {
+  }),
+  'media.item.query': method({
     verb: 'GET',
     auth: true,
-    handler: (ctx) => {
+    params: { creator: read.optInt(), status: OWN_STATUS, page: read.paging(), type: OPT_TYPE },
+    handler: (ctx, a) => {
       const u = ctx.user!
-      const creator = int(ctx.params, 'creator', { def: u.id })
-      if (creator !== u.id) fail(CODE.FORBIDDEN, '只能查看自己的内容')
-      const status = oneOf(ctx.params, 'status', ['all', 'draft', 'published'] as const, { def: 'all' })
-      const rows = ctx.store.listMedia({ ...paging(ctx.params), type: readType(ctx, false) || undefined, creator: u.id, own: true }, ctx.now)
-      return rows.filter((r) => status === 'all' || r.status === status).map((r) => toItem(ctx, r, { full: false }))
+      if ((a.creator ?? u.id) !== u.id) fail(CODE.FORBIDDEN, '只能查看自己的内容')
+      const rows = ctx.store.listMedia({ ...a.page, type: a.type || undefined, creator: u.id, own: true }, ctx.now)
+      return rows.filter((r) => a.status === 'all' || r.status === a.status).map((r) => toItem(ctx, r, { full: false }))
     },
-  },
-  'media.item.get': {
+  }),
+  'media.item.get': method({
     verb: 'GET',
-    handler: async (ctx) => {
-      const m = loadItem(ctx, { allowDraft: true })
+    params: { ...ITEM, password: read.str({ max: 64 }) },
+    handler: async (ctx, a) => {
+      const m = loadItem(ctx, a, { allowDraft: true })
       if (ctx.user && ctx.user.id === m.creator) {
         const v = ctx.store.latestDraftVersion(m.id)
         const d = v ? ctx.store.draft(m.id, v) : undefined
@@ -375,28 +390,28 @@ export const mediaMethods: MethodTable = {
         item.draft = v
         return item
       }
-      const authorize = await authorizeFor(ctx, m, str(ctx.params, 'password', { max: 64 }))
+      const authorize = await authorizeFor(ctx, m, a.password)
       return toItem(ctx, m, { authorize, full: authorize, marks: marksFor(ctx, [m]) })
     },
-  },
-  'media.item.detail': { verb: 'GET', handler: (ctx) => detail(ctx, true) },
-  'media.item.preview': {
+  }),
+  'media.item.detail': method({ verb: 'GET', params: detailParams, handler: (ctx, a) => detail(ctx, a, true) }),
+  'media.item.preview': method({
     verb: 'POST',
     auth: true,
-    handler: (ctx) => {
-      const m = ownItem(ctx)
-      const version = int(ctx.params, 'version', { required: true, min: 1 })
+    params: { ...ITEM, version: read.id(), path: read.str({ max: 200 }) },
+    handler: (ctx, a) => {
+      const m = ownItem(ctx, a)
+      const version = a.version
       if (!ctx.store.draft(m.id, version)) fail(CODE.NOT_FOUND, '版本不存在')
-      str(ctx.params, 'path', { max: 200 })
       return { params: { id: encodeId(m.id, 'media.' + m.type) }, query: { preview: version } }
     },
-  },
-  'media.item.core': {
+  }),
+  'media.item.core': method({
     verb: 'GET',
     auth: true,
-    handler: (ctx) => {
-      oneOf(ctx.params, 'role', ['creator'] as const, { def: 'creator' })
-      const m = ownItem(ctx)
+    params: { role: ROLE, ...ITEM },
+    handler: (ctx, a) => {
+      const m = ownItem(ctx, a)
       const body = JSON.parse(m.body)
       return {
         id: m.id,
@@ -411,12 +426,13 @@ export const mediaMethods: MethodTable = {
         draft: m.draft,
       }
     },
-  },
-  'media.live.end': {
+  }),
+  'media.live.end': method({
     verb: 'POST',
     auth: true,
-    handler: (ctx) => {
-      const m = ownItem(ctx)
+    params: ITEM,
+    handler: (ctx, a) => {
+      const m = ownItem(ctx, a)
       if (m.type !== 'live') fail(CODE.BAD_PARAM, '不是直播')
       if (m.live_status === 'end') fail(CODE.CONFLICT, '直播已结束')
       const body = JSON.parse(m.body)
@@ -430,7 +446,7 @@ export const mediaMethods: MethodTable = {
       ctx.store.updateMedia(m.id, { live_status: 'end', body, now: ctx.now })
       return null
     },
-  },
+  }),
   'media.item.author': {
     verb: 'GET',
     handler: (ctx) => {
@@ -442,19 +458,21 @@ export const mediaMethods: MethodTable = {
       return { dept_id: u!.id, dept_name: u!.nickname, short_name: u!.nickname, headimg: u!.headimg, bg_img: '', introduction: '', address: '', contact: '', phone: '' }
     },
   },
-  'media.channel.children': {
+  'media.channel.children': method({
     verb: 'GET',
-    handler: (ctx) => ctx.store.channelChildren(int(ctx.params, 'pid', { required: true }), flag(ctx.params, 'visible', 1) === 1),
-  },
-  'media.clicked': {
+    params: { pid: read.int({ required: true }), visible: read.flag(1) },
+    handler: (ctx, a) => ctx.store.channelChildren(a.pid, a.visible === 1),
+  }),
+  'media.clicked': method({
     verb: 'POST',
-    handler: (ctx) => {
-      const m = loadItem(ctx)
+    params: ITEM,
+    handler: (ctx, a) => {
+      const m = loadItem(ctx, a)
       // One view per client and item in a while; repeats are taken without being counted.
       if (take(ctx.store, 'click', clientKey(ctx) + ':' + m.id, ctx.now)) ctx.store.addPv(m.id)
       return null
     },
-  },
+  }),
   'media.report.submit': {
     verb: 'POST',
     auth: true,
@@ -473,26 +491,24 @@ export const mediaMethods: MethodTable = {
       return null
     },
   },
-  'media.report.list': {
+  'media.report.list': method({
     verb: 'GET',
     auth: true,
-    handler: (ctx) => {
-      const { offset, limit } = paging(ctx.params)
-      return { rows: ctx.store.reports(ctx.user!.id, offset, limit) }
-    },
-  },
-  'media.member.order': {
+    params: { page: read.paging() },
+    handler: (ctx, { page: { offset, limit } }) => ({ rows: ctx.store.reports(ctx.user!.id, offset, limit) }),
+  }),
+  'media.member.order': method({
     verb: 'POST',
     auth: true,
-    handler: (ctx) => {
-      const goods = oneOf(ctx.params, 'goods', Object.keys(GOODS), { required: true })
-      if (ctx.params.mobile) readMobile(ctx.params)
+    // The number is optional and only checked.
+    params: { goods: GOODS_NAME, mobile: (q: Record<string, unknown>, n: string) => (q[n] ? readMobile(q, n) : '') },
+    handler: (ctx, { goods }) => {
       const g = GOODS[goods]
       const id = newOrderId()
       ctx.store.addOrder({ id, user_id: ctx.user!.id, title: g.title, amount_cents: g.cents, goods, expires: ctx.now + ctx.cfg.orderMinutes * 60, now: ctx.now })
       return { id, path: '/pay/' + id, payment: (g.cents / 100).toFixed(2), title: g.title }
     },
-  },
+  }),
   'media.contact.submit': {
     verb: 'POST',
     handler: (ctx) => {
@@ -522,16 +538,16 @@ export const mediaMethods: MethodTable = {
 }
 
 for (const kind of ['browsed', 'collected', 'praised', 'discussed'] as const) {
-  mediaMethods['media.history.' + kind] = {
+  mediaMethods['media.history.' + kind] = method({
     verb: 'GET',
     auth: true,
-    handler: (ctx) => {
-      const { offset, limit } = paging(ctx.params)
+    params: { page: read.paging() },
+    handler: (ctx, { page: { offset, limit } }) => {
       const ids = ctx.store.historyIds(kind, ctx.user!.id, offset, limit)
       const rows = ctx.store.mediaByIds(ids).filter((r) => r.status === 'published')
       return listItems(ctx, rows)
     },
-  }
+  })
 }
 
 mediaMethods['media.item.save'] = { verb: 'POST', auth: true, handler: save }
