@@ -316,9 +316,11 @@ async function save(ctx: Ctx) {
   })
 }
 
-function publish(ctx: Ctx) {
-  const m = ownItem(ctx, readArgs(ctx.params, ITEM))
-  const version = int(ctx.params, 'version', { required: true, min: 1 })
+const publishParams = { ...ITEM, version: read.id() }
+
+function publish(ctx: Ctx, a: { id: number; type?: string; version: number }) {
+  const m = ownItem(ctx, a)
+  const version = a.version
   const d = ctx.store.draft(m.id, version)
   if (!d) fail(CODE.NOT_FOUND, '版本不存在')
   if (version !== ctx.store.latestDraftVersion(m.id)) fail(CODE.CONFLICT, '该版本已过期，请重新保存')
@@ -473,24 +475,24 @@ export const mediaMethods: MethodTable = {
       return null
     },
   }),
-  'media.report.submit': {
+  'media.report.submit': method({
     verb: 'POST',
     auth: true,
-    handler: (ctx) => {
-      const itemId = optInt(ctx.params, 'item_id', { min: 1 })
+    params: { item_id: read.optInt({ min: 1 }), item_title: read.str({ max: 100 }), content: read.str({ required: true, max: 200 }) },
+    handler: (ctx, { item_id: itemId, item_title, content }) => {
       if (itemId !== undefined && !ctx.store.media(itemId)) fail(CODE.NOT_FOUND, '内容不存在或已删除')
       const recent = ctx.store.reports(ctx.user!.id, 0, 20).filter((r) => r.created > ctx.now - 3600)
       if (recent.length >= 20) fail(CODE.TOO_MANY, '举报太频繁，请稍后再试')
       ctx.store.addReport({
         user_id: ctx.user!.id,
         item_id: itemId ?? 0,
-        item_title: str(ctx.params, 'item_title', { max: 100 }),
-        content: str(ctx.params, 'content', { required: true, max: 200 }),
+        item_title,
+        content,
         now: ctx.now,
       })
       return null
     },
-  },
+  }),
   'media.report.list': method({
     verb: 'GET',
     auth: true,
@@ -509,32 +511,28 @@ export const mediaMethods: MethodTable = {
       return { id, path: '/pay/' + id, payment: (g.cents / 100).toFixed(2), title: g.title }
     },
   }),
-  'media.contact.submit': {
+  'media.contact.submit': method({
     verb: 'POST',
-    handler: (ctx) => {
-      const p = ctx.params
-      const itemId = int(p, 'item_id', { required: true, min: 1 })
-      if (!ctx.store.media(itemId)) fail(CODE.NOT_FOUND, '内容不存在或已删除')
-      const name = str(p, 'name', { required: true, max: 32 })
-      const mobile = str(p, 'mobile', { required: true, max: 20, re: /^\+?[\d-]{5,20}$/ })
-      const form = {
-        user_id: ctx.user?.id ?? null,
-        item_id: itemId,
-        enterprise: str(p, 'enterprise', { max: 64 }),
-        name,
-        mobile,
-        content: str(p, 'content', { max: 500 }),
-        qq: str(p, 'qq', { max: 20, re: /^\d{5,12}$/ }),
-        wx: str(p, 'wx', { max: 32 }),
-        now: ctx.now,
-      }
+    params: {
+      item_id: read.id(),
+      name: read.str({ required: true, max: 32 }),
+      mobile: read.str({ required: true, max: 20, re: /^\+?[\d-]{5,20}$/ }),
+      enterprise: read.str({ max: 64 }),
+      content: read.str({ max: 500 }),
+      qq: read.str({ max: 20, re: /^\d{5,12}$/ }),
+      wx: read.str({ max: 32 }),
+    },
+    handler: (ctx, a) => {
+      if (!ctx.store.media(a.item_id)) fail(CODE.NOT_FOUND, '内容不存在或已删除')
+      const mobile = a.mobile
+      const form = { ...a, user_id: ctx.user?.id ?? null, now: ctx.now }
       // Bounded per number and per client (the signed-in user, or else the address).
       if (ctx.store.contactsSince(mobile, ctx.now - 3600) >= 5) fail(CODE.TOO_MANY, '提交太频繁，请稍后再试')
       if (!take(ctx.store, 'contact', clientKey(ctx), ctx.now)) fail(CODE.TOO_MANY, '提交太频繁，请稍后再试')
       ctx.store.addContact(form)
       return null
     },
-  },
+  }),
 }
 
 for (const kind of ['browsed', 'collected', 'praised', 'discussed'] as const) {
@@ -551,6 +549,6 @@ for (const kind of ['browsed', 'collected', 'praised', 'discussed'] as const) {
 }
 
 mediaMethods['media.item.save'] = { verb: 'POST', auth: true, handler: save }
-mediaMethods['media.item.publish'] = { verb: 'POST', auth: true, handler: publish }
+mediaMethods['media.item.publish'] = method({ verb: 'POST', auth: true, params: publishParams, handler: publish })
 
 export type { User }
