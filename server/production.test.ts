@@ -83,6 +83,17 @@ describe('first start in production', () => {
     expect((await p.call('media.item.detail', { id, password: md5(generated) })).env.data.authorize).toBe(true)
   })
 
+  it.each([
+    ['a local host', 'http://127.0.0.1:8080/pay/result', '返回地址无效'],
+    ['another site', 'https://evil.example/pay/result', '返回地址无效'],
+    ['this site', 'https://lumora.example/pay/result', '暂不支持该支付方式'],
+  ])('takes a return address on %s only if it is this site', async (_n, url, message) => {
+    const token = (await p.call('user.account.login', { by: 'password', username: 'creator', password: md5(generated) })).token
+    const order = (await p.call('media.member.order', { goods: 'member.month' }, { token })).env.data.id
+    const r = await p.call('payment.create', { type: 'wxpay.mweb', prepay: order, return_url: encodeURIComponent(url) }, { token })
+    expect(r.env).toMatchObject({ code: 40002, message })
+  })
+
   it('prints nothing again at the next start', async () => {
     await p.close(true)
     printed = []

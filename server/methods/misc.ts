@@ -21,7 +21,8 @@ export function safeReturnUrl(ctx: Ctx, raw: string): string {
     return fail(CODE.BAD_PARAM, '返回地址无效')
   }
   const own = new URL(requestOrigin(ctx))
-  const local = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)
+  // Local hosts only while developing; in production a return address is this site's own.
+  const local = !ctx.cfg.production && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)
   if (!/^https?:$/.test(url.protocol) || (url.host !== own.host && !local)) fail(CODE.BAD_PARAM, '返回地址无效')
   return url.toString()
 }
