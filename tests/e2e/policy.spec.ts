@@ -111,6 +111,7 @@ test.describe('the app shell from file:', () => {
     }, new URL(api.url()).origin)
     expect(cdn).toBeGreaterThan(0)
     await page.waitForLoadState('networkidle')
+    await page.screenshot({ path: 'test-results/policy-shell-real-api.png' })
     expect(await refused()).toEqual([])
   })
 })
