@@ -1,5 +1,5 @@
 import validator from 'validator'
-import { CODE, fail, int, oneOf, record, requireUser, str, type Ctx, type MethodTable, type User } from '../api'
+import { CODE, fail, oneOf, record, requireUser, str, type Ctx, type MethodTable, type User } from '../api'
 import { hashSecret, MD5_RE, randomDigits, randomHex, sha256, verifySecret } from '../security'
 import { areaById } from '../areas'
 import { clientKey, count, isOver } from '../limits'
@@ -236,6 +236,9 @@ function readPasswordDigest(p: Record<string, unknown>, name: string): string {
   return v
 }
 
+const UNBIND_BY = p.oneOf(['captcha', 'password'] as const, { required: true })
+const optionalDigest = (q: Record<string, unknown>, n: string) => (q[n] === undefined || q[n] === null || q[n] === '' ? '' : readPasswordDigest(q, n))
+
 const RIGHT_NAME = p.oneOf(['live'] as const, { required: true })
 const IDENTITY_KIND = p.oneOf(['wxmp', 'wxop', 'apple'] as const, { required: true })
 
@@ -324,42 +327,42 @@ export const accountMethods: MethodTable = {
       return null
     },
   }),
-  'user.info.unMobile': {
+  'user.info.unMobile': method({
     verb: 'POST',
     auth: true,
-    handler: async (ctx) => {
+    params: { by: UNBIND_BY, mobile: readMobile, captcha: p.str({ max: 6 }), password: optionalDigest },
+    handler: async (ctx, { by, mobile, captcha, password }) => {
       const u = ctx.user!
-      const by = oneOf(ctx.params, 'by', ['captcha', 'password'] as const, { required: true })
-      const mobile = readMobile(ctx.params)
       if (!u.mobile || u.mobile !== mobile) fail(CODE.BAD_PARAM, '手机号与绑定手机号不一致')
-      if (by === 'captcha') checkCaptcha(ctx, mobile, ['unbind'], str(ctx.params, 'captcha', { required: true, max: 6 }))
-      else if (!(await verifySecret(readPasswordDigest(ctx.params, 'password'), u.pwd_hash))) fail(CODE.BAD_PARAM, '登录密码错误')
+      // Each way needs its own proof.
+      if (by === 'captcha') checkCaptcha(ctx, mobile, ['unbind'], captcha || fail(CODE.BAD_PARAM, '缺少参数 captcha'))
+      else if (!(await verifySecret(password || fail(CODE.BAD_PARAM, '缺少参数 password'), u.pwd_hash))) fail(CODE.BAD_PARAM, '登录密码错误')
       // Without a password the bound number is the only way back into the account.
       if (!u.pwd_hash) fail(CODE.FORBIDDEN, '请先设置登录密码再解绑手机号')
       ctx.store.updateUser(u.id, { mobile: null })
       return null
     },
-  },
-  'user.info.password': {
+  }),
+  'user.info.password': method({
     verb: 'POST',
     auth: true,
-    handler: async (ctx) => {
+    // The old password, or else an SMS code; neither only while there is no password yet.
+    params: { password: readPasswordDigest, password2: readPasswordDigest, oldpwd: optionalDigest, captcha: p.str({ max: 6 }) },
+    handler: async (ctx, { password, password2, oldpwd, captcha }) => {
       const u = ctx.user!
-      const password = readPasswordDigest(ctx.params, 'password')
-      const password2 = readPasswordDigest(ctx.params, 'password2')
       if (password !== password2) fail(CODE.BAD_PARAM, '两次密码不一致')
-      if (ctx.params.oldpwd !== undefined && ctx.params.oldpwd !== '') {
-        if (!(await verifySecret(readPasswordDigest(ctx.params, 'oldpwd'), u.pwd_hash))) fail(CODE.BAD_PARAM, '当前登录密码错误')
-      } else if (ctx.params.captcha !== undefined && ctx.params.captcha !== '') {
+      if (oldpwd) {
+        if (!(await verifySecret(oldpwd, u.pwd_hash))) fail(CODE.BAD_PARAM, '当前登录密码错误')
+      } else if (captcha) {
         if (!u.mobile) fail(CODE.BAD_PARAM, '请先绑定手机号')
-        checkCaptcha(ctx, u.mobile, ['password'], str(ctx.params, 'captcha', { max: 6 }))
+        checkCaptcha(ctx, u.mobile, ['password'], captcha)
       } else if (u.pwd_hash) {
         fail(CODE.BAD_PARAM, '请输入当前登录密码')
       }
       ctx.store.updateUser(u.id, { pwd_hash: await hashSecret(password) })
       return null
     },
-  },
+  }),
   'user.certify.get': method({
     verb: 'GET',
     auth: true,
@@ -377,27 +380,34 @@ export const accountMethods: MethodTable = {
       }
     },
   }),
-  'user.certify.submit': {
+  'user.certify.submit': method({
     verb: 'POST',
     auth: true,
-    handler: (ctx) => {
-      const type = int(ctx.params, 'type', { def: 0, max: 9 })
+    params: {
+      type: p.int({ def: 0, max: 9 }),
+      cert_name: (q: Record<string, unknown>, n: string) => {
+        const v = str(q, n, { required: true, max: 16 })
+        if (!CERT_NAME.test(v)) fail(CODE.BAD_PARAM, '姓名格式错误')
+        return v
+      },
+      cert_code: (q: Record<string, unknown>, n: string) => {
+        const v = str(q, n, { required: true, max: 18 }).toUpperCase()
+        if (!validator.isIdentityCard(v, 'zh-CN')) fail(CODE.BAD_PARAM, '身份证号格式错误')
+        return v
+      },
+      apply_info: (q: Record<string, unknown>, n: string) => {
+        const info = record(q, n) ?? {}
+        const photo = webUrl('证件照片无效')
+        return { card_front: photo(info, 'card_front'), card_back: photo(info, 'card_back') }
+      },
+    },
+    handler: (ctx, { type, cert_name, cert_code, apply_info }) => {
       const old = ctx.store.certify(ctx.user!.id, type)
       if (old && (old.audit_status === 1 || old.audit_status === 2)) fail(CODE.CONFLICT, old.audit_status === 1 ? '资料审核中，请耐心等待' : '已通过实名认证')
-      const certName = str(ctx.params, 'cert_name', { required: true, max: 16 })
-      if (!CERT_NAME.test(certName)) fail(CODE.BAD_PARAM, '姓名格式错误')
-      const certCode = str(ctx.params, 'cert_code', { required: true, max: 18 }).toUpperCase()
-      if (!validator.isIdentityCard(certCode, 'zh-CN')) fail(CODE.BAD_PARAM, '身份证号格式错误')
-      const info = record(ctx.params, 'apply_info') ?? {}
-      const urls = ['card_front', 'card_back'].map((k) => {
-        const v = str(info, k, { required: true, max: 500 })
-        if (!validator.isURL(v, { protocols: ['http', 'https'], require_protocol: true, require_tld: false })) fail(CODE.BAD_PARAM, '证件照片无效')
-        return v
-      })
-      ctx.store.saveCertify({ user_id: ctx.user!.id, type, cert_name: certName, cert_code: certCode, card_front: urls[0], card_back: urls[1], now: ctx.now })
+      ctx.store.saveCertify({ user_id: ctx.user!.id, type, cert_name, cert_code, ...apply_info, now: ctx.now })
       return null
     },
-  },
+  }),
   'user.access.has': method({
     verb: 'GET',
     auth: true,
