@@ -160,6 +160,17 @@ const LIVE_STATUS = read.oneOf(['all', 'begin', 'end', 'waiting'] as const, { de
 const OWN_STATUS = read.oneOf(['all', 'draft', 'published'] as const, { def: 'all' })
 const ROLE = read.oneOf(['creator'] as const, { def: 'creator' })
 
+/** The optional push record sent when a live ends: only checked, its times in order. */
+const PUSH_RECORD = (q: Record<string, unknown>, n: string) => {
+  const rec = q[n]
+  if (rec && typeof rec === 'object' && !Array.isArray(rec)) {
+    const start = int(rec as Row, 'start', { def: 0 })
+    const end = int(rec as Row, 'end', { def: 0 })
+    if (end && start && end < start) fail(CODE.BAD_PARAM, '推流记录有误')
+  }
+  return null
+}
+
 interface ItemRef {
   id: number
   type?: string
@@ -432,34 +443,28 @@ export const mediaMethods: MethodTable = {
   'media.live.end': method({
     verb: 'POST',
     auth: true,
-    params: ITEM,
+    params: { ...ITEM, record: PUSH_RECORD },
     handler: (ctx, a) => {
       const m = ownItem(ctx, a)
       if (m.type !== 'live') fail(CODE.BAD_PARAM, '不是直播')
       if (m.live_status === 'end') fail(CODE.CONFLICT, '直播已结束')
       const body = JSON.parse(m.body)
-      const rec = ctx.params.record
-      if (rec && typeof rec === 'object' && !Array.isArray(rec)) {
-        const start = int(rec as Row, 'start', { def: 0 })
-        const end = int(rec as Row, 'end', { def: 0 })
-        if (end && start && end < start) fail(CODE.BAD_PARAM, '推流记录有误')
-      }
       body.live_end = ctx.now
       ctx.store.updateMedia(m.id, { live_status: 'end', body, now: ctx.now })
       return null
     },
   }),
-  'media.item.author': {
+  'media.item.author': method({
     verb: 'GET',
-    handler: (ctx) => {
-      const id = int(ctx.params, 'authorId', { required: true, min: 1 })
+    params: { authorId: read.id() },
+    handler: (ctx, { authorId: id }) => {
       const d = ctx.store.dept(id)
       if (d) return { ...d, dept_id: d.id }
       const u = ctx.store.userById(id)
       if (!u) fail(CODE.NOT_FOUND, '账号不存在')
       return { dept_id: u!.id, dept_name: u!.nickname, short_name: u!.nickname, headimg: u!.headimg, bg_img: '', introduction: '', address: '', contact: '', phone: '' }
     },
-  },
+  }),
   'media.channel.children': method({
     verb: 'GET',
     params: { pid: read.int({ required: true }), visible: read.flag(1) },
