@@ -1,5 +1,5 @@
 import validator from 'validator'
-import { CODE, fail, oneOf, record, requireUser, str, type Ctx, type MethodTable, type User } from '../api'
+import { CODE, fail, record, requireUser, str, type Ctx, type MethodTable, type User } from '../api'
 import { hashSecret, MD5_RE, randomDigits, randomHex, sha256, verifySecret } from '../security'
 import { areaById } from '../areas'
 import { clientKey, count, isOver } from '../limits'
@@ -120,9 +120,9 @@ function newUserCode(ctx: Ctx): string {
   }
 }
 
-function register(ctx: Ctx, opts: { mobile?: string; nickname?: string; headimg?: string }): number {
+function register(ctx: Ctx, opts: { mobile?: string; nickname?: string; headimg?: string; invite: string }): number {
   const code = newUserCode(ctx)
-  const invite = str(ctx.params, 'invite_code', { max: 16 })
+  const invite = opts.invite
   const inviter = invite ? ctx.store.userByCode(invite) : undefined
   const nickname = opts.nickname || (opts.mobile ? '用户' + opts.mobile.slice(-4) : '用户' + code.slice(-4))
   return ctx.store.createUser({ code, username: code.toLowerCase(), nickname, mobile: opts.mobile ?? null, headimg: opts.headimg, invited_by: inviter?.id ?? null, now: ctx.now })
@@ -132,10 +132,8 @@ function register(ctx: Ctx, opts: { mobile?: string; nickname?: string; headimg?
 // wrong password and the answer time tells nothing.
 const STAND_IN = hashSecret(randomHex(16))
 
-async function passwordLogin(ctx: Ctx): Promise<number> {
+async function passwordLogin(ctx: Ctx, username: string, password: string): Promise<number> {
   const { store, now } = ctx
-  const username = str(ctx.params, 'username', { required: true, max: 64 })
-  const password = str(ctx.params, 'password', { required: true, max: 64 })
   if (!MD5_RE.test(password)) fail(CODE.BAD_PARAM, '密码格式错误')
   const full = /^1[3-9]\d{9}$/.test(username) ? '+86' + username : username
   const u = store.userByUsername(username.toLowerCase()) ?? store.userByUsername(full)
@@ -155,8 +153,7 @@ async function passwordLogin(ctx: Ctx): Promise<number> {
 }
 
 /** The outside identity a binding request names, proved by its one-use ticket. */
-function readThird(ctx: Ctx) {
-  const third = record(ctx.params, 'third')
+function readThird(ctx: Ctx, third: Record<string, unknown> | undefined) {
   if (!third) return undefined
   const ticket = str(third, 'ticket', { required: true, max: 64 })
   const row = ctx.store.pendingThird(sha256(ticket), ctx.now)
@@ -164,27 +161,44 @@ function readThird(ctx: Ctx) {
   return { ticketHash: sha256(ticket), row: row! }
 }
 
-async function login(ctx: Ctx) {
+const LOGIN_BY = p.oneOf(['mobile', 'password', 'wxmp', 'wxop', 'apple', 'third'] as const, { required: true })
+// Every way of signing in in one declaration; each way then insists on its own fields.
+const loginParams = {
+  by: LOGIN_BY,
+  mobile: (q: Record<string, unknown>, n: string) => (q[n] === undefined || q[n] === null ? '' : readMobile(q, n)),
+  captcha: p.str({ max: 6 }),
+  username: p.str({ max: 64 }),
+  password: p.str({ max: 64 }),
+  code: p.str({ max: 128 }),
+  identityToken: p.str({ max: 2048 }),
+  redirect: p.str({ max: 1000 }),
+  invite_code: p.str({ max: 16 }),
+  third: (q: Record<string, unknown>, n: string) => (q.by === 'wxmp' || q.by === 'wxop' || q.by === 'apple' ? undefined : record(q, n)),
+}
+const need = (v: string, name: string): string => v || fail(CODE.BAD_PARAM, `缺少参数 ${name}`)
+
+async function login(ctx: Ctx, a: Args<typeof loginParams>) {
   const { store, now } = ctx
-  const by = oneOf(ctx.params, 'by', ['mobile', 'password', 'wxmp', 'wxop', 'apple', 'third'] as const, { required: true })
-  const third = by === 'wxmp' || by === 'wxop' || by === 'apple' ? undefined : readThird(ctx)
+  const by = a.by
+  const invite = a.invite_code
+  const third = by === 'wxmp' || by === 'wxop' || by === 'apple' ? undefined : readThird(ctx, a.third)
   let userId: number
   let appid = ''
   let openid = ''
   if (by === 'mobile') {
-    const mobile = readMobile(ctx.params)
-    checkCaptcha(ctx, mobile, ['login'], str(ctx.params, 'captcha', { required: true, max: 6 }))
+    const mobile = need(a.mobile, 'mobile')
+    checkCaptcha(ctx, mobile, ['login'], need(a.captcha, 'captcha'))
     const u = store.userByMobile(mobile)
-    userId = u ? u.id : store.tx(() => register(ctx, { mobile, nickname: third?.row.nickname, headimg: third?.row.headimg }))
+    userId = u ? u.id : store.tx(() => register(ctx, { mobile, nickname: third?.row.nickname, headimg: third?.row.headimg, invite }))
   } else if (by === 'password') {
-    userId = await passwordLogin(ctx)
+    userId = await passwordLogin(ctx, need(a.username, 'username'), need(a.password, 'password'))
   } else if (by === 'third') {
     if (!third) return fail(CODE.BAD_PARAM, '缺少参数 third')
     const existing = store.identity(third.row.type, third.row.openid)
-    userId = existing ? existing.user_id : store.tx(() => register(ctx, { nickname: third.row.nickname, headimg: third.row.headimg }))
+    userId = existing ? existing.user_id : store.tx(() => register(ctx, { nickname: third.row.nickname, headimg: third.row.headimg, invite }))
   } else {
     if (!ctx.cfg.devSinks) fail(CODE.INTERNAL, '第三方登录未配置')
-    const code = by === 'apple' ? str(ctx.params, 'identityToken', { required: true, max: 2048 }) : str(ctx.params, 'code', { required: true, max: 128 })
+    const code = by === 'apple' ? need(a.identityToken, 'identityToken') : need(a.code, 'code')
     const id = takeIdentity(code, [by])
     appid = id.appid
     openid = id.openid
@@ -192,7 +206,7 @@ async function login(ctx: Ctx) {
     if (!known || !store.userById(known.user_id)) {
       const ticket = randomHex(24)
       store.savePendingThird({ ticket_hash: sha256(ticket), type: id.type, openid: id.openid, nickname: id.nickname, headimg: id.headimg, appid: id.appid, expires: now + 1800 })
-      const back = str(ctx.params, 'redirect', { max: 1000 })
+      const back = a.redirect
       return {
         user: null,
         appid,
@@ -256,7 +270,7 @@ const CERT_NAME = /^[\u4e00-\u9fa5·A-Za-z ]{2,16}$/
 export const accountMethods: MethodTable = {
   'project.captcha': method({ verb: 'POST', params: captchaParams, handler: sendCaptcha }),
   'captcha.mobile': method({ verb: 'POST', params: captchaParams, handler: sendCaptcha }),
-  'user.account.login': { verb: 'POST', handler: login },
+  'user.account.login': method({ verb: 'POST', params: loginParams, handler: login }),
   'user.account.check': { verb: 'ANY', handler: (ctx) => ({ user: publicUser(ctx.user) }) },
   'user.account.logout': {
     verb: 'POST',
