@@ -271,24 +271,26 @@ export const accountMethods: MethodTable = {
   'project.captcha': method({ verb: 'POST', params: captchaParams, handler: sendCaptcha }),
   'captcha.mobile': method({ verb: 'POST', params: captchaParams, handler: sendCaptcha }),
   'user.account.login': method({ verb: 'POST', params: loginParams, handler: login }),
-  'user.account.check': { verb: 'ANY', handler: (ctx) => ({ user: publicUser(ctx.user) }) },
-  'user.account.logout': {
+  'user.account.check': method({ verb: 'ANY', params: {}, handler: (ctx) => ({ user: publicUser(ctx.user) }) }),
+  'user.account.logout': method({
     verb: 'POST',
+    params: {},
     handler: (ctx) => {
       ctx.clearSession()
       return null
     },
-  },
-  'user.account.cancellation': {
+  }),
+  'user.account.cancellation': method({
     verb: 'POST',
     auth: true,
+    params: {},
     handler: (ctx) => {
       ctx.store.cancelUser(ctx.user!.id)
       ctx.clearSession()
       return null
     },
-  },
-  'user.info.getEdit': { verb: 'GET', auth: true, handler: (ctx) => profile(ctx.user!) },
+  }),
+  'user.info.getEdit': method({ verb: 'GET', auth: true, params: {}, handler: (ctx) => profile(ctx.user!) }),
   'user.info.setAddress': method({
     verb: 'POST',
     auth: true,
@@ -320,14 +322,15 @@ export const accountMethods: MethodTable = {
       return null
     },
   }),
-  'user.info.getMobile': {
+  'user.info.getMobile': method({
     verb: 'GET',
     auth: true,
+    params: {},
     handler: (ctx) => {
       const u = publicUser(ctx.user)!
       return { mobile: u.mobile, mobile_area: u.mobile_area, haspwd: ctx.user!.pwd_hash ? 1 : 0 }
     },
-  },
+  }),
   'user.info.setMobile': method({
     verb: 'POST',
     auth: true,

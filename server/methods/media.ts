@@ -1,10 +1,10 @@
 import validator from 'validator'
-import { CODE, fail, flag, int, oneOf, optInt, requireUser, str, type Ctx, type MethodTable, type User } from '../api'
+import { CODE, fail, int, oneOf, requireUser, str, type Ctx, type MethodTable, type User } from '../api'
 import { hashSecret, md5, MD5_RE, randomHex, verifySecret } from '../security'
 import { encodeId } from '../publicid'
 import { readMobile } from './account'
 import { clientKey, count, isOver, LIMITS, take } from '../limits'
-import { method, p as read, readArgs } from '../params'
+import { method, p as read, type Args } from '../params'
 
 type Row = Record<string, any>
 
@@ -146,10 +146,6 @@ function listItems(ctx: Ctx, rows: Row[]): Row[] {
   })
 }
 
-function readType(ctx: Ctx, required = true) {
-  return oneOf(ctx.params, 'type', MEDIA_TYPES, { required })
-}
-
 /** An item named by id, and by kind when the caller gives one. */
 const ITEM = {
   id: read.id(),
@@ -241,64 +237,90 @@ function readAddress(v: unknown): unknown {
   })
 }
 
-async function save(ctx: Ctx) {
+type Q = Record<string, unknown>
+const spaceless = (max: number, min?: [number, string]) => (q: Q, n: string) => {
+  const v = str(q, n, { required: true, max }).replace(/\s+/g, '')
+  if (min && v.length < min[0]) fail(CODE.BAD_PARAM, min[1])
+  return v
+}
+
+// The live publishing form. The unlock password counts only for password items, the price only
+// for paid ones.
+const saveParams = {
+  type: (q: Q, n: string) => {
+    const type = oneOf(q, n, MEDIA_TYPES, { required: true })
+    if (type !== 'live') fail(CODE.BAD_PARAM, '暂不支持该类型')
+    return type
+  },
+  id: read.optInt({ min: 1 }),
+  title: spaceless(40, [5, '标题至少5个字']),
+  author: spaceless(20),
+  permission: read.int({ required: true, min: 0, max: 3 }),
+  password: (q: Q, n: string) => {
+    if (Number(q.permission) !== 2) return ''
+    const pw = str(q, n, { max: 32, trim: false })
+    if (pw && !/^\w{5,32}$/.test(pw)) fail(CODE.BAD_PARAM, '解锁密码5~32位，支持数字字母下划线')
+    return pw
+  },
+  price: (q: Q, n: string) => {
+    if (Number(q.permission) !== 3) return ''
+    const raw = q[n]
+    const v = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,7}(\.\d+)?$/.test(raw.trim()) ? Number(raw) : NaN
+    if (!Number.isFinite(v)) fail(CODE.BAD_PARAM, '付费金额错误')
+    const r = Math.round(v * 100) / 100
+    if (r < 0.01 || r > 100000) fail(CODE.BAD_PARAM, '付费金额最少0.01元')
+    return r.toFixed(2)
+  },
+  live_start: (q: Q, n: string) => {
+    let liveStart = 0
+    const ls = q[n]
+    if (typeof ls === 'number' || (typeof ls === 'string' && /^\d+$/.test(ls))) liveStart = int(q, n, { max: 4102444800 })
+    else if (typeof ls === 'string' && ls.trim()) {
+      const t = Date.parse(ls.trim().replace(' ', 'T'))
+      if (!Number.isFinite(t)) fail(CODE.BAD_PARAM, '开播时间格式错误')
+      liveStart = Math.floor(t / 1000)
+    }
+    return liveStart > 1e11 ? Math.floor(liveStart / 1000) : liveStart
+  },
+  tags: (q: Q, n: string) => {
+    const tagsIn = Array.isArray(q[n]) ? (q[n] as unknown[]) : []
+    if (tagsIn.length > 10) fail(CODE.BAD_PARAM, '标签过多')
+    return TAGS.live.filter((t) => tagsIn.some((x) => !!x && (x as Row).value === t.value))
+  },
+  channels: (q: Q, n: string) => {
+    const chIn = Array.isArray(q[n]) ? (q[n] as unknown[]) : []
+    if (chIn.length > 10) fail(CODE.BAD_PARAM, '频道过多')
+    return chIn.map((c) => ({ cid: int((c ?? {}) as Row, 'cid', { required: true }), cover_url: readUrl((c ?? {}) as Row, 'cover_url') }))
+  },
+  abstract: (q: Q, n: string) => str(q, n, { max: 120 }).replace(/\s+/g, ''),
+  cover_url: (q: Q, n: string) => readUrl(q, n),
+  address: (q: Q, n: string) => readAddress(q[n]),
+  fullscreen: read.flag(1),
+}
+
+async function save(ctx: Ctx, a: Args<typeof saveParams>) {
   const u = requireUser(ctx)
-  const type = readType(ctx)
-  if (type !== 'live') fail(CODE.BAD_PARAM, '暂不支持该类型')
   if (!ctx.store.hasRight(u.id, 'media:item:put')) fail(CODE.FORBIDDEN, '您还没有直播权限，请先申请开通')
-  const id = optInt(ctx.params, 'id', { min: 1 })
-  const existing = id !== undefined ? ownItem(ctx, readArgs(ctx.params, ITEM)) : undefined
-  const p = ctx.params
-  const title = str(p, 'title', { required: true, max: 40 }).replace(/\s+/g, '')
-  if (title.length < 5) fail(CODE.BAD_PARAM, '标题至少5个字')
-  const author = str(p, 'author', { required: true, max: 20 }).replace(/\s+/g, '')
-  const permission = int(p, 'permission', { required: true, min: 0, max: 3 })
+  const existing = a.id !== undefined ? ownItem(ctx, { id: a.id, type: a.type }) : undefined
+  const { title, author, permission, price, tags } = a
+  const liveStart = a.live_start
   let pwdHash: string | null = existing?.pwd_hash ?? null
   if (permission === 2) {
-    const pw = str(p, 'password', { max: 32, trim: false })
-    if (pw) {
-      if (!/^\w{5,32}$/.test(pw)) fail(CODE.BAD_PARAM, '解锁密码5~32位，支持数字字母下划线')
-      // Viewers send the digest of what they type, so the digest is what is kept (slowly hashed).
-      pwdHash = await hashSecret(md5(pw))
-    } else if (!pwdHash) fail(CODE.BAD_PARAM, '请输入解锁密码')
+    // Viewers send the digest of what they type, so the digest is what is kept (slowly hashed).
+    if (a.password) pwdHash = await hashSecret(md5(a.password))
+    else if (!pwdHash) fail(CODE.BAD_PARAM, '请输入解锁密码')
   }
-  let price = ''
-  if (permission === 3) {
-    const raw = p.price
-    const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,7}(\.\d+)?$/.test(raw.trim()) ? Number(raw) : NaN
-    if (!Number.isFinite(n)) fail(CODE.BAD_PARAM, '付费金额错误')
-    const r = Math.round(n * 100) / 100
-    if (r < 0.01 || r > 100000) fail(CODE.BAD_PARAM, '付费金额最少0.01元')
-    price = r.toFixed(2)
-  }
-  let liveStart = 0
-  const ls = p.live_start
-  if (typeof ls === 'number' || (typeof ls === 'string' && /^\d+$/.test(ls))) liveStart = int(p, 'live_start', { max: 4102444800 })
-  else if (typeof ls === 'string' && ls.trim()) {
-    const t = Date.parse(ls.trim().replace(' ', 'T'))
-    if (!Number.isFinite(t)) fail(CODE.BAD_PARAM, '开播时间格式错误')
-    liveStart = Math.floor(t / 1000)
-  }
-  if (liveStart > 1e11) liveStart = Math.floor(liveStart / 1000)
-  const tagsIn = Array.isArray(p.tags) ? p.tags : []
-  if (tagsIn.length > 10) fail(CODE.BAD_PARAM, '标签过多')
-  const tags = TAGS.live.filter((t) => tagsIn.some((x: any) => x && x.value === t.value))
-  const chIn = Array.isArray(p.channels) ? p.channels : []
-  if (chIn.length > 10) fail(CODE.BAD_PARAM, '频道过多')
   const known = ctx.store.channelIds()
-  const channels = chIn.map((c: any) => {
-    const cid = int(c ?? {}, 'cid', { required: true })
-    if (!known.has(cid)) fail(CODE.BAD_PARAM, '频道不存在')
-    return { cid, cover_url: readUrl(c, 'cover_url') }
-  })
+  const channels = a.channels
+  if (channels.some((c) => !known.has(c.cid))) fail(CODE.BAD_PARAM, '频道不存在')
   const old = existing ? JSON.parse(existing.body) : {}
   const body: Row = {
     ...old,
-    abstract: str(p, 'abstract', { max: 120 }).replace(/\s+/g, ''),
+    abstract: a.abstract,
     author,
-    cover_url: readUrl(p, 'cover_url'),
-    address: readAddress(p.address),
-    fullscreen: flag(p, 'fullscreen', 1),
+    cover_url: a.cover_url,
+    address: a.address,
+    fullscreen: a.fullscreen,
     tags,
     price,
     channels,
@@ -553,7 +575,7 @@ for (const kind of ['browsed', 'collected', 'praised', 'discussed'] as const) {
   })
 }
 
-mediaMethods['media.item.save'] = { verb: 'POST', auth: true, handler: save }
+mediaMethods['media.item.save'] = method({ verb: 'POST', auth: true, params: saveParams, handler: save })
 mediaMethods['media.item.publish'] = method({ verb: 'POST', auth: true, params: publishParams, handler: publish })
 
 export type { User }

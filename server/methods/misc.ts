@@ -106,7 +106,7 @@ function ownAddress(ctx: Ctx, id: number) {
 }
 
 export const miscMethods: MethodTable = {
-  'mall.address.list': { verb: 'GET', auth: true, handler: (ctx) => ctx.store.addresses(ctx.user!.id).map(addressOut) },
+  'mall.address.list': method({ verb: 'GET', auth: true, params: {}, handler: (ctx) => ctx.store.addresses(ctx.user!.id).map(addressOut) }),
   'mall.address.add': method({
     verb: 'POST',
     auth: true,
