@@ -176,6 +176,16 @@ export function requireUser(ctx: Ctx): User {
   return ctx.user as User
 }
 
+/** An envelope answered outside a method (bad address, wrong verb, unreadable body). */
+export function sendEnvelope(reply: FastifyReply, cfg: ServerConfig, code: number, message: string, token?: string, incoming?: string) {
+  return reply
+    .code(200)
+    .header('authorization', token ?? defaultToken(cfg.version, typeof incoming === 'string' ? incoming.trim() : undefined))
+    .header('cache-control', 'no-store')
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify({ code, message, data: null }))
+}
+
 export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: ServerConfig; events: LiveEvents; methods: MethodTable }) {
   const { store, cfg, events, methods } = deps
   const memo = new Map<string, string>()
@@ -184,7 +194,7 @@ export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: Ser
   const handle = async (req: FastifyRequest, reply: FastifyReply) => {
     const name = (req.params as Record<string, string>)['*'] ?? ''
     const incoming = typeof req.headers.authorization === 'string' ? req.headers.authorization.trim() : ''
-    const now = Math.floor(Date.now() / 1000)
+    const now = Math.floor(cfg.clock() / 1000)
     let user: User | null = null
     let tokenHash: string | null = null
     let token = defaultToken(cfg.version, incoming)
@@ -277,10 +287,8 @@ export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: Ser
         const tooLarge = err?.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
         const bad = err?.statusCode && err.statusCode < 500
         if (!bad) req.log.error({ err }, 'api request failed')
-        reply
-          .code(200)
-          .header('authorization', TOKEN_RE.test(incoming) && store.sessionUser(sha256(incoming), Math.floor(Date.now() / 1000)) ? incoming : defaultToken(cfg.version, incoming))
-          .send({ code: bad ? CODE.BAD_PARAM : CODE.INTERNAL, message: tooLarge ? '请求内容过大' : bad ? '请求格式错误' : '服务器繁忙，请稍后再试', data: null })
+        const keep = TOKEN_RE.test(incoming) && store.sessionUser(sha256(incoming), Math.floor(cfg.clock() / 1000))
+        sendEnvelope(reply, cfg, bad ? CODE.BAD_PARAM : CODE.INTERNAL, tooLarge ? '请求内容过大' : bad ? '请求格式错误' : '服务器繁忙，请稍后再试', keep ? incoming : undefined, incoming)
       })
       // An empty JSON body reads as no parameters; prototype keys are dropped.
       api.removeContentTypeParser('application/json')
@@ -295,6 +303,13 @@ export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: Ser
         }
       })
       api.route({ method: ['GET', 'POST', 'HEAD'], url: '/*', bodyLimit: 256 * 1024, handler: handle })
+      // Other verbs get the envelope too, never the framework's own answer.
+      api.route({
+        method: ['PUT', 'DELETE', 'PATCH'],
+        url: '/*',
+        bodyLimit: 1024,
+        handler: (req, reply) => sendEnvelope(reply, cfg, CODE.BAD_PARAM, '请求方式错误', undefined, req.headers.authorization),
+      })
     },
     { prefix: '/api' },
   )

@@ -1,11 +1,12 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import cors from '@fastify/cors'
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { loadConfig, type ServerConfig } from './config'
 import { Store } from './db'
-import { registerApi, type LiveEvents, type MethodTable } from './api'
+import { CODE, registerApi, sendEnvelope, type LiveEvents, type MethodTable } from './api'
+import { registerHeaders, sendPage } from './headers'
 import { accountMethods, devAccountMethods } from './methods/account'
 import { devCaptchaMethods } from './methods/dev-captcha'
 import { mediaMethods } from './methods/media'
@@ -38,15 +39,22 @@ export interface Lumora {
   app: FastifyInstance
   store: Store
   cfg: ServerConfig
+  /** names of the live-room namespaces that exist now */
+  liveRooms(): string[]
 }
 
-function allowedOrigin(origin: string | undefined, host: string | undefined): boolean {
+const LOCAL_HOSTS = ['127.0.0.1', 'localhost', '[::1]']
+
+export function allowedOrigin(cfg: ServerConfig, origin: string | undefined, host: string | undefined): boolean {
   if (!origin) return true
-  // The native shell opens the client from file:, which web views report as "null" or "file://".
+  // The native shell opens the client from file:, which web views report as "null" or "file://". Sessions travel
+  // in a header the page itself must send, never in cookies, so a sandboxed page reporting "null"
+  // gains nothing it could not get by calling the API directly.
   if (origin === 'null' || origin === 'file://') return true
   try {
     const u = new URL(origin)
-    return u.host === host || ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname)
+    const own = cfg.publicUrl ? new URL(cfg.publicUrl).host : host
+    return u.host === own || (!cfg.production && LOCAL_HOSTS.includes(u.hostname))
   } catch {
     return false
   }
@@ -59,21 +67,37 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Lumora> {
     ...(opts.dataDir ? { dataDir: resolve(opts.dataDir) } : {}),
     ...opts.config,
   })
+  // Absolute addresses handed out (upload tickets, pay pages) must never follow a request's Host header.
+  if (cfg.production && !/^https?:\/\/[^/]+$/.test(cfg.publicUrl)) throw new Error('PUBLIC_URL (for example https://lumora.example) is required with NODE_ENV=production')
   const store = new Store(cfg.dataDir)
   await seed(store, cfg)
 
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization', 'res.headers.authorization'] } : false,
+    logger: opts.logger
+      ? {
+          level: 'info',
+          redact: ['req.headers.authorization', 'res.headers.authorization'],
+          // Upload addresses carry their ticket's token.
+          serializers: { req: (req) => ({ method: req.method, url: String(req.url).replace(/^\/res\/put\/[^/]+/, '/res/put/-'), remoteAddress: req.ip }) },
+        }
+      : false,
     trustProxy: false,
+    // An address the router cannot read: under the API the envelope, elsewhere a plain 400.
+    frameworkErrors: (err, req, res) => {
+      const reply = res as unknown as FastifyReply
+      if (/^\/api\//.test(req.url)) return sendEnvelope(reply, cfg, CODE.BAD_PARAM, '请求地址错误', undefined, req.headers.authorization)
+      return reply.code(400).type('text/plain').send(err.code === 'FST_ERR_BAD_URL' ? 'bad address' : 'bad request')
+    },
   })
   // Live rooms need the HTTP server, which exists only now; API calls reach them through this relay.
   let live: LiveEvents = { emit() {} }
   const events: LiveEvents = { emit: (...a) => live.emit(...a) }
 
+  await registerHeaders(app, cfg)
   await app.register(cors, {
     delegator: (req, cb) => {
       cb(null, {
-        origin: allowedOrigin(req.headers.origin, req.headers.host),
+        origin: allowedOrigin(cfg, req.headers.origin, req.headers.host),
         methods: ['GET', 'POST', 'PUT', 'HEAD', 'OPTIONS'],
         allowedHeaders: ['Authorization', 'Content-Type', 'X-Requested-With'],
         exposedHeaders: ['Authorization'],
@@ -96,9 +120,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Lumora> {
     await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, index: false })
   }
   const indexFile = resolve(distDir, 'index.html')
-  const sendIndex = (_req: unknown, reply: any) => {
+  const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
     if (!existsSync(indexFile)) return reply.code(503).type('text/plain').send('client not built: run npm run build')
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(readFileSync(indexFile))
+    return sendPage(reply, cfg, readFileSync(indexFile, 'utf8'), req.url)
   }
   app.get('/', sendIndex)
   app.setNotFoundHandler((req, reply) => {
@@ -106,14 +130,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Lumora> {
     if (req.method === 'GET' && !/^\/(api|cdn|res|socket\.io|sandbox)(\/|$)/.test(req.url) && !/\.\w+$/.test(req.url.split('?')[0])) {
       return sendIndex(req, reply)
     }
+    if (/^\/api\//.test(req.url)) return sendEnvelope(reply, cfg, CODE.UNKNOWN_METHOD, '接口不存在', undefined, req.headers.authorization)
     return reply.code(404).type('text/plain').send('not found')
   })
 
   let closeLive = () => {}
+  let liveRooms = (): string[] => []
   app.addHook('onReady', async () => {
     const l = attachLive(app.server, store, cfg)
     live = l.events
     closeLive = l.close
+    liveRooms = () => [...l.io._nsps.keys()].filter((n) => n.startsWith('/live-'))
   })
   app.addHook('preClose', async () => {
     closeLive()
@@ -121,7 +148,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Lumora> {
   app.addHook('onClose', async () => {
     store.close()
   })
-  return { app, store, cfg }
+  return { app, store, cfg, liveRooms: () => liveRooms() }
 }
 
 export async function startServer(opts: ServerOptions = {}): Promise<{ url: string; close: () => Promise<void>; lumora: Lumora }> {

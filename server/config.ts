@@ -2,6 +2,8 @@ import { resolve } from 'node:path'
 
 export interface ServerConfig {
   version: string
+  /** NODE_ENV=production: no demo accounts, PUBLIC_URL required, local origins not trusted */
+  production: boolean
   dataDir: string
   distDir: string
   cdnDir: string
@@ -18,8 +20,12 @@ export interface ServerConfig {
   seedPassword: string
   orderMinutes: number
   quiet: boolean
-  /** public origin of this server; default: the origin the request was made to */
+  /** public origin of this server; default (development only): the origin the request was made to */
   publicUrl: string
+  /** further script origins for the content security policy (a CDN of its own host), space separated */
+  cspScriptOrigins: string[]
+  /** milliseconds since the epoch; tests put in a clock of their own */
+  clock: () => number
 }
 
 const root = resolve(import.meta.dirname, '..')
@@ -28,6 +34,7 @@ export function loadConfig(over: Partial<ServerConfig> = {}, env: NodeJS.Process
   const prod = env.NODE_ENV === 'production'
   return {
     version: env.APP_VERSION || '1.1.20',
+    production: prod,
     dataDir: resolve(env.DATA_DIR || resolve(root, '.data')),
     distDir: resolve(env.DIST_DIR || resolve(root, 'dist')),
     cdnDir: resolve(env.CDN_DIR || resolve(root, 'build/cdn')),
@@ -41,6 +48,8 @@ export function loadConfig(over: Partial<ServerConfig> = {}, env: NodeJS.Process
     orderMinutes: Number(env.ORDER_MINUTES || 15),
     quiet: env.QUIET === '1',
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    cspScriptOrigins: (env.CSP_SCRIPT_ORIGINS || '').split(/\s+/).filter(Boolean),
+    clock: Date.now,
     ...over,
   }
 }

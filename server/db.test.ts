@@ -16,7 +16,7 @@ describe('schema migration', () => {
       a.db.pragma('user_version = 1')
       a.close()
       const b = new Store(dir)
-      expect(b.db.pragma('user_version', { simple: true })).toBe(2)
+      expect(b.db.pragma('user_version', { simple: true })).toBe(3)
       expect(b.userById(id)!.nickname).toBe('老用户')
       expect(b.addresses(id)).toEqual([])
       b.close()

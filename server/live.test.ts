@@ -89,3 +89,58 @@ describe('live room', () => {
     expect(c.connected).toBe(false)
   })
 })
+
+describe('live room bounds', () => {
+  async function pair() {
+    const a = connect('/live-' + liveId)
+    const b = connect('/live-' + liveId)
+    const ready = Promise.all([next(a, 'people'), next(b, 'people')])
+    a.connect()
+    b.connect()
+    await ready
+    return { a, b }
+  }
+
+  it.each([
+    ['five hundred joins of one name', () => ({ nickname: '刷屏' }), 1],
+    ['five hundred joins under changing names', (n: number) => ({ nickname: '刷屏' + n }), 1],
+  ])('relays only the first of %s from one socket', async (_n, payload: (n: number) => object, relayed) => {
+    const { a, b } = await pair()
+    const joins: unknown[] = []
+    a.on('join', (u: unknown) => joins.push(u))
+    for (let i = 0; i < 500; i++) b.emit('join', payload(i))
+    // A praise sent after the joins arrives after anything they caused.
+    const marker = next(a, 'praise')
+    b.emit('praise', { nickname: '标记' })
+    await marker
+    expect(joins).toHaveLength(relayed)
+    a.close()
+    b.close()
+  })
+
+  it('drops a connection that sends a 1 MB message', async () => {
+    const { a, b } = await pair()
+    const gone = next(b, 'disconnect')
+    b.emit('join', { nickname: 'x'.repeat(1024 * 1024) })
+    await gone
+    expect(b.connected).toBe(false)
+    a.close()
+  })
+
+  it.each([
+    ['a live room after its last viewer left', () => '/live-' + liveId],
+    ['a room for an item that does not exist', () => '/live-987654321'],
+  ])('removes %s', async (_n, name) => {
+    for (const old of sockets) old.close()
+    const c = connect(name())
+    const connected = new Promise<void>((resolve) => c.once('connect', () => resolve()))
+    const dropped = next(c, 'disconnect')
+    c.connect()
+    if (name().endsWith(String(liveId))) {
+      await connected
+      expect(s.lumora.liveRooms()).toContain(name())
+      c.close()
+    } else await dropped
+    await expect.poll(() => s.lumora.liveRooms()).not.toContain(name())
+  })
+})

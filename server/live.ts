@@ -31,6 +31,8 @@ export function attachLive(server: HttpServer, store: Store, cfg: ServerConfig):
     serveClient: false,
     maxHttpBufferSize: 16 * 1024,
     cors: { origin: true },
+    // A room whose last viewer left is dropped, so junk room names cost nothing once closed.
+    cleanupEmptyChildNamespaces: true,
   })
 
   const rooms = io.of(/^\/live-\d{1,12}$/)
@@ -63,10 +65,13 @@ export function attachLive(server: HttpServer, store: Store, cfg: ServerConfig):
     }
     // Signed-out viewers never send "join", so every arrival updates the count for everyone.
     nsp.emit('people', count(nsp))
+    // Each connection is announced once: what one socket can make the room relay stays bounded.
     socket.on('join', (payload) => {
+      if (announced.has('join')) return
       const v = who(payload)
       if (!v) return
       viewer = v
+      announced.add('join')
       nsp.emit('join', out(v), count(nsp))
     })
     for (const ev of ['praise', 'collect'] as const) {

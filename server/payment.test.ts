@@ -90,3 +90,22 @@ describe('payment', () => {
     expect((await s.call(`payment.get?id=${id}&client=h5&code=`, {}, { token: other, verb: 'GET' })).env.code).toBe(40003)
   })
 })
+
+describe('orders belong to their owner', () => {
+  it.each([
+    ['no token', () => undefined, 40001],
+    ['the guest token', () => 'app-1.1.20-browser', 40001],
+    ['a made-up token', () => 'lm.' + 'a'.repeat(36) + '.' + 'b'.repeat(18), 40001],
+    ['another user', () => s.login('member'), 40003],
+  ])('%s neither reads nor changes an order', async (_n, who, code) => {
+    const id = await order()
+    const stranger = await who()
+    const read = await s.call(`payment.get?id=${id}&client=h5&code=`, {}, { token: stranger, verb: 'GET' })
+    expect(read.env).toMatchObject({ code, data: null })
+    const change = await s.call('payment.create', { type: 'wxpay.mweb', prepay: id, return_url: returnUrl() }, { token: stranger })
+    expect(change.env).toMatchObject({ code, data: null })
+    expect(s.lumora.store.order(id)).toMatchObject({ pay_type: '', return_url: '', status: 'pending' })
+    // The owner still can.
+    expect((await s.call('payment.create', { type: 'wxpay.mweb', prepay: id, return_url: returnUrl() }, { token })).env.code).toBe(200)
+  })
+})

@@ -87,3 +87,24 @@ describe('resource server', () => {
     expect(s.lumora.store.upload(t2.prefix + '2.png')).toBeUndefined()
   })
 })
+
+describe('upload rights', () => {
+  it.each([
+    ["a stored file's public folder, no token", (t: Ticket) => t.domain + t.prefix + '9.png'],
+    ['a public folder under the upload address, with a made-up token', (t: Ticket) => t.remote.replace(/put\/[0-9a-f]{40}\//, 'put/' + 'a'.repeat(40) + '/') + t.prefix + '9.png'],
+    ["another ticket's token", (_t: Ticket, other: Ticket) => other.remote + _t.prefix + '9.png'],
+    ['a token that is not one', (t: Ticket) => t.remote.replace(/put\/[0-9a-f]{40}\//, 'put/x/') + t.prefix + '9.png'],
+  ])('refuses a PUT into %s', async (_n, address) => {
+    const t = await ticket(0)
+    const other = await ticket(0)
+    // The first file makes the folder public.
+    const first = await fetch(t.remote + t.prefix + '1.png', { method: 'PUT', body: form(PNG, 'a.png', 'image/png') })
+    expect((await first.json()).code).toBe(200)
+    expect(t.remote).not.toContain(t.domain + t.prefix)
+    const res = await fetch(address(t, other), { method: 'PUT', body: form(PNG, 'x.png', 'image/png') })
+    expect((await res.json()).code).toBe(40003)
+    expect(s.lumora.store.upload(t.prefix + '9.png')).toBeUndefined()
+  })
+})
+
+type Ticket = Awaited<ReturnType<typeof ticket>>

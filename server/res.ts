@@ -35,7 +35,7 @@ export async function registerRes(app: FastifyInstance, deps: { store: Store; cf
   await app.register(async (res) => {
     await res.register(multipart, { limits: { fileSize: cfg.uploadMaxBytes, files: 1, fields: 4, fieldSize: 512, parts: 6 } })
 
-    const receive = async (req: FastifyRequest, reply: FastifyReply, keyFromPath?: string) => {
+    const receive = async (req: FastifyRequest, reply: FastifyReply, put?: { key: string; secret: string }) => {
       if (!req.isMultipart()) return answer(reply, 40002, '请求格式错误')
       let file: { buffer: Buffer; mime: string; truncated: boolean } | undefined
       const fields: Record<string, string> = {}
@@ -57,11 +57,13 @@ export async function registerRes(app: FastifyInstance, deps: { store: Store; cf
         return answer(reply, 40002, '上传内容无效')
       }
       const now = Math.floor(Date.now() / 1000)
-      const key = keyFromPath ?? fields.key ?? ''
+      const key = put ? put.key : (fields.key ?? '')
       const path = resPath(root, key)
       if (!path) return answer(reply, 40002, '文件名无效')
-      // Kind 0 proves the ticket by its unguessable prefix, kind 1 by its token.
-      const ticket = keyFromPath !== undefined ? ticketForKey(key, now) : fields.token ? store.ticketByToken(sha256(fields.token), now) : undefined
+      // Both kinds prove the ticket by its token: kind 0 in the upload address (never part of a
+      // stored file's public address), kind 1 in the form.
+      const secret = put ? put.secret : (fields.token ?? '')
+      const ticket = /^[0-9a-f]{40}$/.test(secret) ? store.ticketByToken(sha256(secret), now) : undefined
       if (!ticket || !key.startsWith(ticket.prefix)) return answer(reply, 40003, '上传凭证无效或已过期')
       if (!file) return answer(reply, 40002, '缺少文件')
       if (file.truncated || file.buffer.length > cfg.uploadMaxBytes) return answer(reply, 40013, '文件过大')
@@ -76,13 +78,13 @@ export async function registerRes(app: FastifyInstance, deps: { store: Store; cf
       return answer(reply, 200, '', { key, url: '/res/' + key, size: file.buffer.length, type: kind.mime })
     }
 
-    const ticketForKey = (key: string, now: number) => {
-      const prefix = key.slice(0, key.lastIndexOf('/') + 1)
-      return store.ticketByPrefix(prefix, now)
-    }
-
     res.post('/res/upload', (req, reply) => receive(req, reply))
-    res.put('/res/*', (req, reply) => receive(req, reply, (req.params as Record<string, string>)['*']))
+    res.put('/res/put/:secret/*', (req, reply) => {
+      const p = req.params as Record<string, string>
+      return receive(req, reply, { key: p['*'], secret: p.secret })
+    })
+    // A stored file's own address takes no uploads: it is public once the file is.
+    res.put('/res/*', (_req, reply) => answer(reply, 40003, '上传凭证无效或已过期'))
     res.get('/res/*', async (req, reply) => {
       const key = (req.params as Record<string, string>)['*']
       const path = resPath(root, key)

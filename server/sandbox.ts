@@ -7,6 +7,7 @@ import { issueIdentityCode } from './methods/account'
 import { orderSignature, sandboxSecret } from './methods/misc'
 import { safeEqual } from './security'
 import { CODE, fail, str, type MethodTable } from './api'
+import { method, p } from './params'
 
 const esc = (s: unknown) => String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
@@ -43,10 +44,10 @@ export function fulfilOrder(store: Store, order: Record<string, any>, now: numbe
 
 /** Development method standing for a pay provider's payment notice. */
 export const devPaymentMethods = (store: Store): MethodTable => ({
-  'dev.payment.notify': {
+  'dev.payment.notify': method({
     verb: 'POST',
-    handler: (ctx) => {
-      const id = str(ctx.params, 'id', { required: true, max: 32, re: /^[0-9a-zA-Z]{32}$/ })
+    params: { id: p.str({ required: true, max: 32, re: /^[0-9a-zA-Z]{32}$/ }) },
+    handler: (ctx, { id }) => {
       const o = store.order(id)
       if (!o) fail(CODE.NOT_FOUND, '订单不存在')
       const paid = store.tx(() => {
@@ -57,7 +58,7 @@ export const devPaymentMethods = (store: Store): MethodTable => ({
       if (!paid) fail(CODE.EXPIRED, '订单已过期或已处理')
       return { status: 'paid' }
     },
-  },
+  }),
 })
 
 export async function registerSandbox(app: FastifyInstance, deps: { store: Store; cfg: ServerConfig }) {

@@ -19,7 +19,11 @@ export const MD5_RE = /^[0-9a-f]{32}$/
 
 const SCRYPT_N = 16384
 
+/** Slow hashes computed so far (lets a test see that every login path pays the same work). */
+export const hashWork = { runs: 0 }
+
 function scryptAsync(pw: BinaryLike, salt: Buffer, len: number): Promise<Buffer> {
+  hashWork.runs++
   return new Promise((resolve, reject) =>
     scrypt(pw, salt, len, { N: SCRYPT_N, r: 8, p: 1 }, (err, key) => (err ? reject(err) : resolve(key))),
   )

@@ -2,7 +2,7 @@
 // every kind and state, comments and a navigation menu. Media files are made by mediagen.ts.
 import type { Store } from './db'
 import type { ServerConfig } from './config'
-import { hashSecret, md5 } from './security'
+import { hashSecret, md5, randomHex } from './security'
 import { encodeId } from './publicid'
 import { PANO_MULTIRES, PANO_SCENES } from './mediagen'
 
@@ -35,18 +35,32 @@ function sceneRecord(id: string, name: string, tileKey: (typeof PANO_SCENES)[num
   }
 }
 
-export async function seed(store: Store, cfg: ServerConfig): Promise<boolean> {
+/**
+ * Passwords of the seeded accounts. In development the documented SEED_PASSWORD; in production
+ * nothing known: the publishing account and the protected items get a password made now and
+ * printed once, the other sample accounts none at all, and no account a mobile number.
+ */
+export function seedSecrets(cfg: ServerConfig): { password: string; demo: boolean } {
+  return cfg.production ? { password: randomHex(12), demo: false } : { password: cfg.seedPassword, demo: true }
+}
+
+export async function seed(store: Store, cfg: ServerConfig, print: (line: string) => void = (l) => console.log(l)): Promise<boolean> {
   if (store.usersCount() > 0) return false
   const now = Math.floor(Date.now() / 1000)
-  const pwd = await hashSecret(md5(cfg.seedPassword))
-  const mediaPwd = await hashSecret(md5(cfg.seedPassword))
+  const secrets = seedSecrets(cfg)
+  const pwd = await hashSecret(md5(secrets.password))
+  const mediaPwd = await hashSecret(md5(secrets.password))
 
   store.tx(() => {
     const ids: Record<string, number> = {}
     let n = 0
     for (const [key, u] of Object.entries(SEED_USERS)) {
       n++
-      ids[key] = store.createUser({ code: 'L100000' + n, username: u.username, nickname: u.nickname, mobile: u.mobile, headimg: '/cdn/sys/headimg150.jpg', pwd_hash: pwd, now })
+      const canSignIn = secrets.demo || key === 'creator'
+      ids[key] = store.createUser({
+        code: 'L100000' + n, username: u.username, nickname: u.nickname, mobile: secrets.demo ? u.mobile : null,
+        headimg: '/cdn/sys/headimg150.jpg', pwd_hash: canSignIn ? pwd : null, now,
+      })
     }
     store.grantRight(ids.creator, 'media:item:put', now)
     store.updateUser(ids.member, { member_until: now + 365 * 86400, province_id: 310000, city_id: 310100, district_id: 310101 })
@@ -258,5 +272,9 @@ export async function seed(store: Store, cfg: ServerConfig): Promise<boolean> {
       ],
     })
   })
+  if (!secrets.demo) {
+    print(`Lumora first start: account "${SEED_USERS.creator.username}" and the password-protected sample items use the password ${secrets.password}`)
+    print('It is shown only this once; change it after signing in.')
+  }
   return true
 }

@@ -27,11 +27,14 @@ export interface TestServer {
 export async function startTestServer(opt: { dataDir?: string; config?: Partial<ServerConfig> } = {}): Promise<TestServer> {
   const dataDir = opt.dataDir ?? mkdtempSync(join(tmpdir(), 'lumora-test-'))
   const s = await startServer({ port: 0, dataDir, media: false, config: { devSinks: true, quiet: true, ...opt.config } })
+  // API calls run in process (no socket); the Host header is the listening address, so the
+  // absolute addresses in answers are the same as over the network.
+  const host = new URL(s.url).host
   const call: TestServer['call'] = async (method, params = {}, o = {}) => {
     const verb = o.verb ?? (GET_METHOD.test(method.split('?')[0]) ? 'GET' : 'POST')
-    const headers: Record<string, string> = {}
+    const headers: Record<string, string> = { host }
     if (o.token) headers.authorization = o.token
-    let url = `${s.url}/api/${method}`
+    let url = `/api/${method}`
     let body: string | undefined
     if (verb === 'GET') {
       const q = new URLSearchParams()
@@ -41,8 +44,9 @@ export async function startTestServer(opt: { dataDir?: string; config?: Partial<
       headers['content-type'] = 'application/json'
       body = o.raw ?? JSON.stringify(params)
     }
-    const res = await fetch(url, { method: verb, headers, body })
-    return { env: (await res.json()) as Envelope, token: res.headers.get('authorization') ?? '', status: res.status }
+    const res = await s.lumora.app.inject({ method: verb, url, headers, payload: body })
+    const token = res.headers.authorization
+    return { env: res.json() as Envelope, token: typeof token === 'string' ? token : '', status: res.statusCode }
   }
   const login: TestServer['login'] = async (who) => {
     const r = await call('user.account.login', { by: 'password', username: SEED_USERS[who].username, password: md5(s.lumora.cfg.seedPassword) })

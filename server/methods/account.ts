@@ -1,7 +1,9 @@
 import validator from 'validator'
-import { CODE, fail, int, oneOf, record, requireUser, str, type Ctx, type MethodTable, type User } from '../api'
+import { CODE, fail, record, requireUser, str, type Ctx, type MethodTable, type User } from '../api'
 import { hashSecret, MD5_RE, randomDigits, randomHex, sha256, verifySecret } from '../security'
 import { areaById } from '../areas'
+import { clientKey, count, isOver } from '../limits'
+import { method, p, type Args } from '../params'
 
 const CAPTCHA_TTL = 300
 const CAPTCHA_GAP = 60
@@ -70,15 +72,24 @@ function takeIdentity(code: string, types: string[]): OutsideIdentity {
   return id
 }
 
-function sendCaptcha(ctx: Ctx) {
+const PURPOSE = p.oneOf(PURPOSES, { def: 'login' })
+const captchaParams = { mobile: readMobile, type: PURPOSE }
+
+function sendCaptcha(ctx: Ctx, { mobile, type: purpose }: Args<typeof captchaParams>) {
   const { store, now } = ctx
-  const mobile = readMobile(ctx.params)
-  const purpose = oneOf(ctx.params, 'type', PURPOSES, { def: 'login' })
   if (purpose === 'password' || purpose === 'unbind') {
     const u = requireUser(ctx)
     if (u.mobile !== mobile) fail(CODE.BAD_PARAM, '手机号与绑定手机号不一致')
   }
-  if (purpose === 'bind' && store.userByMobile(mobile)) fail(CODE.CONFLICT, '该手机号已绑定其他账号')
+  if (purpose === 'bind') {
+    // Whether a number has an account is told only to a signed-in user, and only so often.
+    const key = clientKey({ user: requireUser(ctx), ip: ctx.ip })
+    if (isOver(store, 'numberProbe', key, now)) fail(CODE.TOO_MANY, '操作太频繁，请稍后再试')
+    if (store.userByMobile(mobile)) {
+      count(store, 'numberProbe', key, now)
+      fail(CODE.CONFLICT, '该手机号已绑定其他账号')
+    }
+  }
   if (store.captchaSentSince(mobile, now - CAPTCHA_GAP) > 0) fail(CODE.TOO_MANY, '发送太频繁，请稍后再试')
   if (store.captchaSentSince(mobile, now - 3600) >= CAPTCHA_PER_HOUR) fail(CODE.TOO_MANY, '今日发送次数过多，请稍后再试')
   if (store.captchaSentFromIp(ctx.ip, now - 3600) >= CAPTCHA_PER_IP_HOUR) fail(CODE.TOO_MANY, '发送太频繁，请稍后再试')
@@ -109,38 +120,40 @@ function newUserCode(ctx: Ctx): string {
   }
 }
 
-function register(ctx: Ctx, opts: { mobile?: string; nickname?: string; headimg?: string }): number {
+function register(ctx: Ctx, opts: { mobile?: string; nickname?: string; headimg?: string; invite: string }): number {
   const code = newUserCode(ctx)
-  const invite = str(ctx.params, 'invite_code', { max: 16 })
+  const invite = opts.invite
   const inviter = invite ? ctx.store.userByCode(invite) : undefined
   const nickname = opts.nickname || (opts.mobile ? '用户' + opts.mobile.slice(-4) : '用户' + code.slice(-4))
   return ctx.store.createUser({ code, username: code.toLowerCase(), nickname, mobile: opts.mobile ?? null, headimg: opts.headimg, invited_by: inviter?.id ?? null, now: ctx.now })
 }
 
-// Failed password attempts per account name, to slow down guessing.
-const failures = new Map<string, { n: number; until: number }>()
+// Stands in for a missing password hash, so that an unknown name costs the same slow check as a
+// wrong password and the answer time tells nothing.
+const STAND_IN = hashSecret(randomHex(16))
 
-async function passwordLogin(ctx: Ctx): Promise<number> {
-  const username = str(ctx.params, 'username', { required: true, max: 64 })
-  const password = str(ctx.params, 'password', { required: true, max: 64 })
+async function passwordLogin(ctx: Ctx, username: string, password: string): Promise<number> {
+  const { store, now } = ctx
   if (!MD5_RE.test(password)) fail(CODE.BAD_PARAM, '密码格式错误')
-  const key = username.toLowerCase()
-  const f = failures.get(key)
-  if (f && f.n >= 10 && f.until > ctx.now) fail(CODE.TOO_MANY, '密码错误次数过多，请15分钟后再试')
   const full = /^1[3-9]\d{9}$/.test(username) ? '+86' + username : username
-  const u = ctx.store.userByUsername(username.toLowerCase()) ?? ctx.store.userByUsername(full)
-  if (!u || !(await verifySecret(password, u.pwd_hash))) {
-    if (failures.size > 10000) for (const [k, v] of failures) if (v.until <= ctx.now) failures.delete(k)
-    failures.set(key, { n: (f && f.until > ctx.now ? f.n : 0) + 1, until: ctx.now + 900 })
-    return fail(CODE.BAD_PARAM, '账号或密码错误')
-  }
-  failures.delete(key)
+  const u = store.userByUsername(username.toLowerCase()) ?? store.userByUsername(full)
+  // Tries count against the account, whichever of its names was typed, and against the address.
+  const account = u ? 'u' + u.id : 'n' + full.toLowerCase()
+  const address = 'a' + ctx.ip
+  if (isOver(store, 'loginAccount', account, now)) fail(CODE.TOO_MANY, '密码错误次数过多，请15分钟后再试')
+  if (isOver(store, 'loginAddress', address, now)) fail(CODE.TOO_MANY, '尝试次数过多，请15分钟后再试')
+  // Counted before the slow check, so that parallel guesses cannot all slip under the limit.
+  count(store, 'loginAccount', account, now)
+  const tried = count(store, 'loginAddress', address, now)
+  const ok = await verifySecret(password, u?.pwd_hash || (await STAND_IN))
+  if (!u || !u.pwd_hash || !ok) return fail(CODE.BAD_PARAM, '账号或密码错误')
+  store.clearHits('loginAccount', account)
+  store.dropHit(tried)
   return u.id
 }
 
 /** The outside identity a binding request names, proved by its one-use ticket. */
-function readThird(ctx: Ctx) {
-  const third = record(ctx.params, 'third')
+function readThird(ctx: Ctx, third: Record<string, unknown> | undefined) {
   if (!third) return undefined
   const ticket = str(third, 'ticket', { required: true, max: 64 })
   const row = ctx.store.pendingThird(sha256(ticket), ctx.now)
@@ -148,27 +161,44 @@ function readThird(ctx: Ctx) {
   return { ticketHash: sha256(ticket), row: row! }
 }
 
-async function login(ctx: Ctx) {
+const LOGIN_BY = p.oneOf(['mobile', 'password', 'wxmp', 'wxop', 'apple', 'third'] as const, { required: true })
+// Every way of signing in in one declaration; each way then insists on its own fields.
+const loginParams = {
+  by: LOGIN_BY,
+  mobile: (q: Record<string, unknown>, n: string) => (q[n] === undefined || q[n] === null ? '' : readMobile(q, n)),
+  captcha: p.str({ max: 6 }),
+  username: p.str({ max: 64 }),
+  password: p.str({ max: 64 }),
+  code: p.str({ max: 128 }),
+  identityToken: p.str({ max: 2048 }),
+  redirect: p.str({ max: 1000 }),
+  invite_code: p.str({ max: 16 }),
+  third: (q: Record<string, unknown>, n: string) => (q.by === 'wxmp' || q.by === 'wxop' || q.by === 'apple' ? undefined : record(q, n)),
+}
+const need = (v: string, name: string): string => v || fail(CODE.BAD_PARAM, `缺少参数 ${name}`)
+
+async function login(ctx: Ctx, a: Args<typeof loginParams>) {
   const { store, now } = ctx
-  const by = oneOf(ctx.params, 'by', ['mobile', 'password', 'wxmp', 'wxop', 'apple', 'third'] as const, { required: true })
-  const third = by === 'wxmp' || by === 'wxop' || by === 'apple' ? undefined : readThird(ctx)
+  const by = a.by
+  const invite = a.invite_code
+  const third = by === 'wxmp' || by === 'wxop' || by === 'apple' ? undefined : readThird(ctx, a.third)
   let userId: number
   let appid = ''
   let openid = ''
   if (by === 'mobile') {
-    const mobile = readMobile(ctx.params)
-    checkCaptcha(ctx, mobile, ['login'], str(ctx.params, 'captcha', { required: true, max: 6 }))
+    const mobile = need(a.mobile, 'mobile')
+    checkCaptcha(ctx, mobile, ['login'], need(a.captcha, 'captcha'))
     const u = store.userByMobile(mobile)
-    userId = u ? u.id : store.tx(() => register(ctx, { mobile, nickname: third?.row.nickname, headimg: third?.row.headimg }))
+    userId = u ? u.id : store.tx(() => register(ctx, { mobile, nickname: third?.row.nickname, headimg: third?.row.headimg, invite }))
   } else if (by === 'password') {
-    userId = await passwordLogin(ctx)
+    userId = await passwordLogin(ctx, need(a.username, 'username'), need(a.password, 'password'))
   } else if (by === 'third') {
     if (!third) return fail(CODE.BAD_PARAM, '缺少参数 third')
     const existing = store.identity(third.row.type, third.row.openid)
-    userId = existing ? existing.user_id : store.tx(() => register(ctx, { nickname: third.row.nickname, headimg: third.row.headimg }))
+    userId = existing ? existing.user_id : store.tx(() => register(ctx, { nickname: third.row.nickname, headimg: third.row.headimg, invite }))
   } else {
     if (!ctx.cfg.devSinks) fail(CODE.INTERNAL, '第三方登录未配置')
-    const code = by === 'apple' ? str(ctx.params, 'identityToken', { required: true, max: 2048 }) : str(ctx.params, 'code', { required: true, max: 128 })
+    const code = by === 'apple' ? need(a.identityToken, 'identityToken') : need(a.code, 'code')
     const id = takeIdentity(code, [by])
     appid = id.appid
     openid = id.openid
@@ -176,7 +206,7 @@ async function login(ctx: Ctx) {
     if (!known || !store.userById(known.user_id)) {
       const ticket = randomHex(24)
       store.savePendingThird({ ticket_hash: sha256(ticket), type: id.type, openid: id.openid, nickname: id.nickname, headimg: id.headimg, appid: id.appid, expires: now + 1800 })
-      const back = str(ctx.params, 'redirect', { max: 1000 })
+      const back = a.redirect
       return {
         user: null,
         appid,
@@ -220,126 +250,141 @@ function readPasswordDigest(p: Record<string, unknown>, name: string): string {
   return v
 }
 
+const UNBIND_BY = p.oneOf(['captcha', 'password'] as const, { required: true })
+const optionalDigest = (q: Record<string, unknown>, n: string) => (q[n] === undefined || q[n] === null || q[n] === '' ? '' : readPasswordDigest(q, n))
+
+const RIGHT_NAME = p.oneOf(['live'] as const, { required: true })
+const IDENTITY_KIND = p.oneOf(['wxmp', 'wxop', 'apple'] as const, { required: true })
+
+/** An http(s) address, refused with the given message. */
+function webUrl(message: string) {
+  return (q: Record<string, unknown>, n: string) => {
+    const v = str(q, n, { required: true, max: 500 })
+    if (!validator.isURL(v, { protocols: ['http', 'https'], require_protocol: true, require_tld: false })) fail(CODE.BAD_PARAM, message)
+    return v
+  }
+}
+
 const CERT_NAME = /^[\u4e00-\u9fa5·A-Za-z ]{2,16}$/
 
 export const accountMethods: MethodTable = {
-  'project.captcha': { verb: 'POST', handler: sendCaptcha },
-  'captcha.mobile': { verb: 'POST', handler: sendCaptcha },
-  'user.account.login': { verb: 'POST', handler: login },
-  'user.account.check': { verb: 'ANY', handler: (ctx) => ({ user: publicUser(ctx.user) }) },
-  'user.account.logout': {
+  'project.captcha': method({ verb: 'POST', params: captchaParams, handler: sendCaptcha }),
+  'captcha.mobile': method({ verb: 'POST', params: captchaParams, handler: sendCaptcha }),
+  'user.account.login': method({ verb: 'POST', params: loginParams, handler: login }),
+  'user.account.check': method({ verb: 'ANY', params: {}, handler: (ctx) => ({ user: publicUser(ctx.user) }) }),
+  'user.account.logout': method({
     verb: 'POST',
+    params: {},
     handler: (ctx) => {
       ctx.clearSession()
       return null
     },
-  },
-  'user.account.cancellation': {
+  }),
+  'user.account.cancellation': method({
     verb: 'POST',
     auth: true,
+    params: {},
     handler: (ctx) => {
       ctx.store.cancelUser(ctx.user!.id)
       ctx.clearSession()
       return null
     },
-  },
-  'user.info.getEdit': { verb: 'GET', auth: true, handler: (ctx) => profile(ctx.user!) },
-  'user.info.setAddress': {
+  }),
+  'user.info.getEdit': method({ verb: 'GET', auth: true, params: {}, handler: (ctx) => profile(ctx.user!) }),
+  'user.info.setAddress': method({
     verb: 'POST',
     auth: true,
-    handler: (ctx) => {
-      const pid = int(ctx.params, 'province_id', { required: true })
-      const cid = int(ctx.params, 'city_id', { required: true })
-      const did = int(ctx.params, 'district_id', { required: true })
-      const p = areaById(pid)
-      const c = areaById(cid)
-      const d = areaById(did)
-      if (!p || p.pid !== 0 || !c || c.pid !== pid || !d || d.pid !== cid) fail(CODE.BAD_PARAM, '地区选择有误')
+    params: { province_id: p.int({ required: true }), city_id: p.int({ required: true }), district_id: p.int({ required: true }) },
+    handler: (ctx, { province_id: pid, city_id: cid, district_id: did }) => {
+      const pa = areaById(pid)
+      const ca = areaById(cid)
+      const da = areaById(did)
+      if (!pa || pa.pid !== 0 || !ca || ca.pid !== pid || !da || da.pid !== cid) fail(CODE.BAD_PARAM, '地区选择有误')
       ctx.store.updateUser(ctx.user!.id, { province_id: pid, city_id: cid, district_id: did })
       return null
     },
-  },
-  'user.info.setNickname': {
+  }),
+  'user.info.setNickname': method({
     verb: 'POST',
     auth: true,
-    handler: (ctx) => {
-      const nickname = str(ctx.params, 'nickname', { required: true, max: 16, min: 2 })
+    params: { nickname: p.str({ required: true, max: 16, min: 2 }) },
+    handler: (ctx, { nickname }) => {
       ctx.store.updateUser(ctx.user!.id, { nickname })
       return null
     },
-  },
-  'user.info.setHeadimg': {
+  }),
+  'user.info.setHeadimg': method({
     verb: 'POST',
     auth: true,
-    handler: (ctx) => {
-      const headimg = str(ctx.params, 'headimg', { required: true, max: 500 })
-      if (!validator.isURL(headimg, { protocols: ['http', 'https'], require_protocol: true, require_tld: false })) fail(CODE.BAD_PARAM, '头像地址无效')
+    params: { headimg: webUrl('头像地址无效') },
+    handler: (ctx, { headimg }) => {
       ctx.store.updateUser(ctx.user!.id, { headimg })
       return null
     },
-  },
-  'user.info.getMobile': {
+  }),
+  'user.info.getMobile': method({
     verb: 'GET',
     auth: true,
+    params: {},
     handler: (ctx) => {
       const u = publicUser(ctx.user)!
       return { mobile: u.mobile, mobile_area: u.mobile_area, haspwd: ctx.user!.pwd_hash ? 1 : 0 }
     },
-  },
-  'user.info.setMobile': {
+  }),
+  'user.info.setMobile': method({
     verb: 'POST',
     auth: true,
-    handler: (ctx) => {
-      const mobile = readMobile(ctx.params)
-      const code = str(ctx.params, 'captcha', { required: true, max: 6 })
+    params: { mobile: readMobile, captcha: p.str({ required: true, max: 6 }) },
+    handler: (ctx, { mobile, captcha: code }) => {
+      // The code first: without one, this answer must not tell whether the number is taken.
+      checkCaptcha(ctx, mobile, ['bind'], code)
       const other = ctx.store.userByMobile(mobile)
       if (other && other.id !== ctx.user!.id) fail(CODE.CONFLICT, '该手机号已绑定其他账号')
-      checkCaptcha(ctx, mobile, ['bind'], code)
       ctx.store.updateUser(ctx.user!.id, { mobile })
       return null
     },
-  },
-  'user.info.unMobile': {
+  }),
+  'user.info.unMobile': method({
     verb: 'POST',
     auth: true,
-    handler: async (ctx) => {
+    params: { by: UNBIND_BY, mobile: readMobile, captcha: p.str({ max: 6 }), password: optionalDigest },
+    handler: async (ctx, { by, mobile, captcha, password }) => {
       const u = ctx.user!
-      const by = oneOf(ctx.params, 'by', ['captcha', 'password'] as const, { required: true })
-      const mobile = readMobile(ctx.params)
       if (!u.mobile || u.mobile !== mobile) fail(CODE.BAD_PARAM, '手机号与绑定手机号不一致')
-      if (by === 'captcha') checkCaptcha(ctx, mobile, ['unbind'], str(ctx.params, 'captcha', { required: true, max: 6 }))
-      else if (!(await verifySecret(readPasswordDigest(ctx.params, 'password'), u.pwd_hash))) fail(CODE.BAD_PARAM, '登录密码错误')
+      // Each way needs its own proof.
+      if (by === 'captcha') checkCaptcha(ctx, mobile, ['unbind'], captcha || fail(CODE.BAD_PARAM, '缺少参数 captcha'))
+      else if (!(await verifySecret(password || fail(CODE.BAD_PARAM, '缺少参数 password'), u.pwd_hash))) fail(CODE.BAD_PARAM, '登录密码错误')
       // Without a password the bound number is the only way back into the account.
       if (!u.pwd_hash) fail(CODE.FORBIDDEN, '请先设置登录密码再解绑手机号')
       ctx.store.updateUser(u.id, { mobile: null })
       return null
     },
-  },
-  'user.info.password': {
+  }),
+  'user.info.password': method({
     verb: 'POST',
     auth: true,
-    handler: async (ctx) => {
+    // The old password, or else an SMS code; neither only while there is no password yet.
+    params: { password: readPasswordDigest, password2: readPasswordDigest, oldpwd: optionalDigest, captcha: p.str({ max: 6 }) },
+    handler: async (ctx, { password, password2, oldpwd, captcha }) => {
       const u = ctx.user!
-      const password = readPasswordDigest(ctx.params, 'password')
-      const password2 = readPasswordDigest(ctx.params, 'password2')
       if (password !== password2) fail(CODE.BAD_PARAM, '两次密码不一致')
-      if (ctx.params.oldpwd !== undefined && ctx.params.oldpwd !== '') {
-        if (!(await verifySecret(readPasswordDigest(ctx.params, 'oldpwd'), u.pwd_hash))) fail(CODE.BAD_PARAM, '当前登录密码错误')
-      } else if (ctx.params.captcha !== undefined && ctx.params.captcha !== '') {
+      if (oldpwd) {
+        if (!(await verifySecret(oldpwd, u.pwd_hash))) fail(CODE.BAD_PARAM, '当前登录密码错误')
+      } else if (captcha) {
         if (!u.mobile) fail(CODE.BAD_PARAM, '请先绑定手机号')
-        checkCaptcha(ctx, u.mobile, ['password'], str(ctx.params, 'captcha', { max: 6 }))
+        checkCaptcha(ctx, u.mobile, ['password'], captcha)
       } else if (u.pwd_hash) {
         fail(CODE.BAD_PARAM, '请输入当前登录密码')
       }
       ctx.store.updateUser(u.id, { pwd_hash: await hashSecret(password) })
       return null
     },
-  },
-  'user.certify.get': {
+  }),
+  'user.certify.get': method({
     verb: 'GET',
     auth: true,
-    handler: (ctx) => {
-      const type = int(ctx.params, 'type', { def: 0, max: 9 })
+    params: { type: p.int({ def: 0, max: 9 }) },
+    handler: (ctx, { type }) => {
       const c = ctx.store.certify(ctx.user!.id, type)
       if (!c) return { audit_status: 0, audit_remark: '', audit_time: 0, cert_name: '', cert_code: '', apply_info: { card_front: '', card_back: '' } }
       return {
@@ -351,68 +396,74 @@ export const accountMethods: MethodTable = {
         apply_info: { card_front: c.card_front, card_back: c.card_back },
       }
     },
-  },
-  'user.certify.submit': {
+  }),
+  'user.certify.submit': method({
     verb: 'POST',
     auth: true,
-    handler: (ctx) => {
-      const type = int(ctx.params, 'type', { def: 0, max: 9 })
+    params: {
+      type: p.int({ def: 0, max: 9 }),
+      cert_name: (q: Record<string, unknown>, n: string) => {
+        const v = str(q, n, { required: true, max: 16 })
+        if (!CERT_NAME.test(v)) fail(CODE.BAD_PARAM, '姓名格式错误')
+        return v
+      },
+      cert_code: (q: Record<string, unknown>, n: string) => {
+        const v = str(q, n, { required: true, max: 18 }).toUpperCase()
+        if (!validator.isIdentityCard(v, 'zh-CN')) fail(CODE.BAD_PARAM, '身份证号格式错误')
+        return v
+      },
+      apply_info: (q: Record<string, unknown>, n: string) => {
+        const info = record(q, n) ?? {}
+        const photo = webUrl('证件照片无效')
+        return { card_front: photo(info, 'card_front'), card_back: photo(info, 'card_back') }
+      },
+    },
+    handler: (ctx, { type, cert_name, cert_code, apply_info }) => {
       const old = ctx.store.certify(ctx.user!.id, type)
       if (old && (old.audit_status === 1 || old.audit_status === 2)) fail(CODE.CONFLICT, old.audit_status === 1 ? '资料审核中，请耐心等待' : '已通过实名认证')
-      const certName = str(ctx.params, 'cert_name', { required: true, max: 16 })
-      if (!CERT_NAME.test(certName)) fail(CODE.BAD_PARAM, '姓名格式错误')
-      const certCode = str(ctx.params, 'cert_code', { required: true, max: 18 }).toUpperCase()
-      if (!validator.isIdentityCard(certCode, 'zh-CN')) fail(CODE.BAD_PARAM, '身份证号格式错误')
-      const info = record(ctx.params, 'apply_info') ?? {}
-      const urls = ['card_front', 'card_back'].map((k) => {
-        const v = str(info, k, { required: true, max: 500 })
-        if (!validator.isURL(v, { protocols: ['http', 'https'], require_protocol: true, require_tld: false })) fail(CODE.BAD_PARAM, '证件照片无效')
-        return v
-      })
-      ctx.store.saveCertify({ user_id: ctx.user!.id, type, cert_name: certName, cert_code: certCode, card_front: urls[0], card_back: urls[1], now: ctx.now })
+      ctx.store.saveCertify({ user_id: ctx.user!.id, type, cert_name, cert_code, ...apply_info, now: ctx.now })
       return null
     },
-  },
-  'user.access.has': {
+  }),
+  'user.access.has': method({
     verb: 'GET',
     auth: true,
-    handler: (ctx) => {
-      const id = int(ctx.params, 'id', { def: ctx.user!.id })
-      const name = str(ctx.params, 'name', { required: true, max: 64 })
+    params: { id: p.optInt(), name: p.str({ required: true, max: 64 }) },
+    handler: (ctx, a) => {
+      const id = a.id ?? ctx.user!.id
+      const name = a.name
       // Only one's own rights can be asked about.
       if (id !== ctx.user!.id) fail(CODE.FORBIDDEN, '无权查询')
       return ctx.store.hasRight(id, name)
     },
-  },
-  'media.access.apply': {
+  }),
+  'media.access.apply': method({
     verb: 'POST',
     auth: true,
+    params: { name: RIGHT_NAME },
     handler: (ctx) => {
-      oneOf(ctx.params, 'name', ['live'] as const, { required: true })
       const u = ctx.user!
       if (!u.mobile) fail(CODE.FORBIDDEN, '请先绑定手机号')
       ctx.store.grantRight(u.id, 'media:item:put', ctx.now)
       return true
     },
-  },
+  }),
 }
 
 export const devAccountMethods: MethodTable = {
-  'dev.captcha.last': {
+  'dev.captcha.last': method({
     verb: 'GET',
-    handler: (ctx) => {
-      const mobile = readMobile(ctx.params)
-      return { code: captchaSink.get(mobile) ?? '' }
-    },
-  },
-  'dev.identity.issue': {
+    params: { mobile: readMobile },
+    handler: (_ctx, { mobile }) => ({ code: captchaSink.get(mobile) ?? '' }),
+  }),
+  'dev.identity.issue': method({
     verb: 'POST',
-    handler: (ctx) => {
-      const type = oneOf(ctx.params, 'type', ['wxmp', 'wxop', 'apple'] as const, { required: true })
-      const openid = str(ctx.params, 'openid', { required: true, max: 64, re: /^[A-Za-z0-9_-]+$/ })
-      const nickname = str(ctx.params, 'nickname', { def: '微信用户', max: 32 }) || '微信用户'
+    params: { type: IDENTITY_KIND, openid: p.str({ required: true, max: 64, re: /^[A-Za-z0-9_-]+$/ }), nickname: p.str({ def: '微信用户', max: 32 }) },
+    handler: (ctx, a) => {
+      const { type, openid } = a
+      const nickname = a.nickname || '微信用户'
       const appid = type === 'wxmp' ? ctx.cfg.wxmpAppid : type === 'wxop' ? ctx.cfg.wxopAppid : 'apple'
       return { code: issueIdentityCode({ type, openid, nickname, headimg: '', appid }) }
     },
-  },
+  }),
 }

@@ -1,4 +1,5 @@
-import { absoluteOwn, CODE, fail, int, optInt, paging, publicBase, requireUser, str, type Ctx, type MethodTable } from '../api'
+import { absoluteOwn, CODE, fail, int, publicBase, requireUser, str, type Ctx, type MethodTable } from '../api'
+import { method, p, type Args } from '../params'
 import { effectiveLiveStatus } from './media'
 
 type Row = Record<string, any>
@@ -47,9 +48,14 @@ function counts(ctx: Ctx, itemId: number) {
   }
 }
 
-function master(ctx: Ctx) {
-  const id = optInt(ctx.params, 'reply_id', { min: 1 }) ?? int(ctx.params, 'id', { required: true, min: 1 })
-  const d = ctx.store.discuss(id)
+const masterParams = {
+  reply_id: p.optInt({ min: 1 }),
+  // The thread's first comment by either name; "id" is needed only without "reply_id".
+  id: (q: Record<string, unknown>, n: string) => (q.reply_id !== undefined && q.reply_id !== null && q.reply_id !== '' ? undefined : int(q, n, { required: true, min: 1 })),
+}
+
+function master(ctx: Ctx, a: Args<typeof masterParams>) {
+  const d = ctx.store.discuss((a.reply_id ?? a.id)!)
   if (!d) fail(CODE.NOT_FOUND, '评论不存在或已删除')
   visibleItem(ctx, d!.item_id)
   const author = ctx.store.userById(d!.user_id)
@@ -65,30 +71,33 @@ const PUBLISH_GAP_MS = 3000
 const lastPublish = new Map<number, number>()
 
 export const discussMethods: MethodTable = {
-  'media.discuss.list': {
+  'media.discuss.list': method({
     verb: 'GET',
-    handler: (ctx) => {
-      const itemId = int(ctx.params, 'item_id', { required: true, min: 1 })
+    params: { item_id: p.id(), reply_id: p.optInt({ min: 1 }), page: p.paging() },
+    handler: (ctx, { item_id: itemId, reply_id: replyId, page: { offset, limit } }) => {
       visibleItem(ctx, itemId)
-      const replyId = optInt(ctx.params, 'reply_id', { min: 1 })
-      const { offset, limit } = paging(ctx.params)
       if (replyId !== undefined) {
         const root = ctx.store.discuss(replyId)
         if (!root || root.item_id !== itemId || root.root_id !== null) fail(CODE.NOT_FOUND, '评论不存在或已删除')
       }
       return toDiscuss(ctx, ctx.store.listDiscuss(itemId, replyId ?? null, offset, limit))
     },
-  },
-  'media.discuss.publish': {
+  }),
+  'media.discuss.publish': method({
     verb: 'POST',
     auth: true,
-    handler: (ctx) => {
+    params: {
+      item_id: p.id(),
+      content: (q: Record<string, unknown>, n: string) => {
+        const content = str(q, n, { required: true, max: 500 })
+        if (content.length < 2) fail(CODE.BAD_PARAM, '至少输入2个字')
+        return content
+      },
+      reply_id: p.optInt({ min: 1 }),
+    },
+    handler: (ctx, { item_id: itemId, content, reply_id: replyId }) => {
       const u = requireUser(ctx)
-      const itemId = int(ctx.params, 'item_id', { required: true, min: 1 })
       const item = visibleItem(ctx, itemId)
-      const content = str(ctx.params, 'content', { required: true, max: 500 })
-      if (content.length < 2) fail(CODE.BAD_PARAM, '至少输入2个字')
-      const replyId = optInt(ctx.params, 'reply_id', { min: 1 })
       let rootId: number | null = null
       let atId: number | null = null
       if (replyId !== undefined) {
@@ -108,25 +117,25 @@ export const discussMethods: MethodTable = {
       }
       return out
     },
-  },
-  'media.discuss.delete': {
+  }),
+  'media.discuss.delete': method({
     verb: 'POST',
     auth: true,
-    handler: (ctx) => {
-      const d = ctx.store.discuss(int(ctx.params, 'id', { required: true, min: 1 }))
+    params: { id: p.id() },
+    handler: (ctx, a) => {
+      const d = ctx.store.discuss(a.id)
       if (!d) fail(CODE.NOT_FOUND, '评论不存在或已删除')
       if (d!.user_id !== ctx.user!.id) fail(CODE.FORBIDDEN, '只能删除自己的评论')
       ctx.store.deleteDiscuss(d!)
       return null
     },
-  },
-  'media.discuss.praise': {
+  }),
+  'media.discuss.praise': method({
     verb: 'POST',
     auth: true,
-    handler: (ctx) => {
-      const itemId = int(ctx.params, 'item_id', { required: true, min: 1 })
+    params: { item_id: p.id(), reply_id: p.optInt({ min: 1 }) },
+    handler: (ctx, { item_id: itemId, reply_id: replyId }) => {
       visibleItem(ctx, itemId)
-      const replyId = optInt(ctx.params, 'reply_id', { min: 1 })
       if (replyId !== undefined) {
         const d = ctx.store.discuss(replyId)
         if (!d || d.item_id !== itemId) fail(CODE.NOT_FOUND, '评论不存在或已删除')
@@ -136,18 +145,18 @@ export const discussMethods: MethodTable = {
       ctx.store.toggleMediaMark('praises', ctx.user!.id, itemId, ctx.now)
       return counts(ctx, itemId)
     },
-  },
-  'media.discuss.collection': {
+  }),
+  'media.discuss.collection': method({
     verb: 'POST',
     auth: true,
-    handler: (ctx) => {
-      const itemId = int(ctx.params, 'item_id', { required: true, min: 1 })
+    params: { item_id: p.id() },
+    handler: (ctx, { item_id: itemId }) => {
       visibleItem(ctx, itemId)
       ctx.store.toggleMediaMark('collections', ctx.user!.id, itemId, ctx.now)
       return counts(ctx, itemId)
     },
-  },
-  'media.discuss.master': { verb: 'GET', handler: master },
+  }),
+  'media.discuss.master': method({ verb: 'GET', params: masterParams, handler: master }),
 }
 
 // The facade also offers a reply operation; it posts the same record as a publish with reply_id.

@@ -1,8 +1,10 @@
 import validator from 'validator'
-import { CODE, fail, flag, int, oneOf, optInt, paging, requireUser, str, type Ctx, type MethodTable, type User } from '../api'
+import { CODE, fail, int, oneOf, requireUser, str, type Ctx, type MethodTable, type User } from '../api'
 import { hashSecret, md5, MD5_RE, randomHex, verifySecret } from '../security'
 import { encodeId } from '../publicid'
 import { readMobile } from './account'
+import { clientKey, count, isOver, LIMITS, take } from '../limits'
+import { method, p as read, type Args } from '../params'
 
 type Row = Record<string, any>
 
@@ -28,7 +30,7 @@ export async function authorizeFor(ctx: Ctx, m: Row, password?: string): Promise
       return true
     case 2:
       if (u && ctx.store.hasGrant(m.id, u.id)) return true
-      return !!password && MD5_RE.test(password) && (await verifySecret(password, m.pwd_hash))
+      return !!password && tryUnlock(ctx, m, password)
     case 3:
       return !!u && (u.member_until > ctx.now || ctx.store.hasGrant(m.id, u.id))
     case 4:
@@ -36,6 +38,20 @@ export async function authorizeFor(ctx: Ctx, m: Row, password?: string): Promise
     default:
       return false
   }
+}
+
+/** A password guess for an item, bounded per item and client; the same wrong guess again is free. */
+async function tryUnlock(ctx: Ctx, m: Row, password: string): Promise<boolean> {
+  const { store, now } = ctx
+  const key = clientKey(ctx) + ':' + m.id
+  // The client sends the digest it keeps with every later request of the item.
+  if (store.hitsSince('unlockSeen', key + ':' + password, now - LIMITS.unlock.window) > 0) return false
+  if (isOver(store, 'unlock', key, now)) fail(CODE.TOO_MANY, '密码错误次数过多，请15分钟后再试')
+  const id = count(store, 'unlock', key, now)
+  const ok = MD5_RE.test(password) && (await verifySecret(password, m.pwd_hash))
+  if (ok) store.dropHit(id)
+  else store.addHit('unlockSeen', key + ':' + password, now)
+  return ok
 }
 
 // Parsed record bodies, by id and change time (a change of the row gives a new key). Shared:
@@ -130,30 +146,51 @@ function listItems(ctx: Ctx, rows: Row[]): Row[] {
   })
 }
 
-function readType(ctx: Ctx, required = true) {
-  return oneOf(ctx.params, 'type', MEDIA_TYPES, { required })
+/** An item named by id, and by kind when the caller gives one. */
+const ITEM = {
+  id: read.id(),
+  type: (q: Record<string, unknown>, n: string) => (q[n] === undefined || q[n] === '' ? undefined : oneOf(q, n, MEDIA_TYPES, { required: true })),
+}
+const OPT_TYPE = read.oneOf(MEDIA_TYPES)
+const LIVE_STATUS = read.oneOf(['all', 'begin', 'end', 'waiting'] as const, { def: 'all' })
+const OWN_STATUS = read.oneOf(['all', 'draft', 'published'] as const, { def: 'all' })
+const ROLE = read.oneOf(['creator'] as const, { def: 'creator' })
+
+/** The optional push record sent when a live ends: only checked, its times in order. */
+const PUSH_RECORD = (q: Record<string, unknown>, n: string) => {
+  const rec = q[n]
+  if (rec && typeof rec === 'object' && !Array.isArray(rec)) {
+    const start = int(rec as Row, 'start', { def: 0 })
+    const end = int(rec as Row, 'end', { def: 0 })
+    if (end && start && end < start) fail(CODE.BAD_PARAM, '推流记录有误')
+  }
+  return null
 }
 
-function loadItem(ctx: Ctx, opt: { allowDraft?: boolean } = {}): Row {
-  const id = int(ctx.params, 'id', { required: true, min: 1 })
-  const type = ctx.params.type === undefined || ctx.params.type === '' ? undefined : readType(ctx)
+interface ItemRef {
+  id: number
+  type?: string
+}
+
+function loadItem(ctx: Ctx, { id, type }: ItemRef, opt: { allowDraft?: boolean } = {}): Row {
   const m = ctx.store.media(id)
   if (!m || m.status === 'deleted' || (type && m.type !== type)) return fail(CODE.NOT_FOUND, '内容不存在或已删除')
   if (m.status !== 'published' && !(opt.allowDraft && ctx.user && ctx.user.id === m.creator)) return fail(CODE.NOT_FOUND, '内容不存在或已删除')
   return m
 }
 
-function ownItem(ctx: Ctx): Row {
+function ownItem(ctx: Ctx, ref: ItemRef): Row {
   const u = requireUser(ctx)
-  const m = loadItem(ctx, { allowDraft: true })
+  const m = loadItem(ctx, ref, { allowDraft: true })
   if (m.creator !== u.id) fail(CODE.FORBIDDEN, '只能操作自己发布的内容')
   return m
 }
 
-async function detail(ctx: Ctx, record: boolean) {
-  const preview = optInt(ctx.params, 'preview', { min: 1 })
-  const m = loadItem(ctx, { allowDraft: preview !== undefined })
-  const password = str(ctx.params, 'password', { max: 64 })
+const detailParams = { ...ITEM, preview: read.optInt({ min: 1 }), password: read.str({ max: 64 }) }
+
+async function detail(ctx: Ctx, a: { id: number; type?: string; preview?: number; password: string }, record: boolean) {
+  const { preview, password } = a
+  const m = loadItem(ctx, a, { allowDraft: preview !== undefined })
   let body: Row | undefined
   if (preview !== undefined) {
     if (!ctx.user || ctx.user.id !== m.creator) fail(CODE.FORBIDDEN, '无权预览')
@@ -203,64 +240,90 @@ function readAddress(v: unknown): unknown {
   })
 }
 
-async function save(ctx: Ctx) {
+type Q = Record<string, unknown>
+const spaceless = (max: number, min?: [number, string]) => (q: Q, n: string) => {
+  const v = str(q, n, { required: true, max }).replace(/\s+/g, '')
+  if (min && v.length < min[0]) fail(CODE.BAD_PARAM, min[1])
+  return v
+}
+
+// The live publishing form. The unlock password counts only for password items, the price only
+// for paid ones.
+const saveParams = {
+  type: (q: Q, n: string) => {
+    const type = oneOf(q, n, MEDIA_TYPES, { required: true })
+    if (type !== 'live') fail(CODE.BAD_PARAM, '暂不支持该类型')
+    return type
+  },
+  id: read.optInt({ min: 1 }),
+  title: spaceless(40, [5, '标题至少5个字']),
+  author: spaceless(20),
+  permission: read.int({ required: true, min: 0, max: 3 }),
+  password: (q: Q, n: string) => {
+    if (Number(q.permission) !== 2) return ''
+    const pw = str(q, n, { max: 32, trim: false })
+    if (pw && !/^\w{5,32}$/.test(pw)) fail(CODE.BAD_PARAM, '解锁密码5~32位，支持数字字母下划线')
+    return pw
+  },
+  price: (q: Q, n: string) => {
+    if (Number(q.permission) !== 3) return ''
+    const raw = q[n]
+    const v = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,7}(\.\d+)?$/.test(raw.trim()) ? Number(raw) : NaN
+    if (!Number.isFinite(v)) fail(CODE.BAD_PARAM, '付费金额错误')
+    const r = Math.round(v * 100) / 100
+    if (r < 0.01 || r > 100000) fail(CODE.BAD_PARAM, '付费金额最少0.01元')
+    return r.toFixed(2)
+  },
+  live_start: (q: Q, n: string) => {
+    let liveStart = 0
+    const ls = q[n]
+    if (typeof ls === 'number' || (typeof ls === 'string' && /^\d+$/.test(ls))) liveStart = int(q, n, { max: 4102444800 })
+    else if (typeof ls === 'string' && ls.trim()) {
+      const t = Date.parse(ls.trim().replace(' ', 'T'))
+      if (!Number.isFinite(t)) fail(CODE.BAD_PARAM, '开播时间格式错误')
+      liveStart = Math.floor(t / 1000)
+    }
+    return liveStart > 1e11 ? Math.floor(liveStart / 1000) : liveStart
+  },
+  tags: (q: Q, n: string) => {
+    const tagsIn = Array.isArray(q[n]) ? (q[n] as unknown[]) : []
+    if (tagsIn.length > 10) fail(CODE.BAD_PARAM, '标签过多')
+    return TAGS.live.filter((t) => tagsIn.some((x) => !!x && (x as Row).value === t.value))
+  },
+  channels: (q: Q, n: string) => {
+    const chIn = Array.isArray(q[n]) ? (q[n] as unknown[]) : []
+    if (chIn.length > 10) fail(CODE.BAD_PARAM, '频道过多')
+    return chIn.map((c) => ({ cid: int((c ?? {}) as Row, 'cid', { required: true }), cover_url: readUrl((c ?? {}) as Row, 'cover_url') }))
+  },
+  abstract: (q: Q, n: string) => str(q, n, { max: 120 }).replace(/\s+/g, ''),
+  cover_url: (q: Q, n: string) => readUrl(q, n),
+  address: (q: Q, n: string) => readAddress(q[n]),
+  fullscreen: read.flag(1),
+}
+
+async function save(ctx: Ctx, a: Args<typeof saveParams>) {
   const u = requireUser(ctx)
-  const type = readType(ctx)
-  if (type !== 'live') fail(CODE.BAD_PARAM, '暂不支持该类型')
   if (!ctx.store.hasRight(u.id, 'media:item:put')) fail(CODE.FORBIDDEN, '您还没有直播权限，请先申请开通')
-  const id = optInt(ctx.params, 'id', { min: 1 })
-  const existing = id !== undefined ? ownItem(ctx) : undefined
-  const p = ctx.params
-  const title = str(p, 'title', { required: true, max: 40 }).replace(/\s+/g, '')
-  if (title.length < 5) fail(CODE.BAD_PARAM, '标题至少5个字')
-  const author = str(p, 'author', { required: true, max: 20 }).replace(/\s+/g, '')
-  const permission = int(p, 'permission', { required: true, min: 0, max: 3 })
+  const existing = a.id !== undefined ? ownItem(ctx, { id: a.id, type: a.type }) : undefined
+  const { title, author, permission, price, tags } = a
+  const liveStart = a.live_start
   let pwdHash: string | null = existing?.pwd_hash ?? null
   if (permission === 2) {
-    const pw = str(p, 'password', { max: 32, trim: false })
-    if (pw) {
-      if (!/^\w{5,32}$/.test(pw)) fail(CODE.BAD_PARAM, '解锁密码5~32位，支持数字字母下划线')
-      // Viewers send the digest of what they type, so the digest is what is kept (slowly hashed).
-      pwdHash = await hashSecret(md5(pw))
-    } else if (!pwdHash) fail(CODE.BAD_PARAM, '请输入解锁密码')
+    // Viewers send the digest of what they type, so the digest is what is kept (slowly hashed).
+    if (a.password) pwdHash = await hashSecret(md5(a.password))
+    else if (!pwdHash) fail(CODE.BAD_PARAM, '请输入解锁密码')
   }
-  let price = ''
-  if (permission === 3) {
-    const raw = p.price
-    const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,7}(\.\d+)?$/.test(raw.trim()) ? Number(raw) : NaN
-    if (!Number.isFinite(n)) fail(CODE.BAD_PARAM, '付费金额错误')
-    const r = Math.round(n * 100) / 100
-    if (r < 0.01 || r > 100000) fail(CODE.BAD_PARAM, '付费金额最少0.01元')
-    price = r.toFixed(2)
-  }
-  let liveStart = 0
-  const ls = p.live_start
-  if (typeof ls === 'number' || (typeof ls === 'string' && /^\d+$/.test(ls))) liveStart = int(p, 'live_start', { max: 4102444800 })
-  else if (typeof ls === 'string' && ls.trim()) {
-    const t = Date.parse(ls.trim().replace(' ', 'T'))
-    if (!Number.isFinite(t)) fail(CODE.BAD_PARAM, '开播时间格式错误')
-    liveStart = Math.floor(t / 1000)
-  }
-  if (liveStart > 1e11) liveStart = Math.floor(liveStart / 1000)
-  const tagsIn = Array.isArray(p.tags) ? p.tags : []
-  if (tagsIn.length > 10) fail(CODE.BAD_PARAM, '标签过多')
-  const tags = TAGS.live.filter((t) => tagsIn.some((x: any) => x && x.value === t.value))
-  const chIn = Array.isArray(p.channels) ? p.channels : []
-  if (chIn.length > 10) fail(CODE.BAD_PARAM, '频道过多')
   const known = ctx.store.channelIds()
-  const channels = chIn.map((c: any) => {
-    const cid = int(c ?? {}, 'cid', { required: true })
-    if (!known.has(cid)) fail(CODE.BAD_PARAM, '频道不存在')
-    return { cid, cover_url: readUrl(c, 'cover_url') }
-  })
+  const channels = a.channels
+  if (channels.some((c) => !known.has(c.cid))) fail(CODE.BAD_PARAM, '频道不存在')
   const old = existing ? JSON.parse(existing.body) : {}
   const body: Row = {
     ...old,
-    abstract: str(p, 'abstract', { max: 120 }).replace(/\s+/g, ''),
+    abstract: a.abstract,
     author,
-    cover_url: readUrl(p, 'cover_url'),
-    address: readAddress(p.address),
-    fullscreen: flag(p, 'fullscreen', 1),
+    cover_url: a.cover_url,
+    address: a.address,
+    fullscreen: a.fullscreen,
     tags,
     price,
     channels,
@@ -289,9 +352,11 @@ async function save(ctx: Ctx) {
   })
 }
 
-function publish(ctx: Ctx) {
-  const m = ownItem(ctx)
-  const version = int(ctx.params, 'version', { required: true, min: 1 })
+const publishParams = { ...ITEM, version: read.id() }
+
+function publish(ctx: Ctx, a: { id: number; type?: string; version: number }) {
+  const m = ownItem(ctx, a)
+  const version = a.version
   const d = ctx.store.draft(m.id, version)
   if (!d) fail(CODE.NOT_FOUND, '版本不存在')
   if (version !== ctx.store.latestDraftVersion(m.id)) fail(CODE.CONFLICT, '该版本已过期，请重新保存')
@@ -313,48 +378,48 @@ const GOODS: Record<string, { title: string; cents: number; months: number }> = 
   'member.month': { title: '会员月卡', cents: 1990, months: 1 },
   'member.year': { title: '会员年卡', cents: 16800, months: 12 },
 }
+const GOODS_NAME = read.oneOf(Object.keys(GOODS), { required: true })
 
 export function newOrderId(): string {
   return randomHex(16)
 }
 
 export const mediaMethods: MethodTable = {
-  'media.item.list': {
+  'media.item.list': method({
     verb: 'GET',
     memo: true,
-    handler: (ctx) => {
-      const p = ctx.params
-      const liveStatus = oneOf(p, 'live_status', ['all', 'begin', 'end', 'waiting'] as const, { def: 'all' })
+    params: { live_status: LIVE_STATUS, page: read.paging(), type: OPT_TYPE, channel: read.optInt(), kw: read.str({ max: 50 }), dept_id: read.optInt() },
+    handler: (ctx, a) => {
       const rows = ctx.store.listMedia(
         {
-          ...paging(p),
-          type: readType(ctx, false) || undefined,
-          channel: optInt(p, 'channel'),
-          live_status: liveStatus === 'all' ? undefined : liveStatus,
-          kw: str(p, 'kw', { max: 50 }) || undefined,
-          dept_id: optInt(p, 'dept_id'),
+          ...a.page,
+          type: a.type || undefined,
+          channel: a.channel,
+          live_status: a.live_status === 'all' ? undefined : a.live_status,
+          kw: a.kw || undefined,
+          dept_id: a.dept_id,
         },
         ctx.now,
       )
       return listItems(ctx, rows)
     },
-  },
-  'media.item.query': {
+  }),
+  'media.item.query': method({
     verb: 'GET',
     auth: true,
-    handler: (ctx) => {
+    params: { creator: read.optInt(), status: OWN_STATUS, page: read.paging(), type: OPT_TYPE },
+    handler: (ctx, a) => {
       const u = ctx.user!
-      const creator = int(ctx.params, 'creator', { def: u.id })
-      if (creator !== u.id) fail(CODE.FORBIDDEN, '只能查看自己的内容')
-      const status = oneOf(ctx.params, 'status', ['all', 'draft', 'published'] as const, { def: 'all' })
-      const rows = ctx.store.listMedia({ ...paging(ctx.params), type: readType(ctx, false) || undefined, creator: u.id, own: true }, ctx.now)
-      return rows.filter((r) => status === 'all' || r.status === status).map((r) => toItem(ctx, r, { full: false }))
+      if ((a.creator ?? u.id) !== u.id) fail(CODE.FORBIDDEN, '只能查看自己的内容')
+      const rows = ctx.store.listMedia({ ...a.page, type: a.type || undefined, creator: u.id, own: true }, ctx.now)
+      return rows.filter((r) => a.status === 'all' || r.status === a.status).map((r) => toItem(ctx, r, { full: false }))
     },
-  },
-  'media.item.get': {
+  }),
+  'media.item.get': method({
     verb: 'GET',
-    handler: async (ctx) => {
-      const m = loadItem(ctx, { allowDraft: true })
+    params: { ...ITEM, password: read.str({ max: 64 }) },
+    handler: async (ctx, a) => {
+      const m = loadItem(ctx, a, { allowDraft: true })
       if (ctx.user && ctx.user.id === m.creator) {
         const v = ctx.store.latestDraftVersion(m.id)
         const d = v ? ctx.store.draft(m.id, v) : undefined
@@ -364,28 +429,28 @@ export const mediaMethods: MethodTable = {
         item.draft = v
         return item
       }
-      const authorize = await authorizeFor(ctx, m, str(ctx.params, 'password', { max: 64 }))
+      const authorize = await authorizeFor(ctx, m, a.password)
       return toItem(ctx, m, { authorize, full: authorize, marks: marksFor(ctx, [m]) })
     },
-  },
-  'media.item.detail': { verb: 'GET', handler: (ctx) => detail(ctx, true) },
-  'media.item.preview': {
+  }),
+  'media.item.detail': method({ verb: 'GET', params: detailParams, handler: (ctx, a) => detail(ctx, a, true) }),
+  'media.item.preview': method({
     verb: 'POST',
     auth: true,
-    handler: (ctx) => {
-      const m = ownItem(ctx)
-      const version = int(ctx.params, 'version', { required: true, min: 1 })
+    params: { ...ITEM, version: read.id(), path: read.str({ max: 200 }) },
+    handler: (ctx, a) => {
+      const m = ownItem(ctx, a)
+      const version = a.version
       if (!ctx.store.draft(m.id, version)) fail(CODE.NOT_FOUND, '版本不存在')
-      str(ctx.params, 'path', { max: 200 })
       return { params: { id: encodeId(m.id, 'media.' + m.type) }, query: { preview: version } }
     },
-  },
-  'media.item.core': {
+  }),
+  'media.item.core': method({
     verb: 'GET',
     auth: true,
-    handler: (ctx) => {
-      oneOf(ctx.params, 'role', ['creator'] as const, { def: 'creator' })
-      const m = ownItem(ctx)
+    params: { role: ROLE, ...ITEM },
+    handler: (ctx, a) => {
+      const m = ownItem(ctx, a)
       const body = JSON.parse(m.body)
       return {
         id: m.id,
@@ -400,126 +465,121 @@ export const mediaMethods: MethodTable = {
         draft: m.draft,
       }
     },
-  },
-  'media.live.end': {
+  }),
+  'media.live.end': method({
     verb: 'POST',
     auth: true,
-    handler: (ctx) => {
-      const m = ownItem(ctx)
+    params: { ...ITEM, record: PUSH_RECORD },
+    handler: (ctx, a) => {
+      const m = ownItem(ctx, a)
       if (m.type !== 'live') fail(CODE.BAD_PARAM, '不是直播')
       if (m.live_status === 'end') fail(CODE.CONFLICT, '直播已结束')
       const body = JSON.parse(m.body)
-      const rec = ctx.params.record
-      if (rec && typeof rec === 'object' && !Array.isArray(rec)) {
-        const start = int(rec as Row, 'start', { def: 0 })
-        const end = int(rec as Row, 'end', { def: 0 })
-        if (end && start && end < start) fail(CODE.BAD_PARAM, '推流记录有误')
-      }
       body.live_end = ctx.now
       ctx.store.updateMedia(m.id, { live_status: 'end', body, now: ctx.now })
       return null
     },
-  },
-  'media.item.author': {
+  }),
+  'media.item.author': method({
     verb: 'GET',
-    handler: (ctx) => {
-      const id = int(ctx.params, 'authorId', { required: true, min: 1 })
+    params: { authorId: read.id() },
+    handler: (ctx, { authorId: id }) => {
       const d = ctx.store.dept(id)
       if (d) return { ...d, dept_id: d.id }
       const u = ctx.store.userById(id)
       if (!u) fail(CODE.NOT_FOUND, '账号不存在')
       return { dept_id: u!.id, dept_name: u!.nickname, short_name: u!.nickname, headimg: u!.headimg, bg_img: '', introduction: '', address: '', contact: '', phone: '' }
     },
-  },
-  'media.channel.children': {
+  }),
+  'media.channel.children': method({
     verb: 'GET',
-    handler: (ctx) => ctx.store.channelChildren(int(ctx.params, 'pid', { required: true }), flag(ctx.params, 'visible', 1) === 1),
-  },
-  'media.clicked': {
+    params: { pid: read.int({ required: true }), visible: read.flag(1) },
+    handler: (ctx, a) => ctx.store.channelChildren(a.pid, a.visible === 1),
+  }),
+  'media.clicked': method({
     verb: 'POST',
-    handler: (ctx) => {
-      const m = loadItem(ctx)
-      ctx.store.addPv(m.id)
+    params: ITEM,
+    handler: (ctx, a) => {
+      const m = loadItem(ctx, a)
+      // One view per client and item in a while; repeats are taken without being counted.
+      if (take(ctx.store, 'click', clientKey(ctx) + ':' + m.id, ctx.now)) ctx.store.addPv(m.id)
       return null
     },
-  },
-  'media.report.submit': {
+  }),
+  'media.report.submit': method({
     verb: 'POST',
     auth: true,
-    handler: (ctx) => {
-      const itemId = optInt(ctx.params, 'item_id', { min: 1 })
+    params: { item_id: read.optInt({ min: 1 }), item_title: read.str({ max: 100 }), content: read.str({ required: true, max: 200 }) },
+    handler: (ctx, { item_id: itemId, item_title, content }) => {
       if (itemId !== undefined && !ctx.store.media(itemId)) fail(CODE.NOT_FOUND, '内容不存在或已删除')
       const recent = ctx.store.reports(ctx.user!.id, 0, 20).filter((r) => r.created > ctx.now - 3600)
       if (recent.length >= 20) fail(CODE.TOO_MANY, '举报太频繁，请稍后再试')
       ctx.store.addReport({
         user_id: ctx.user!.id,
         item_id: itemId ?? 0,
-        item_title: str(ctx.params, 'item_title', { max: 100 }),
-        content: str(ctx.params, 'content', { required: true, max: 200 }),
+        item_title,
+        content,
         now: ctx.now,
       })
       return null
     },
-  },
-  'media.report.list': {
+  }),
+  'media.report.list': method({
     verb: 'GET',
     auth: true,
-    handler: (ctx) => {
-      const { offset, limit } = paging(ctx.params)
-      return { rows: ctx.store.reports(ctx.user!.id, offset, limit) }
-    },
-  },
-  'media.member.order': {
+    params: { page: read.paging() },
+    handler: (ctx, { page: { offset, limit } }) => ({ rows: ctx.store.reports(ctx.user!.id, offset, limit) }),
+  }),
+  'media.member.order': method({
     verb: 'POST',
     auth: true,
-    handler: (ctx) => {
-      const goods = oneOf(ctx.params, 'goods', Object.keys(GOODS), { required: true })
-      if (ctx.params.mobile) readMobile(ctx.params)
+    // The number is optional and only checked.
+    params: { goods: GOODS_NAME, mobile: (q: Record<string, unknown>, n: string) => (q[n] ? readMobile(q, n) : '') },
+    handler: (ctx, { goods }) => {
       const g = GOODS[goods]
       const id = newOrderId()
       ctx.store.addOrder({ id, user_id: ctx.user!.id, title: g.title, amount_cents: g.cents, goods, expires: ctx.now + ctx.cfg.orderMinutes * 60, now: ctx.now })
       return { id, path: '/pay/' + id, payment: (g.cents / 100).toFixed(2), title: g.title }
     },
-  },
-  'media.contact.submit': {
+  }),
+  'media.contact.submit': method({
     verb: 'POST',
-    handler: (ctx) => {
-      const p = ctx.params
-      const itemId = int(p, 'item_id', { required: true, min: 1 })
-      if (!ctx.store.media(itemId)) fail(CODE.NOT_FOUND, '内容不存在或已删除')
-      const name = str(p, 'name', { required: true, max: 32 })
-      const mobile = str(p, 'mobile', { required: true, max: 20, re: /^\+?[\d-]{5,20}$/ })
+    params: {
+      item_id: read.id(),
+      name: read.str({ required: true, max: 32 }),
+      mobile: read.str({ required: true, max: 20, re: /^\+?[\d-]{5,20}$/ }),
+      enterprise: read.str({ max: 64 }),
+      content: read.str({ max: 500 }),
+      qq: read.str({ max: 20, re: /^\d{5,12}$/ }),
+      wx: read.str({ max: 32 }),
+    },
+    handler: (ctx, a) => {
+      if (!ctx.store.media(a.item_id)) fail(CODE.NOT_FOUND, '内容不存在或已删除')
+      const mobile = a.mobile
+      const form = { ...a, user_id: ctx.user?.id ?? null, now: ctx.now }
+      // Bounded per number and per client (the signed-in user, or else the address).
       if (ctx.store.contactsSince(mobile, ctx.now - 3600) >= 5) fail(CODE.TOO_MANY, '提交太频繁，请稍后再试')
-      ctx.store.addContact({
-        user_id: ctx.user?.id ?? null,
-        item_id: itemId,
-        enterprise: str(p, 'enterprise', { max: 64 }),
-        name,
-        mobile,
-        content: str(p, 'content', { max: 500 }),
-        qq: str(p, 'qq', { max: 20, re: /^\d{5,12}$/ }),
-        wx: str(p, 'wx', { max: 32 }),
-        now: ctx.now,
-      })
+      if (!take(ctx.store, 'contact', clientKey(ctx), ctx.now)) fail(CODE.TOO_MANY, '提交太频繁，请稍后再试')
+      ctx.store.addContact(form)
       return null
     },
-  },
+  }),
 }
 
 for (const kind of ['browsed', 'collected', 'praised', 'discussed'] as const) {
-  mediaMethods['media.history.' + kind] = {
+  mediaMethods['media.history.' + kind] = method({
     verb: 'GET',
     auth: true,
-    handler: (ctx) => {
-      const { offset, limit } = paging(ctx.params)
+    params: { page: read.paging() },
+    handler: (ctx, { page: { offset, limit } }) => {
       const ids = ctx.store.historyIds(kind, ctx.user!.id, offset, limit)
       const rows = ctx.store.mediaByIds(ids).filter((r) => r.status === 'published')
       return listItems(ctx, rows)
     },
-  }
+  })
 }
 
-mediaMethods['media.item.save'] = { verb: 'POST', auth: true, handler: save }
-mediaMethods['media.item.publish'] = { verb: 'POST', auth: true, handler: publish }
+mediaMethods['media.item.save'] = method({ verb: 'POST', auth: true, params: saveParams, handler: save })
+mediaMethods['media.item.publish'] = method({ verb: 'POST', auth: true, params: publishParams, handler: publish })
 
 export type { User }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import validator from 'validator'
-import { CODE, fail, int, oneOf, requireUser, str, type Ctx, type MethodTable } from '../api'
+import { CODE, fail, requireUser, str, type Ctx, type MethodTable } from '../api'
+import { method, p, type Args } from '../params'
 import { areaById, areaChildren } from '../areas'
 import { readMobile } from './account'
 import { randomHex, sha256 } from '../security'
@@ -20,7 +21,8 @@ export function safeReturnUrl(ctx: Ctx, raw: string): string {
     return fail(CODE.BAD_PARAM, '返回地址无效')
   }
   const own = new URL(requestOrigin(ctx))
-  const local = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)
+  // Local hosts only while developing; in production a return address is this site's own.
+  const local = !ctx.cfg.production && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)
   if (!/^https?:$/.test(url.protocol) || (url.host !== own.host && !local)) fail(CODE.BAD_PARAM, '返回地址无效')
   return url.toString()
 }
@@ -49,31 +51,36 @@ export function orderSignature(orderId: string, secret: string): string {
 
 export const sandboxSecret = randomHex(16)
 
-function readOrder(ctx: Ctx, name: string) {
-  const id = str(ctx.params, name, { required: true, max: 32, re: /^[0-9a-zA-Z]{32}$/ })
+const TAG_KIND = p.oneOf(['news', 'video', 'live', 'pano', 'u3d', 'audio'] as const, { def: 'live' })
+const UPLOAD_KIND = p.oneOf(['image'] as const, { def: 'image' })
+const PAY_CLIENT = p.oneOf(['weixin', 'alipay', 'app', 'h5'] as const, { def: 'h5' })
+const orderId = () => p.str({ required: true, max: 32, re: /^[0-9a-zA-Z]{32}$/ })
+
+function ownOrder(ctx: Ctx, id: string) {
   const o = ctx.store.order(id)
   if (!o) fail(CODE.NOT_FOUND, '订单不存在')
-  if (o!.user_id && ctx.user && o!.user_id !== ctx.user.id) fail(CODE.FORBIDDEN, '这不是您的订单')
+  // Only the owner reads or changes an order; signed out nobody does.
+  if (o!.user_id !== requireUser(ctx).id) fail(CODE.FORBIDDEN, '这不是您的订单')
   return o!
 }
 
-function readAddress(ctx: Ctx) {
-  const p = ctx.params
-  const province_id = int(p, 'province_id', { required: true })
-  const city_id = int(p, 'city_id', { required: true })
-  const district_id = int(p, 'district_id', { required: true })
-  const pa = areaById(province_id)
-  const ca = areaById(city_id)
-  const da = areaById(district_id)
-  if (!pa || pa.pid !== 0 || !ca || ca.pid !== province_id || !da || da.pid !== city_id) fail(CODE.BAD_PARAM, '地区选择有误')
-  return {
-    name: str(p, 'name', { required: true, max: 32 }),
-    mobile: readMobile(p),
-    province_id,
-    city_id,
-    district_id,
-    detail: str(p, 'detail', { required: true, max: 120 }),
-  }
+const addressParams = {
+  province_id: p.int({ required: true }),
+  city_id: p.int({ required: true }),
+  district_id: p.int({ required: true }),
+  name: p.str({ required: true, max: 32 }),
+  mobile: readMobile,
+  detail: p.str({ required: true, max: 120 }),
+}
+
+/** The address fields, once the three areas are known to nest. */
+function checkedAddress(a: Args<typeof addressParams>) {
+  const pa = areaById(a.province_id)
+  const ca = areaById(a.city_id)
+  const da = areaById(a.district_id)
+  if (!pa || pa.pid !== 0 || !ca || ca.pid !== a.province_id || !da || da.pid !== a.city_id) fail(CODE.BAD_PARAM, '地区选择有误')
+  const { name, mobile, province_id, city_id, district_id, detail } = a
+  return { name, mobile, province_id, city_id, district_id, detail }
 }
 
 function addressOut(a: Record<string, any>) {
@@ -92,77 +99,89 @@ function addressOut(a: Record<string, any>) {
   }
 }
 
-function ownAddress(ctx: Ctx) {
-  const a = ctx.store.address(int(ctx.params, 'id', { required: true, min: 1 }), requireUser(ctx).id)
+function ownAddress(ctx: Ctx, id: number) {
+  const a = ctx.store.address(id, requireUser(ctx).id)
   if (!a) fail(CODE.NOT_FOUND, '地址不存在')
   return a!
 }
 
 export const miscMethods: MethodTable = {
-  'mall.address.list': { verb: 'GET', auth: true, handler: (ctx) => ctx.store.addresses(ctx.user!.id).map(addressOut) },
-  'mall.address.add': {
+  'mall.address.list': method({ verb: 'GET', auth: true, params: {}, handler: (ctx) => ctx.store.addresses(ctx.user!.id).map(addressOut) }),
+  'mall.address.add': method({
     verb: 'POST',
     auth: true,
-    handler: (ctx) => {
-      const a = readAddress(ctx)
+    params: addressParams,
+    handler: (ctx, args) => {
+      const a = checkedAddress(args)
       if (ctx.store.countAddresses(ctx.user!.id) >= 20) fail(CODE.TOO_MANY, '最多保存20个地址')
       const id = ctx.store.saveAddress({ ...a, user_id: ctx.user!.id, now: ctx.now })
       return addressOut(ctx.store.address(id, ctx.user!.id)!)
     },
-  },
-  'mall.address.update': {
+  }),
+  'mall.address.update': method({
     verb: 'POST',
     auth: true,
-    handler: (ctx) => {
-      const old = ownAddress(ctx)
-      ctx.store.saveAddress({ ...readAddress(ctx), id: old.id, user_id: ctx.user!.id, now: ctx.now })
+    params: { id: p.id(), ...addressParams },
+    handler: (ctx, args) => {
+      const old = ownAddress(ctx, args.id)
+      ctx.store.saveAddress({ ...checkedAddress(args), id: old.id, user_id: ctx.user!.id, now: ctx.now })
       return null
     },
-  },
-  'mall.address.delete': {
+  }),
+  'mall.address.delete': method({
     verb: 'POST',
     auth: true,
-    handler: (ctx) => {
-      ctx.store.deleteAddress(ownAddress(ctx).id, ctx.user!.id)
+    params: { id: p.id() },
+    handler: (ctx, a) => {
+      ctx.store.deleteAddress(ownAddress(ctx, a.id).id, ctx.user!.id)
       return null
     },
-  },
-  'mall.address.setDefault': {
+  }),
+  'mall.address.setDefault': method({
     verb: 'POST',
     auth: true,
-    handler: (ctx) => {
-      ctx.store.setDefaultAddress(ownAddress(ctx).id, ctx.user!.id)
+    params: { id: p.id() },
+    handler: (ctx, a) => {
+      ctx.store.setDefaultAddress(ownAddress(ctx, a.id).id, ctx.user!.id)
       return null
     },
-  },
-  'v2.media.tag.add': {
+  }),
+  'v2.media.tag.add': method({
     verb: 'POST',
     auth: true,
-    handler: (ctx) => {
-      const label = str(ctx.params, 'label', { required: true, max: 10 }).replace(/\s+/g, '')
-      if (!label) fail(CODE.BAD_PARAM, '缺少参数 label')
-      const type = oneOf(ctx.params, 'type', ['news', 'video', 'live', 'pano', 'u3d', 'audio'] as const, { def: 'live' })
+    params: {
+      label: (q: Record<string, unknown>, n: string) => {
+        const label = str(q, n, { required: true, max: 10 }).replace(/\s+/g, '')
+        if (!label) fail(CODE.BAD_PARAM, '缺少参数 label')
+        return label
+      },
+      type: TAG_KIND,
+    },
+    handler: (ctx, { label, type }) => {
       if (ctx.store.countTags(ctx.user!.id) >= 100) fail(CODE.TOO_MANY, '标签过多')
       const t = ctx.store.addTag(ctx.user!.id, type, label, ctx.now)
       return { id: t.id, label: t.label, value: 'custom', disabled: false }
     },
-  },
-  'navigation.get': {
+  }),
+  'navigation.get': method({
     verb: 'GET',
-    handler: (ctx) => {
-      const nav = ctx.store.navigation(int(ctx.params, 'id', { required: true, min: 1 }))
+    params: { id: p.id() },
+    handler: (ctx, a) => {
+      const nav = ctx.store.navigation(a.id)
       if (!nav) fail(CODE.NOT_FOUND, '菜单不存在')
       return nav
     },
-  },
-  'address.area': {
+  }),
+  'address.area': method({
     verb: 'GET',
-    handler: (ctx) => areaChildren(int(ctx.params, 'pid', { def: 0 })).map((a) => ({ id: a.id, name: a.name, pid: a.pid })),
-  },
-  'project.wxjssign': {
+    params: { pid: p.int({ def: 0 }) },
+    handler: (_ctx, a) => areaChildren(a.pid).map((x) => ({ id: x.id, name: x.name, pid: x.pid })),
+  }),
+  'project.wxjssign': method({
     verb: 'POST',
-    handler: (ctx) => {
-      const url = str(ctx.params, 'url', { required: true, max: 1000 }).split('#')[0]
+    params: { url: p.str({ required: true, max: 1000 }) },
+    handler: (ctx, a) => {
+      const url = a.url.split('#')[0]
       if (!validator.isURL(url, { protocols: ['http', 'https'], require_protocol: true, require_tld: false })) fail(CODE.BAD_PARAM, '签名地址无效')
       const nonceStr = randomHex(8)
       const timestamp = ctx.now
@@ -170,45 +189,46 @@ export const miscMethods: MethodTable = {
       const signature = createHash('sha1').update(`jsapi_ticket=${ticket}&noncestr=${nonceStr}&timestamp=${timestamp}&url=${url}`).digest('hex')
       return { appId: ctx.cfg.wxmpAppid, timestamp, nonceStr, signature }
     },
-  },
-  'project.upload': {
+  }),
+  'project.upload': method({
     verb: 'POST',
     auth: true,
-    handler: (ctx) => {
+    params: { type: UPLOAD_KIND },
+    handler: (ctx, { type: kind }) => {
       const u = requireUser(ctx)
-      const kind = oneOf(ctx.params, 'type', ['image'] as const, { def: 'image' })
       const day = new Date(ctx.now * 1000).toISOString().slice(0, 10).replace(/-/g, '')
       const prefix = `u/${u.id}/${day}/${randomHex(8)}/`
       const token = randomHex(20)
       ctx.store.addTicket({ token_hash: sha256(token), user_id: u.id, prefix, kind, expires: ctx.now + 7200, now: ctx.now })
       const origin = requestOrigin(ctx)
       const type = ctx.cfg.uploadKind
-      return { type, remote: type === 0 ? origin + '/res/' : origin + '/res/upload', prefix, domain: origin + '/res/', token: type === 1 ? token : '' }
+      // Kind 0 carries the token in its upload address, which never becomes a file's public address.
+      return { type, remote: type === 0 ? `${origin}/res/put/${token}/` : origin + '/res/upload', prefix, domain: origin + '/res/', token: type === 1 ? token : '' }
     },
-  },
-  'payment.get': {
+  }),
+  'payment.get': method({
     verb: 'GET',
-    handler: (ctx) => {
-      const o = readOrder(ctx, 'id')
-      const client = oneOf(ctx.params, 'client', ['weixin', 'alipay', 'app', 'h5'] as const, { def: 'h5' })
-      str(ctx.params, 'code', { max: 128 })
+    params: { id: orderId(), client: PAY_CLIENT, code: p.str({ max: 128 }) },
+    handler: (ctx, a) => {
+      const o = ownOrder(ctx, a.id)
+      const client = a.client
       const seconds = o.status === 'pending' ? Math.max(0, o.expires - ctx.now) : 0
       const paylist = PAY_WAYS[client].map((w) => ({ ...w, disabled: !(ctx.cfg.devSinks && SANDBOXED.has(w.type)) }))
       return { payment: (o.amount_cents / 100).toFixed(2), title: o.title, paylist, seconds, status: o.status }
     },
-  },
-  'payment.create': {
+  }),
+  'payment.create': method({
     verb: 'POST',
-    handler: (ctx) => {
-      const o = readOrder(ctx, 'prepay')
-      const type = str(ctx.params, 'type', { required: true, max: 32 })
-      const returnRaw = str(ctx.params, 'return_url', { required: true, max: 1000 })
+    params: { prepay: orderId(), type: p.str({ required: true, max: 32 }), return_url: p.str({ required: true, max: 1000 }), openid: p.str({ max: 64 }) },
+    handler: (ctx, a) => {
+      const o = ownOrder(ctx, a.prepay)
+      const type = a.type
+      const returnRaw = a.return_url
       let decoded = returnRaw
       try {
         decoded = decodeURIComponent(returnRaw)
       } catch {}
       const returnUrl = safeReturnUrl(ctx, decoded)
-      str(ctx.params, 'openid', { max: 64 })
       if (o.status === 'paid') fail(CODE.CONFLICT, '订单已支付')
       if (o.status !== 'pending' || o.expires <= ctx.now) fail(CODE.EXPIRED, '订单已过期')
       if (!ctx.cfg.devSinks || !SANDBOXED.has(type)) fail(CODE.BAD_PARAM, '暂不支持该支付方式')
@@ -225,5 +245,5 @@ export const miscMethods: MethodTable = {
         return { app_id: 'sandbox', method: 'alipay.trade.app.pay', charset: 'utf-8', timestamp: new Date(ctx.now * 1000).toISOString(), biz_content: JSON.stringify({ out_trade_no: o.id, total_amount: (o.amount_cents / 100).toFixed(2), subject: o.title }), sign: sig }
       return { out_trade_no: o.id, subject: o.title, total_amount: (o.amount_cents / 100).toFixed(2), return_url: returnUrl, sign: sig }
     },
-  },
+  }),
 }
