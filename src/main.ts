@@ -13,6 +13,7 @@ import LayoutHeader from '@/core/router/LayoutHeader.vue'
 import { installKit } from '@/ui'
 import { notify } from '@/ui/notify'
 import App from './App.vue'
+import './styles/theme.css'
 import './styles/base.css'
 
 // 2. device services: safe-area style before the first screen is drawn, shell-ready hook
