@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath } from 'node:url'
 
 /**
@@ -36,7 +37,8 @@ function entryBase(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), entryBase()],
+  // Brotli and gzip files next to every text asset; the server sends them as they are.
+  plugins: [vue(), entryBase(), compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' })],
   // Every widget is written with the composition API; dropping the options API keeps the first load small.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
