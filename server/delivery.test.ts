@@ -14,7 +14,7 @@ let s: TestServer
 
 /** A photo-like cover as the catalogue has them: 640 x 360, fine detail, large as JPEG. */
 async function noisyCover(): Promise<Buffer> {
-  const noise = await sharp({ create: { width: 640, height: 360, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 50 } } })
+  const noise = await sharp({ create: { width: 640, height: 360, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 50 } } })
     .png()
     .toBuffer()
   return sharp(noise).blur(0.6).jpeg({ quality: 92 }).toBuffer()
