@@ -11,6 +11,8 @@ import './scroll.css'
 
 export { ScrollContainer, ScrollWrapper, ScrollContent, PullDown, PullUp, vLoading }
 export type { LoadAction, LoadQuery } from './load'
+export { usePageView } from './page-view'
+export type { PageView } from './context'
 
 export function install(app: App, opts?: ResolvedKitOptions): void {
   app.component('ScrollContainer', ScrollContainer)
