@@ -35,10 +35,26 @@ function entryBase(): Plugin {
   }
 }
 
+/** Writes .vite/modules.json: each chunk's modules with their rendered size, for the first-screen bench. */
+function moduleSizes(): Plugin {
+  return {
+    name: 'lumora-module-sizes',
+    apply: 'build',
+    generateBundle(_opts, bundle) {
+      const out: Record<string, { module: string; code: string }[]> = {}
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        out[chunk.fileName] = Object.entries(chunk.modules).map(([id, m]) => ({ module: id.replace(process.cwd() + '/', ''), code: m.code ?? '' }))
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/modules.json', source: JSON.stringify(out) })
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   // Brotli and gzip files next to every text asset; the server sends them as they are.
-  plugins: [vue(), entryBase(), compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' })],
+  plugins: [vue(), entryBase(), moduleSizes(), compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' })],
   // Every widget is written with the composition API; dropping the options API keeps the first load small.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -19,9 +19,15 @@ async function watchShifts(page: Page) {
   })
 }
 
-async function score(page: Page): Promise<{ cls: number; shifts: { value: number; time: number; nodes: string[] }[] }> {
-  return page.evaluate(() => {
-    const shifts = (window as unknown as { __shifts: { value: number; time: number; nodes: string[] }[] }).__shifts
+/**
+ * `from` (a page time) leaves out the later shifts whose only moved box is the paging indicator
+ * under the last row: rows appended above it push it down by nature.
+ */
+async function score(page: Page, from = Infinity): Promise<{ cls: number; shifts: { value: number; time: number; nodes: string[] }[] }> {
+  return page.evaluate((from) => {
+    const shifts = (window as unknown as { __shifts: { value: number; time: number; nodes: string[] }[] }).__shifts.filter(
+      (s) => s.time < from || !s.nodes.every((n) => n.startsWith('div.pull-up')),
+    )
     let best = 0
     let cur = 0
     let start = -Infinity
@@ -36,8 +42,9 @@ async function score(page: Page): Promise<{ cls: number; shifts: { value: number
       best = Math.max(best, cur)
     }
     return { cls: best, shifts }
-  })
+  }, from)
 }
+const pageTime = (page: Page) => page.evaluate(() => performance.now())
 
 /** Scrolls the region holding `list` to its end and waits for the next page or the list's end. */
 async function scrollForMore(page: Page, list: string) {
@@ -83,8 +90,9 @@ test.describe('layout stays put while screens fill', () => {
     await expect(page.locator('.scroll-content.active .media-item').first()).toBeVisible()
     await coversSettled(page)
     await page.screenshot({ path: SHOTS + 'channel-loaded.png' })
+    const loaded = await pageTime(page)
     await scrollForMore(page, '.scroll-content.active')
-    const r = await score(page)
+    const r = await score(page, loaded)
     await page.screenshot({ path: SHOTS + 'channel-scrolled.png' })
     expect(r.cls, JSON.stringify(r.shifts)).toBeLessThanOrEqual(0.02)
   })
@@ -95,8 +103,9 @@ test.describe('layout stays put while screens fill', () => {
     await expect(page.locator('.media-search .media-item').first()).toBeVisible()
     await coversSettled(page)
     await page.screenshot({ path: SHOTS + 'search-loaded.png' })
+    const loaded = await pageTime(page)
     await scrollForMore(page, '.media-search-body .scroll-content')
-    const r = await score(page)
+    const r = await score(page, loaded)
     expect(r.cls, JSON.stringify(r.shifts)).toBeLessThanOrEqual(0.02)
   })
 })
