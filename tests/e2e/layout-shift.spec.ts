@@ -89,6 +89,10 @@ test.describe('layout stays put while screens fill', () => {
     await expect(page.locator('.site-nav')).toBeVisible()
     await expect(page.locator('.scroll-content.active .media-item').first()).toBeVisible()
     await coversSettled(page)
+    // covers are asked for at the size the card shows them
+    const covers = await page.locator('.scroll-content.active .media-cover-img[lazy=loaded]').evaluateAll((els) => els.map((el) => (el as HTMLElement).style.backgroundImage))
+    expect(covers.length).toBeGreaterThan(0)
+    for (const c of covers) expect(c).toMatch(/\?size=(card|thumb)"\)$/)
     await page.screenshot({ path: SHOTS + 'channel-loaded.png' })
     const loaded = await pageTime(page)
     await scrollForMore(page, '.scroll-content.active')
