@@ -16,8 +16,13 @@ function entryBase(): Plugin {
     enforce: 'post',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, ctx) {
         const tags: string[] = []
+        // The transport library is imported at start-up but kept out of the entry script: fetch it
+        // beside the entry rather than after it.
+        for (const c of Object.values(ctx.bundle ?? {})) {
+          if (c.type === 'chunk' && c.name === 'axios') tags.push(`["p",${JSON.stringify(c.fileName)}]`)
+        }
         html = html.replace(/<(script|link)\b[^>]*?(?:src|href)="\.\/(assets\/[^"]+)"[^>]*>(?:<\/script>)?\s*/g, (m, tag, path) => {
           const kind = tag === 'script' ? 'm' : /rel="modulepreload"/.test(m) ? 'p' : 's'
           tags.push(`[${JSON.stringify(kind)},${JSON.stringify(path)}]`)

@@ -22,7 +22,7 @@ export function isNear(el: Element, viewportHeight = window.innerHeight): boolea
   return el.getBoundingClientRect().top < viewportHeight * LAZY_PRELOAD
 }
 
-function load(el: HTMLElement, entry: Entry): void {
+function load(el: HTMLElement, entry: Entry, first = false): void {
   entry.state = 'loading'
   el.setAttribute('lazy', 'loading')
   const done = (ok: boolean) => {
@@ -33,9 +33,12 @@ function load(el: HTMLElement, entry: Entry): void {
   if (el instanceof HTMLImageElement) {
     el.addEventListener('load', () => done(true), { once: true })
     el.addEventListener('error', () => done(false), { once: true })
+    // Pictures in the first screen are the largest paint: ask for them ahead of the rest.
+    if (first) el.fetchPriority = 'high'
     el.src = entry.src
   } else {
     const probe = new Image()
+    if (first) probe.fetchPriority = 'high'
     probe.onload = () => {
       el.style.backgroundImage = `url("${entry.src.replace(/"/g, '%22')}")`
       done(true)
