@@ -22,8 +22,10 @@ export function isNear(el: Element, viewportHeight = window.innerHeight): boolea
   return el.getBoundingClientRect().top < viewportHeight * LAZY_PRELOAD
 }
 
-function load(el: HTMLElement, entry: Entry, first = false): void {
+function load(el: HTMLElement, entry: Entry): void {
   entry.state = 'loading'
+  // Pictures in view now are the screen's largest paint: ask for them ahead of the rest.
+  const first = el.getBoundingClientRect().top < window.innerHeight
   el.setAttribute('lazy', 'loading')
   const done = (ok: boolean) => {
     if (entries.get(el) !== entry) return
@@ -33,7 +35,6 @@ function load(el: HTMLElement, entry: Entry, first = false): void {
   if (el instanceof HTMLImageElement) {
     el.addEventListener('load', () => done(true), { once: true })
     el.addEventListener('error', () => done(false), { once: true })
-    // Pictures in the first screen are the largest paint: ask for them ahead of the rest.
     if (first) el.fetchPriority = 'high'
     el.src = entry.src
   } else {
