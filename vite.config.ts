@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath } from 'node:url'
 
 /**
@@ -15,8 +16,13 @@ function entryBase(): Plugin {
     enforce: 'post',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, ctx) {
         const tags: string[] = []
+        // The transport library is imported at start-up but kept out of the entry script: fetch it
+        // beside the entry rather than after it.
+        for (const c of Object.values(ctx.bundle ?? {})) {
+          if (c.type === 'chunk' && c.name === 'axios') tags.push(`["p",${JSON.stringify(c.fileName)}]`)
+        }
         html = html.replace(/<(script|link)\b[^>]*?(?:src|href)="\.\/(assets\/[^"]+)"[^>]*>(?:<\/script>)?\s*/g, (m, tag, path) => {
           const kind = tag === 'script' ? 'm' : /rel="modulepreload"/.test(m) ? 'p' : 's'
           tags.push(`[${JSON.stringify(kind)},${JSON.stringify(path)}]`)
@@ -34,9 +40,26 @@ function entryBase(): Plugin {
   }
 }
 
+/** Writes .vite/modules.json: each chunk's modules with their rendered size, for the first-screen bench. */
+function moduleSizes(): Plugin {
+  return {
+    name: 'lumora-module-sizes',
+    apply: 'build',
+    generateBundle(_opts, bundle) {
+      const out: Record<string, { module: string; code: string }[]> = {}
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        out[chunk.fileName] = Object.entries(chunk.modules).map(([id, m]) => ({ module: id.replace(process.cwd() + '/', ''), code: m.code ?? '' }))
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/modules.json', source: JSON.stringify(out) })
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), entryBase()],
+  // Brotli and gzip files next to every text asset; the server sends them as they are.
+  plugins: [vue(), entryBase(), moduleSizes(), compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' })],
   // Every widget is written with the composition API; dropping the options API keeps the first load small.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -36,9 +36,30 @@ for (const f of files) {
 }
 rows.sort((a, b) => b[1] - a[1])
 for (const [f, s] of rows) console.log(`${(s / 1024).toFixed(1).padStart(7)} KB  ${f}`)
-const budget = 100 * 1024
+
+// By module: each module's share of its chunk's gzipped size, in proportion to its gzipped code
+// alone (gzip works across module borders, so the alone-sizes add up to more than the chunk).
+const modulesPath = resolve(dist, '.vite/modules.json')
+if (existsSync(modulesPath)) {
+  const chunks = JSON.parse(readFileSync(modulesPath, 'utf8')) as Record<string, { module: string; code: string }[]>
+  const groups = new Map<string, number>()
+  for (const [file, size] of rows) {
+    const mods = chunks[file]
+    if (!mods || file.endsWith('.css')) continue
+    const alone = mods.map((m) => ({ m: m.module, z: m.code ? gzipSync(m.code).length : 0 }))
+    const total = alone.reduce((n, a) => n + a.z, 0) || 1
+    for (const a of alone) {
+      const pkg = a.m.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/)
+      const key = pkg ? pkg[1] : a.m.replace(/\?.*$/, '').split('/').slice(0, 3).join('/')
+      groups.set(key, (groups.get(key) ?? 0) + (a.z / total) * size)
+    }
+  }
+  console.log('\nby module (package or folder):')
+  for (const [k, v] of [...groups].sort((a, b) => b[1] - a[1]).filter(([, v]) => v >= 512)) console.log(`${(v / 1024).toFixed(1).padStart(7)} KB  ${k}`)
+}
+const budget = 80 * 1024
 console.log(`first screen (home: ${home ?? 'none'}): JS ${(js / 1024).toFixed(1)} KB gzipped, CSS ${(css / 1024).toFixed(1)} KB`)
-console.log(`JS / 100 KB budget = ${(js / budget).toFixed(2)}`)
+console.log(`JS / 80 KB budget = ${(js / budget).toFixed(2)} (before this budget: 99.4 KB, 1.24)`)
 
 // The login screen opens from every signed-in feature: what it loads beyond the first screen,
 // its own chunk and the chunks it shares with other screens (the checks' validation library).

@@ -19,6 +19,7 @@ import { registerCdn } from './cdn'
 import { attachLive } from './live'
 import { seed } from './seed'
 import { generateMedia } from './mediagen'
+import { clientFileHeaders, registerCompression } from './delivery'
 
 export interface ServerOptions {
   port?: number
@@ -94,6 +95,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Lumora> {
   const events: LiveEvents = { emit: (...a) => live.emit(...a) }
 
   await registerHeaders(app, cfg)
+  await registerCompression(app)
   await app.register(cors, {
     delegator: (req, cb) => {
       cb(null, {
@@ -117,7 +119,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Lumora> {
   const distDir = cfg.distDir
   if (existsSync(distDir)) {
     // Files are looked up per request, so a rebuild while the server runs is served at once.
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, index: false })
+    // Build-time .br/.gz files go out as they are to clients that accept them.
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, index: false, preCompressed: true, cacheControl: false, setHeaders: clientFileHeaders })
   }
   const indexFile = resolve(distDir, 'index.html')
   const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {

@@ -3,8 +3,9 @@
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { createReadStream, existsSync, mkdirSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { resolve, sep } from 'node:path'
 import type { ServerConfig } from './config'
+import { answerSized } from './pictures'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -30,6 +31,16 @@ export async function registerCdn(app: FastifyInstance, cfg: ServerConfig) {
       return reply.type('application/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').send(createReadStream(file))
     })
   }
+  // A picture asked for at a size (`?size=`) is answered here, before the file server sees it.
+  const cacheDir = resolve(cfg.dataDir, 'picture-cache')
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return
+    const [path, query] = req.url.split('?', 2)
+    if (!path.startsWith('/cdn/') || !query || !/(^|&)(size|format)=/.test(query)) return
+    reply.header('access-control-allow-origin', '*')
+    await answerSized(req, reply, cdnFile(dirs, path.slice(5)), cacheDir, 'public, max-age=3600')
+    return reply
+  })
   await app.register(fastifyStatic, {
     root: dirs,
     prefix: '/cdn/',
@@ -38,4 +49,20 @@ export async function registerCdn(app: FastifyInstance, cfg: ServerConfig) {
       res.header('access-control-allow-origin', '*')
     },
   })
+}
+
+/** The file a CDN path names in the first folder that has it; null for anything leaving the folders. */
+export function cdnFile(dirs: string[], rel: string): string | null {
+  let name: string
+  try {
+    name = decodeURIComponent(rel)
+  } catch {
+    return null
+  }
+  if (!name || name.includes('\0') || name.split(/[\\/]/).some((s) => s === '..')) return null
+  for (const dir of dirs) {
+    const p = resolve(dir, name)
+    if (p.startsWith(dir + sep) && existsSync(p)) return p
+  }
+  return null
 }

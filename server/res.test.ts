@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, readdirSync } from 'node:fs'
 import { resolve } from 'node:path'
+import sharp from 'sharp'
 import { startTestServer, type TestServer } from './testkit'
 
 let s: TestServer
@@ -46,6 +47,21 @@ describe('resource server', () => {
     // The same key is never overwritten.
     const again = await fetch(t.remote + key, { method: 'PUT', body: form(PNG, 'a.png', 'image/png') })
     expect((await again.json()).code).toBe(40009)
+  })
+
+  it('serves an uploaded picture at an avatar size, smaller, and refuses an unknown size', async () => {
+    const t = await ticket(0)
+    const photo = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#3a7bd5' } }).jpeg({ quality: 95 }).toBuffer()
+    const key = t.prefix + 'face.jpg'
+    expect((await (await fetch(t.remote + key, { method: 'PUT', body: form(photo, 'face.jpg', 'image/jpeg') })).json()).code).toBe(200)
+    const small = await fetch(t.domain + key + '?size=avatar', { headers: { accept: 'image/webp,*/*' } })
+    expect(small.status).toBe(200)
+    expect(['image/webp', 'image/jpeg']).toContain(small.headers.get('content-type'))
+    const body = Buffer.from(await small.arrayBuffer())
+    expect(body.length).toBeLessThan(photo.length)
+    const meta = await sharp(body).metadata()
+    expect([meta.width, meta.height]).toEqual([160, 160])
+    expect((await fetch(t.domain + key + '?size=poster')).status).toBe(400)
   })
 
   it('takes a form POST with key and token (kind 1)', async () => {

@@ -6,6 +6,7 @@ import { dirname, resolve, sep } from 'node:path'
 import type { Store } from './db'
 import type { ServerConfig } from './config'
 import { sha256 } from './security'
+import { answerSized } from './pictures'
 
 const KEY_RE = /^u\/\d{1,12}\/\d{8}\/[0-9a-f]{16}\/[A-Za-z0-9_][A-Za-z0-9_.-]{0,63}$/
 const MAX_FILES_PER_TICKET = 50
@@ -90,6 +91,7 @@ export async function registerRes(app: FastifyInstance, deps: { store: Store; cf
       const path = resPath(root, key)
       const row = path ? store.upload(key) : undefined
       if (!path || !row || !existsSync(path)) return reply.code(404).type('text/plain').send('not found')
+      if (await answerSized(req, reply, path, resolve(cfg.dataDir, 'picture-cache'), 'public, max-age=31536000, immutable')) return reply
       return reply
         .type(row.mime)
         .header('x-content-type-options', 'nosniff')

@@ -11,8 +11,10 @@ import { installGlobals } from '@/core/boot/globals'
 import { installRouteEntry } from '@/core/boot/route-entry'
 import LayoutHeader from '@/core/router/LayoutHeader.vue'
 import { installKit } from '@/ui'
+import { emoji } from '@/core/util/emoji'
 import { notify } from '@/ui/notify'
 import App from './App.vue'
+import './styles/theme.css'
 import './styles/base.css'
 
 // 2. device services: safe-area style before the first screen is drawn, shell-ready hook
@@ -35,7 +37,16 @@ useUserStore(pinia)
 // 6. widget kit, page header, shared behaviour, route entry
 app.use(router)
 app.component('LayoutHeader', LayoutHeader)
-installKit(app)
+installKit(app, {
+  device: {
+    isApp: env.IS_APP,
+    isMobile: env.IS_MOBILE,
+    get height() {
+      return env.height
+    },
+  },
+  emoji,
+})
 installGlobals(app, pinia)
 installRouteEntry(router)
 

@@ -1,4 +1,4 @@
-import type { App, AppContext } from 'vue'
+import { inject, type App, type AppContext, type InjectionKey } from 'vue'
 
 // Layers opened by services (dialogs, toasts, sheets) mount with the app's context so that kit
 // widgets, router and store work inside them.
@@ -10,4 +10,53 @@ export function setKitApp(app: App): void {
 
 export function getKitContext(): AppContext | null {
   return kitApp ? kitApp._context : null
+}
+
+/** What the kit needs to know about the device; the app hands it in, the kit never reads the app. */
+export interface KitDevice {
+  /** inside the native shell (the edge-back gesture belongs to it) */
+  readonly isApp: boolean
+  /** a touch device (no drag cursor) */
+  readonly isMobile: boolean
+  /** the current viewport height in px */
+  readonly height: number
+}
+
+/** One entry of an emoji table: name, code and picture. */
+export interface KitEmojiEntry {
+  readonly v: string
+  readonly k: number
+  readonly url: string
+}
+
+export interface KitOptions {
+  device?: KitDevice
+  /** the emoji panel's entries when a panel is given none */
+  emoji?: readonly KitEmojiEntry[]
+}
+
+export interface ResolvedKitOptions {
+  device: KitDevice
+  emoji: readonly KitEmojiEntry[]
+}
+
+const browserDevice: KitDevice = {
+  isApp: false,
+  get isMobile() {
+    return typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches
+  },
+  get height() {
+    return typeof window === 'undefined' ? 0 : window.innerHeight
+  },
+}
+
+export const KIT_OPTIONS: InjectionKey<ResolvedKitOptions> = Symbol('kit-options')
+
+export function resolveKitOptions(opts: KitOptions = {}): ResolvedKitOptions {
+  return { device: opts.device ?? browserDevice, emoji: opts.emoji ?? [] }
+}
+
+/** The options the app installed the kit with; plain browser defaults for a widget mounted alone. */
+export function useKitOptions(): ResolvedKitOptions {
+  return inject(KIT_OPTIONS, null) ?? resolveKitOptions()
 }

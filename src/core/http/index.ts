@@ -1,4 +1,4 @@
-import axios, { AxiosHeaders, type AxiosRequestConfig, type AxiosResponse } from 'axios'
+import type { AxiosHeaders as AxiosHeadersClass, AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios'
 import type { Router } from 'vue-router'
 
 export type NoticeType = 'info' | 'error'
@@ -91,15 +91,37 @@ function browserSession(): Storage | null {
   }
 }
 
+interface Transport {
+  instance: AxiosInstance
+  Headers: typeof AxiosHeadersClass
+}
+
 export function createHttp(deps: HttpDeps): Http {
-  const instance = axios.create({
-    baseURL: deps.env.API_URL + '/',
-    timeout: 30000,
-    withCredentials: false,
-    responseType: 'json',
-    paramsSerializer: { serialize: (p) => serializeParams(p as Record<string, unknown>) },
-    ...(deps.adapter ? { adapter: deps.adapter } : {}),
-  })
+  const baseURL = deps.env.API_URL + '/'
+  // The transport library is not part of the first screen's script: its download starts here, in
+  // parallel with the screen, and the first request waits for it. A failed download is tried again.
+  let transport: Promise<Transport> | null = null
+  const loadTransport = (): Promise<Transport> => {
+    transport ??= import('axios').then(
+      ({ default: axios, AxiosHeaders }) => ({
+        Headers: AxiosHeaders,
+        instance: axios.create({
+          baseURL,
+          timeout: 30000,
+          withCredentials: false,
+          responseType: 'json',
+          paramsSerializer: { serialize: (p) => serializeParams(p as Record<string, unknown>) },
+          ...(deps.adapter ? { adapter: deps.adapter } : {}),
+        }),
+      }),
+      (err) => {
+        transport = null
+        throw err
+      },
+    )
+    return transport
+  }
+  loadTransport().catch(() => {})
   const session = deps.session ?? browserSession
 
   function toLogin(): void {
@@ -119,8 +141,8 @@ export function createHttp(deps: HttpDeps): Http {
     throw failure(NETWORK_FAILURE)
   }
 
-  function settle(res: AxiosResponse, foreign: boolean, config: RequestConfig): unknown {
-    const headers = AxiosHeaders.from(res.headers as never)
+  function settle(res: AxiosResponse, foreign: boolean, config: RequestConfig, Headers: typeof AxiosHeadersClass): unknown {
+    const headers = Headers.from(res.headers as never)
     if (!foreign) {
       const token = headers.get('authorization')
       // An answer without the header drops the stored token: the default applies from the next request.
@@ -154,13 +176,18 @@ export function createHttp(deps: HttpDeps): Http {
 
   async function request<T = any>(config: RequestConfig): Promise<T> {
     // A request on a base address of its own goes elsewhere too.
-    const foreign =
-      isForeign(config.url) || (config.baseURL !== undefined && config.baseURL !== instance.defaults.baseURL)
-    const headers = AxiosHeaders.from((config.headers ?? {}) as never)
+    const foreign = isForeign(config.url) || (config.baseURL !== undefined && config.baseURL !== baseURL)
+    let t: Transport
+    try {
+      t = await loadTransport()
+    } catch {
+      networkFailure()
+    }
+    const headers = t.Headers.from((config.headers ?? {}) as never)
     if (!foreign) headers.set('Authorization', deps.env.token)
     // HTTP error statuses, time-outs and network failures reach the caller as the transport reports them.
-    const res = await instance.request({ ...config, headers })
-    return settle(res, foreign, config) as T
+    const res = await t.instance.request({ ...config, headers })
+    return settle(res, foreign, config, t.Headers) as T
   }
 
   return {

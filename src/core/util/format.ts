@@ -33,30 +33,8 @@ export function durationToTime(seconds: unknown): string {
   return h > 0 ? pad(h, 2) + ':' + ms : ms
 }
 
-/**
- * Runs the first call of a burst at once and the last one `wait` ms after the burst; every call
- * cancels the pending delayed run. Only immediate runs count as the last run.
- */
-export function throttle<A extends unknown[]>(op: (...args: A) => void, wait: number): (...args: A) => void {
-  let last = -Infinity
-  let timer: ReturnType<typeof setTimeout> | undefined
-  return function (this: unknown, ...args: A) {
-    if (timer !== undefined) {
-      clearTimeout(timer)
-      timer = undefined
-    }
-    const now = Date.now()
-    if (now - last >= wait) {
-      last = now
-      op.apply(this, args)
-    } else {
-      timer = setTimeout(() => {
-        timer = undefined
-        op.apply(this, args)
-      }, wait)
-    }
-  }
-}
+// The kit's scroll region uses the same throttle; it lives with the kit, which imports nothing of the app.
+export { throttle } from '@/ui/shared/throttle'
 
 /** 32 lower-case hex digits of the MD5 of the text's UTF-8 bytes. */
 export function md5(text: string): string {

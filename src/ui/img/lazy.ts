@@ -24,6 +24,8 @@ export function isNear(el: Element, viewportHeight = window.innerHeight): boolea
 
 function load(el: HTMLElement, entry: Entry): void {
   entry.state = 'loading'
+  // Pictures in view now are the screen's largest paint: ask for them ahead of the rest.
+  const first = el.getBoundingClientRect().top < window.innerHeight
   el.setAttribute('lazy', 'loading')
   const done = (ok: boolean) => {
     if (entries.get(el) !== entry) return
@@ -33,9 +35,11 @@ function load(el: HTMLElement, entry: Entry): void {
   if (el instanceof HTMLImageElement) {
     el.addEventListener('load', () => done(true), { once: true })
     el.addEventListener('error', () => done(false), { once: true })
+    if (first) el.fetchPriority = 'high'
     el.src = entry.src
   } else {
     const probe = new Image()
+    if (first) probe.fetchPriority = 'high'
     probe.onload = () => {
       el.style.backgroundImage = `url("${entry.src.replace(/"/g, '%22')}")`
       done(true)

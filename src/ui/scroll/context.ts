@@ -83,3 +83,11 @@ export interface RegionLink {
 export const REGION: InjectionKey<RegionLink> = Symbol('scroll-region')
 export const STRIP: InjectionKey<StripLink> = Symbol('scroll-strip')
 export const PAGE: InjectionKey<PageLink> = Symbol('scroll-page')
+
+/** Read-only view of the nearest scroll page's load state, for content that shows placeholders. */
+export interface PageView {
+  /** no page answered yet */
+  readonly first: boolean
+  readonly running: boolean
+  readonly hasMore: boolean
+}

@@ -1,5 +1,5 @@
 import type { App } from 'vue'
-import { env } from '@/core/env'
+import type { ResolvedKitOptions } from '../context'
 import ScrollContainer from './ScrollContainer.vue'
 import ScrollWrapper from './ScrollWrapper.vue'
 import ScrollContent from './ScrollContent.vue'
@@ -11,8 +11,10 @@ import './scroll.css'
 
 export { ScrollContainer, ScrollWrapper, ScrollContent, PullDown, PullUp, vLoading }
 export type { LoadAction, LoadQuery } from './load'
+export { usePageView } from './page-view'
+export type { PageView } from './context'
 
-export function install(app: App): void {
+export function install(app: App, opts?: ResolvedKitOptions): void {
   app.component('ScrollContainer', ScrollContainer)
   app.component('ScrollWrapper', ScrollWrapper)
   app.component('ScrollContent', ScrollContent)
@@ -20,5 +22,5 @@ export function install(app: App): void {
   app.component('PullUp', PullUp)
   app.directive('loading', vLoading)
   // The edge-back gesture belongs to the app shell only.
-  if (env.IS_APP) createBackIndicator()
+  if (opts?.device.isApp) createBackIndicator()
 }

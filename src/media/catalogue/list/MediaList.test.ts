@@ -146,7 +146,7 @@ describe('card contents', () => {
     expect(right.wrapper.find('.media-origin').text()).toBe('来源')
     right.wrapper.unmount()
     const video = await render([rec({ headimg: '' })], { cover: 'video' })
-    expect(video.wrapper.find('.media-avatar').attributes('src')).toMatch(/\/img\/20200916\/55043701\/811\.png$/)
+    expect(video.wrapper.find('.media-avatar').attributes('src')).toMatch(/\/img\/20200916\/55043701\/811\.png\?size=avatar$/)
     video.wrapper.unmount()
   })
 

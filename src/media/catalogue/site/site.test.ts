@@ -59,7 +59,7 @@ describe('search row', () => {
   it('shows the avatar for live and replaces by the personal centre; else a back arrow following redirect', async () => {
     const s = await setup('/media/news/tuijian')
     const a = mount(SiteSearch, { props: { live: 1 }, global: { plugins: s.plugins } })
-    expect(a.find('.site-search-avatar').attributes('src')).toMatch(/headimg150\.jpg$/)
+    expect(a.find('.site-search-avatar').attributes('src')).toMatch(/headimg150\.jpg\?size=avatar$/)
     await a.find('.site-search-avatar').trigger('click')
     await flushPromises()
     expect(s.replace).toHaveBeenCalledWith({ name: 'personal.center' })

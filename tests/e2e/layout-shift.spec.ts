@@ -1,0 +1,115 @@
+import { test, expect, type Page } from '@playwright/test'
+import { waitForApp } from './helpers/app'
+
+const SHOTS = '/tmp/front-shots/'
+
+// Layout shift as Lighthouse scores it: shifts not caused by input, grouped in session windows
+// (gaps under 1 s, windows at most 5 s); the score is the largest window.
+async function watchShifts(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shifts: { value: number; time: number; nodes: string[] }[] }
+    w.__shifts = []
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as { value: number; startTime: number; hadRecentInput: boolean; sources?: { node?: Element }[] }[]) {
+        if (e.hadRecentInput) continue
+        const nodes = (e.sources ?? []).map((s) => (s.node instanceof Element ? s.node.tagName.toLowerCase() + '.' + [...s.node.classList].join('.') : 'node'))
+        w.__shifts.push({ value: e.value, time: e.startTime, nodes })
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+}
+
+/**
+ * `from` (a page time) leaves out the later shifts whose only moved box is the paging indicator
+ * under the last row: rows appended above it push it down by nature.
+ */
+async function score(page: Page, from = Infinity): Promise<{ cls: number; shifts: { value: number; time: number; nodes: string[] }[] }> {
+  return page.evaluate((from) => {
+    const shifts = (window as unknown as { __shifts: { value: number; time: number; nodes: string[] }[] }).__shifts.filter(
+      (s) => s.time < from || !s.nodes.every((n) => n.startsWith('div.pull-up')),
+    )
+    let best = 0
+    let cur = 0
+    let start = -Infinity
+    let prev = -Infinity
+    for (const s of shifts) {
+      if (s.time - prev > 1000 || s.time - start > 5000) {
+        cur = 0
+        start = s.time
+      }
+      cur += s.value
+      prev = s.time
+      best = Math.max(best, cur)
+    }
+    return { cls: best, shifts }
+  }, from)
+}
+const pageTime = (page: Page) => page.evaluate(() => performance.now())
+
+/** Scrolls the region holding `list` to its end and waits for the next page or the list's end. */
+async function scrollForMore(page: Page, list: string) {
+  const cards = page.locator(`${list} .media-item`)
+  const before = await cards.count()
+  await page.evaluate((sel) => {
+    const region = document.querySelector(sel)?.closest<HTMLElement>('.scroll-container')
+    region?.scrollTo({ top: region.scrollHeight })
+  }, list)
+  await expect
+    .poll(async () => (await cards.count()) > before || (await page.locator(`${list} .pull-up-end`).isVisible()))
+    .toBe(true)
+}
+
+/** Waits until every cover in the first screen has its picture (or failed). */
+async function coversSettled(page: Page) {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.media-cover-img')]
+      .filter((el) => el.getBoundingClientRect().top < innerHeight)
+      .every((el) => ['loaded', 'error'].includes(el.getAttribute('lazy') ?? '')),
+  )
+}
+
+test.describe('layout stays put while screens fill', () => {
+  test.beforeEach(async ({ page }) => {
+    await watchShifts(page)
+  })
+
+  test('the news channel page, first visit, load and scroll', async ({ page }) => {
+    // The channel set answers only after the page has drawn itself, as on a slow network.
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/api\/media\.channel\.children/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/media/news/tuijian')
+    await waitForApp(page)
+    await expect(page.locator('.site-header')).toBeVisible()
+    await page.evaluate(() => new Promise(requestAnimationFrame))
+    release()
+    await expect(page.locator('.site-nav')).toBeVisible()
+    await expect(page.locator('.scroll-content.active .media-item').first()).toBeVisible()
+    await coversSettled(page)
+    // covers are asked for at the size the card shows them
+    const covers = await page.locator('.scroll-content.active .media-cover-img[lazy=loaded]').evaluateAll((els) => els.map((el) => (el as HTMLElement).style.backgroundImage))
+    expect(covers.length).toBeGreaterThan(0)
+    for (const c of covers) expect(c).toMatch(/\?size=(card|thumb)"\)$/)
+    await page.screenshot({ path: SHOTS + 'channel-loaded.png' })
+    const loaded = await pageTime(page)
+    await scrollForMore(page, '.scroll-content.active')
+    const r = await score(page, loaded)
+    await page.screenshot({ path: SHOTS + 'channel-scrolled.png' })
+    expect(r.cls, JSON.stringify(r.shifts)).toBeLessThanOrEqual(0.02)
+  })
+
+  test('the search screen, load and scroll', async ({ page }) => {
+    await page.goto('/media/search')
+    await waitForApp(page)
+    await expect(page.locator('.media-search .media-item').first()).toBeVisible()
+    await coversSettled(page)
+    await page.screenshot({ path: SHOTS + 'search-loaded.png' })
+    const loaded = await pageTime(page)
+    await scrollForMore(page, '.media-search-body .scroll-content')
+    const r = await score(page, loaded)
+    expect(r.cls, JSON.stringify(r.shifts)).toBeLessThanOrEqual(0.02)
+  })
+})
