@@ -88,7 +88,7 @@ const tile = location.origin + '/cdn/pano-fixtures/tour1'
 window.t0 = performance.now()
 embedpano({ target: 'h', id: 'p', html5: 'only', basepath: '/cdn/pano/', vars: {}, onready(p) {
   window.p = p
-  p.call('loadxml(' + escape('<krpano><events onloadcomplete="js_done()"/><view fov="90" fovtype="MFOV" maxpixelzoom="2"/><scene name="s"><preview url="' + tile + '/preview.jpg"/><image><cube url="' + tile + '/%s/l%l/%v/l%l_%s_%v_%h.jpg" multires="256,256,512,1024,2048"/></image></scene></krpano>') + ', null, MERGE); loadscene(s, null, MERGE);')
+  p.call('loadxml(' + escape('<pano><events onloadcomplete="js_done()"/><view fov="90" fovtype="MFOV" maxpixelzoom="2"/><scene name="s"><preview url="' + tile + '/preview.jpg"/><image><cube url="' + tile + '/%s/l%l/%v/l%l_%s_%v_%h.jpg" multires="256,256,512,1024,2048"/></image></scene></pano>') + ', null, MERGE); loadscene(s, null, MERGE);')
 }})
 embeddedPanos[0].pano.engine.actions.js.js_done = () => { window.firstFull = performance.now() - window.t0 }
 window.setView = (h, v, f) => window.p.call('lookat(' + h + ',' + v + ',' + f + ')')

@@ -307,7 +307,7 @@ test.describe('panorama engine', () => {
       await new Promise((r) => setTimeout(r, 50))
       const base = { listeners: w.__listeners, raf: w.__raf.size }
       const xml = escape(
-        `<krpano><scene name="p"><preview url="${location.origin}/cdn/pano-fixtures/tour1/preview.jpg"/></scene></krpano>`,
+        `<pano><scene name="p"><preview url="${location.origin}/cdn/pano-fixtures/tour1/preview.jpg"/></scene></pano>`,
       )
       const engines: any[] = []
       for (let i = 0; i < 100; i++) {
@@ -373,12 +373,12 @@ test.describe('panorama engine: home page stages and hotspot kinds', () => {
     const img = (n: string, next: string, extra = '') =>
       `<hotspot name="${n}" type="image" url="%SWFPATH%/embed_play.png" ath="-20" atv="0" distorted="true" rx="0" ry="20" rz="0" ox="0" oy="0" width="200" height="200" next="${next}" ${extra}/>`
     const xml =
-      `<krpano><hotspot name="embed_0_0_0" url="%SWFPATH%/plugin/videoplayer.js" ath="15" atv="0" distorted="true" rx="0" ry="0" rz="0" ox="0" oy="0" width="320" height="180" pausedonstart="true" loop="true" muted="true" playsinline="true" onclick="togglepause();" onvideoplay="set(hotspot[embed_0_0_0_btn].visible, false)" onvideopaused="set(hotspot[embed_0_0_0_btn].visible, true)"/>` +
+      `<pano><hotspot name="embed_0_0_0" url="%SWFPATH%/plugin/videoplayer.js" ath="15" atv="0" distorted="true" rx="0" ry="0" rz="0" ox="0" oy="0" width="320" height="180" pausedonstart="true" loop="true" muted="true" playsinline="true" onclick="togglepause();" onvideoplay="set(hotspot[embed_0_0_0_btn].visible, false)" onvideopaused="set(hotspot[embed_0_0_0_btn].visible, true)"/>` +
       `<hotspot name="embed_0_0_0_btn" url="%SWFPATH%/embed_play.png" ath="15" atv="0" distorted="true" scale="0.5" enabled="false"/>` +
       img('embed_0_0_1', 'embed_0_0_1_1', 'enabled="false"') +
       img('embed_0_0_1_1', 'embed_0_0_1_2', 'enabled="false" alpha="0"') +
       img('embed_0_0_1_2', 'embed_0_0_1', 'enabled="false" alpha="0"') +
-      `</krpano>`
+      `</pano>`
     await page.evaluate(
       ([xml, clip]) => {
         const p = (window as any).pano
@@ -505,7 +505,7 @@ test.describe('panorama engine: other pictures and markup', () => {
     const html = escape('<b>Hi</b><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>')
     await page.evaluate((html) => {
       const tile = location.origin + '/cdn/pano-fixtures/sphere'
-      const xml = `<krpano><scene name="s"><preview url="${tile}/preview.jpg"/><hotspot name="t" ath="0" atv="0" html="${html}"/></scene></krpano>`
+      const xml = `<pano><scene name="s"><preview url="${tile}/preview.jpg"/><hotspot name="t" ath="0" atv="0" html="${html}"/></scene></pano>`
       ;(window as any).pano.call(`loadxml(${escape(xml)}, null, MERGE); loadscene(s, null, MERGE);`)
     }, html)
     await settle(page)

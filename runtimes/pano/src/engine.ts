@@ -19,7 +19,7 @@ import {
 import { Renderer } from './renderer'
 import {
   VIEW_DEFAULTS,
-  applyNodes,
+  applyDocument,
   colls,
   loadScene,
   removeHotspots,
@@ -125,7 +125,7 @@ export class Engine implements SceneHost {
     this.clock = opts.clock ?? { now: () => performance.now() }
     this.base = (opts.basepath ?? '').replace(/\/+$/, '')
     const el = document.createElement('div') as unknown as EngineElement
-    el.id = opts.id || `krpanoSWFObject${Math.floor(Math.random() * 1e9)}`
+    el.id = opts.id || `pano-engine-${Math.floor(Math.random() * 1e9)}`
     el.style.cssText =
       'position:relative;width:100%;height:100%;overflow:hidden;touch-action:none;user-select:none;-webkit-user-select:none;-webkit-tap-highlight-color:transparent;background:#000'
     this.el = el
@@ -526,7 +526,7 @@ export class Engine implements SceneHost {
         colls(this.root).scene.items = []
       }
       const image: PictureSet = {}
-      applyNodes(this, doc.children, image)
+      applyDocument(this, doc, image)
       if (image.preview || image.cube) this.image(image, blend)
       for (const a of colls(this.root).action.items.slice())
         if (String(a.autorun ?? '').toLowerCase() === 'onstart' && !a._ran) {

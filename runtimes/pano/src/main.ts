@@ -37,7 +37,7 @@ w.embedpano = (o: EmbedOptions) => {
     return null
   }
   w.embeddedPanos.push({ id: eng.el.id, pano: eng.el, target: String(o.target) })
-  if (o.xml) eng.call(`loadxml(${escape(`<krpano><include url="${o.xml}"/></krpano>`)})`)
+  if (o.xml) eng.call(`loadxml(${escape(`<pano><include url="${o.xml.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"/></pano>`)})`)
   // ready once the element is in place, before any scene is loaded
   queueMicrotask(() => {
     if (eng.alive_) o.onready?.(eng.el)

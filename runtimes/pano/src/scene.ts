@@ -1,7 +1,7 @@
 // Applies scene descriptions to the variables tree: merging documents, scenes and their images.
 import type { Actions } from './actions'
 import { Coll, setProp, type Obj } from './vars'
-import type { XNode } from './xml'
+import { documentBody, documentRoot, type XNode } from './xml'
 
 export interface PictureSet {
   preview?: string
@@ -63,6 +63,13 @@ function imageOf(host: SceneHost, n: XNode, into: PictureSet) {
   }
 }
 
+/** Merges a parsed document: its root element's attributes onto the tree's root, then its elements. */
+export function applyDocument(host: SceneHost, doc: XNode, image?: PictureSet) {
+  const top = documentRoot(doc)
+  if (top) for (const [k, v] of Object.entries(top.attrs)) setProp(host.root, k, v)
+  applyNodes(host, documentBody(doc), image)
+}
+
 /** Merges the elements of a document (or of a scene) into the tree. */
 export function applyNodes(host: SceneHost, nodes: XNode[], image?: PictureSet, inScene = false) {
   const root = colls(host.root)
@@ -70,10 +77,6 @@ export function applyNodes(host: SceneHost, nodes: XNode[], image?: PictureSet, 
     if (!passes(host, n)) continue
     const name = n.attrs.name ?? ''
     switch (n.tag) {
-      case 'krpano':
-        for (const [k, v] of Object.entries(n.attrs)) setProp(root, k, v)
-        applyNodes(host, n.children, image, inScene)
-        break
       case 'action': {
         const a = root.action.add(name)
         Object.assign(a, n.attrs, { name, content: n.text.trim() })

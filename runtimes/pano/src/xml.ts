@@ -99,6 +99,25 @@ export function parseXml(src: string): XNode {
   return root
 }
 
+/** Element names that are content of a document, never its wrapper. */
+const CONTENT = new Set(
+  'action style data hotspot layer plugin scene image preview include view autorotate events control display contextmenu webvr area cube level'.split(' '),
+)
+
+/**
+ * The document element of a parsed text, whatever its name: a text holding exactly one element
+ * that is not itself content (a root such as <pano>) is read through it; null otherwise.
+ */
+export function documentRoot(doc: XNode): XNode | null {
+  const [only, more] = doc.children
+  return only && !more && !CONTENT.has(only.tag) ? only : null
+}
+
+/** The elements a document holds: the children of its root element, or its top-level elements. */
+export function documentBody(doc: XNode): XNode[] {
+  return (documentRoot(doc) ?? doc).children
+}
+
 /** Replaces every include element by the children of the document it names. */
 export async function resolveIncludes(
   node: XNode,
@@ -112,7 +131,7 @@ export async function resolveIncludes(
       if (depth > 8) continue
       try {
         const doc = parseXml(await load(url(child.attrs.url)))
-        const inner = doc.children.find((c) => c.tag === 'krpano') ?? doc
+        const inner = documentRoot(doc) ?? doc
         await resolveIncludes(inner, load, url, depth + 1)
         out.push(...inner.children)
       } catch {
