@@ -245,12 +245,14 @@ test.describe('panorama engine', () => {
     await page.evaluate(() =>
       (window as any).pano.call('setradar(true, /cdn/pano/embed_play.png); toggleRadar();'),
     )
-    // a tap on the open map is not a tap on the panorama
-    expect(
-      await page.evaluate(() =>
-        document.elementFromPoint(190, 560)?.closest('[data-name]')?.getAttribute('data-name'),
-      ),
-    ).toBe('radarmap')
+    // a tap on the open map is not a tap on the panorama (the map is laid out in the next frame)
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          document.elementFromPoint(190, 560)?.closest('[data-name]')?.getAttribute('data-name'),
+        ),
+      )
+      .toBe('radarmap')
     await page.touchscreen.tap(190, 560)
     await page.evaluate(() => (window as any).pano.call('toggleRadar();'))
     const names: string[] = await page.evaluate(() =>

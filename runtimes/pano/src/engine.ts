@@ -86,7 +86,7 @@ export class Engine implements SceneHost {
   el: EngineElement
   vars = new Vars()
   actions: Actions
-  renderer: Renderer
+  private gl: Renderer | null = null
   canvas: HTMLCanvasElement
   hsLayer: HTMLDivElement
   uiLayer: HTMLDivElement
@@ -138,8 +138,6 @@ export class Engine implements SceneHost {
     this.uiLayer.style.cssText =
       'position:absolute;left:0;top:0;width:100%;height:100%;overflow:hidden;pointer-events:none'
     el.append(this.canvas, this.hsLayer, this.uiLayer)
-    // no WebGL: nothing is left in the page
-    this.renderer = new Renderer(this.canvas)
     target.appendChild(el)
 
     const root = this.vars.root
@@ -158,7 +156,7 @@ export class Engine implements SceneHost {
     }
     root.xml = { url: '', scene: null }
     root.events = {}
-    root.device = { mobile: MOBILE, html5: true, webgl: true, webgl2: this.renderer.webgl2 }
+    root.device = { mobile: MOBILE, html5: true, webgl: true, webgl2: false }
     root.webvr = {
       isenabled: false,
       isavailable: true,
@@ -183,6 +181,8 @@ export class Engine implements SceneHost {
     el.unload = () => this.unload()
     el.engine = this
 
+    // sized before the context exists, so its drawing buffer is made once
+    this.measure()
     this.listen(this.canvas, 'webglcontextrestored', () => this.restore())
     this.listen(el, 'pointerdown', this.onDown as EventListener)
     this.listen(window, 'pointermove', this.onMove as EventListener)
@@ -191,9 +191,44 @@ export class Engine implements SceneHost {
     this.listen(el, 'wheel', this.onWheel as EventListener, { passive: false })
     this.listen(el, 'contextmenu', ((e: Event) => e.preventDefault()) as EventListener)
     if (typeof ResizeObserver === 'function') {
-      this.ro = new ResizeObserver(() => this.touch())
+      this.ro = new ResizeObserver(() => this.measure())
       this.ro.observe(el)
-    } else this.listen(window, 'resize', () => this.touch())
+    } else this.listen(window, 'resize', () => this.measure())
+  }
+
+  /**
+   * The WebGL side, made after the embedding page had its chance to start the downloads; throws
+   * without WebGL.
+   */
+  start() {
+    const r = this.renderer
+    this.root.device.webgl2 = r.webgl2
+    this.touch()
+  }
+
+  get renderer(): Renderer {
+    return (this.gl ??= new Renderer(this.canvas))
+  }
+
+  /** Takes the element's size; the canvas changes (both sides at once) only when it differs. */
+  private measure() {
+    const w = Math.max(1, this.el.clientWidth)
+    const h = Math.max(1, this.el.clientHeight)
+    this.dpr = Math.min(
+      3,
+      (window.devicePixelRatio || 1) *
+        (this.opts.mobilescale && MOBILE ? 1 / Math.max(0.25, this.opts.mobilescale) : 1) || 1,
+    )
+    this.cssW = w
+    this.cssH = h
+    this.root.stagewidth = w
+    this.root.stageheight = h
+    const pw = Math.min(4096, Math.round(w * this.dpr))
+    const ph = Math.min(4096, Math.round(h * this.dpr))
+    if (this.canvas.width !== pw || this.canvas.height !== ph) {
+      this.canvas.width = pw
+      this.canvas.height = ph
+    }
     this.touch()
   }
 
@@ -210,9 +245,9 @@ export class Engine implements SceneHost {
   /** A context the browser took away and gave back: new renderer, the picture loaded again. */
   private restore() {
     if (!this.alive) return
-    this.renderer.detach()
+    this.gl?.detach()
     try {
-      this.renderer = new Renderer(this.canvas)
+      this.gl = new Renderer(this.canvas)
     } catch (e) {
       this.log('error', `WebGL not restored: ${(e as Error).message}`)
       return
@@ -226,9 +261,13 @@ export class Engine implements SceneHost {
   }
 
   private newPicture(source: PictureSet) {
-    return new PanoImage(
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const eng = this
+    const pic = new PanoImage(
       {
-        renderer: this.renderer,
+        get renderer() {
+          return eng.renderer
+        },
         changed: () => this.touch(),
         wake: () => this.wake(),
         log: (m) => this.log('warn', m),
@@ -236,6 +275,9 @@ export class Engine implements SceneHost {
       },
       source,
     )
+    // the start view's tiles are asked for at once, not after the first frame
+    pic.update(this.proj(this.viewW, this.cssH), this.viewW, this.cssH, (this.canvas.width * this.viewW) / this.cssW)
+    return pic
   }
 
   // ---- public operations
@@ -699,21 +741,9 @@ export class Engine implements SceneHost {
   }
 
   render() {
-    if (!this.alive || this.renderer.lost) return
-    const w = Math.max(1, this.el.clientWidth)
-    const h = Math.max(1, this.el.clientHeight)
-    this.cssW = w
-    this.cssH = h
-    this.dpr = Math.min(
-      3,
-      (window.devicePixelRatio || 1) *
-        (this.opts.mobilescale && MOBILE ? 1 / Math.max(0.25, this.opts.mobilescale) : 1) || 1,
-    )
-    const pw = Math.min(4096, Math.round(w * this.dpr))
-    const ph = Math.min(4096, Math.round(h * this.dpr))
-    this.renderer.resize(pw, ph)
-    this.root.stagewidth = w
-    this.root.stageheight = h
+    if (!this.alive || !this.gl || this.gl.lost) return
+    const h = this.cssH
+    const pw = this.canvas.width
     this.limits(this.proj(this.viewW, h))
     const r = this.renderer
     r.clear()
@@ -1132,7 +1162,8 @@ export class Engine implements SceneHost {
     this.blend?.canvas.remove()
     this.pic?.destroy()
     this.pic = null
-    this.renderer.destroy()
+    this.gl?.destroy()
+    this.gl = null
     const list = (window as unknown as { embeddedPanos?: { id: string }[] }).embeddedPanos
     if (Array.isArray(list)) {
       const i = list.findIndex((p) => (p as { pano?: unknown }).pano === this.el)

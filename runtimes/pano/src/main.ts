@@ -38,9 +38,19 @@ w.embedpano = (o: EmbedOptions) => {
   }
   w.embeddedPanos.push({ id: eng.el.id, pano: eng.el, target: String(o.target) })
   if (o.xml) eng.call(`loadxml(${escape(`<pano><include url="${o.xml.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"/></pano>`)})`)
-  // ready once the element is in place, before any scene is loaded
+  // ready once the element is in place, before any scene is loaded; the WebGL context is made
+  // after the page had its chance to ask for the scene, so downloads run while it starts
   queueMicrotask(() => {
-    if (eng.alive_) o.onready?.(eng.el)
+    if (!eng.alive_) return
+    o.onready?.(eng.el)
+    try {
+      eng.start()
+    } catch (e) {
+      const msg = (e as Error).message
+      console.error(`[pano] ${msg}`)
+      o.onerror?.(msg)
+      w.removepano(eng.el)
+    }
   })
   return eng.el
 }

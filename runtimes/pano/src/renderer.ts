@@ -70,17 +70,17 @@ export class Renderer {
       const sh = gl.createShader(type)!
       gl.shaderSource(sh, src)
       gl.compileShader(sh)
-      if (!gl.getShaderParameter(sh, gl.COMPILE_STATUS) && !gl.isContextLost())
-        throw new Error(gl.getShaderInfoLog(sh) ?? 'shader')
       gl.attachShader(prog, sh)
       gl.deleteShader(sh)
     }
+    // no status queries: each is a blocking round trip to the GPU process at start-up
+    gl.bindAttribLocation(prog, 0, 'a_uv')
     gl.linkProgram(prog)
     this.prog = prog
     gl.useProgram(prog)
     for (const n of ['u_face', 'u_rect', 'u_tex', 'u_view', 'u_proj', 'u_img', 'u_alpha'])
       this.loc[n] = gl.getUniformLocation(prog, n)
-    this.attr = gl.getAttribLocation(prog, 'a_uv')
+    this.attr = 0
     gl.disable(gl.DEPTH_TEST)
     gl.disable(gl.CULL_FACE)
     gl.enable(gl.BLEND)
@@ -142,13 +142,6 @@ export class Renderer {
 
   get textureCount() {
     return this.textures.size
-  }
-
-  resize(w: number, h: number) {
-    if (this.canvas.width !== w || this.canvas.height !== h) {
-      this.canvas.width = w
-      this.canvas.height = h
-    }
   }
 
   clear() {
