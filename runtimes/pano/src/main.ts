@@ -1,5 +1,13 @@
 // Globals of the panorama runtime: embedpano, removepano and the list of embedded viewers.
 import { Engine, type EmbedOptions, type EngineElement } from './engine'
+import { registerPlugin } from './plugins'
+import { gyroPlugin } from './plugins/gyro'
+import { snowPlugin } from './plugins/snow'
+import { videoPlugin } from './plugins/video'
+import { vrPlugin } from './plugins/vr'
+
+// the plug-ins this runtime ships; scenes ask for them by their script's name
+for (const p of [gyroPlugin, snowPlugin, videoPlugin, vrPlugin]) registerPlugin(p)
 
 interface Entry {
   id: string

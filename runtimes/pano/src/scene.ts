@@ -63,6 +63,9 @@ function imageOf(host: SceneHost, n: XNode, into: PictureSet) {
   }
 }
 
+/** The document's own view per tree: where every scene starts from. */
+const docViews = new WeakMap<Obj, Record<string, string>>()
+
 /** Merges a parsed document: its root element's attributes onto the tree's root, then its elements. */
 export function applyDocument(host: SceneHost, doc: XNode, image?: PictureSet) {
   const top = documentRoot(doc)
@@ -122,7 +125,7 @@ export function applyNodes(host: SceneHost, nodes: XNode[], image?: PictureSet, 
         if (!root[n.tag] || typeof root[n.tag] !== 'object') root[n.tag] = {}
         for (const [k, v] of Object.entries(n.attrs)) setProp(root[n.tag], k, v)
         // the document's own view is where every scene starts from
-        if (n.tag === 'view' && !inScene) root._docview = { ...(root._docview ?? {}), ...n.attrs }
+        if (n.tag === 'view' && !inScene) docViews.set(root, { ...(docViews.get(root) ?? {}), ...n.attrs })
       }
     }
   }
@@ -170,7 +173,7 @@ export function loadScene(host: SceneHost, name: string, flags: string, blend: s
   removeHotspots(host, false)
   const f = (flags || '').toUpperCase()
   if (!f.includes('KEEPVIEW'))
-    for (const [k, v] of Object.entries({ ...VIEW_DEFAULTS, ...(root._docview ?? {}) }))
+    for (const [k, v] of Object.entries({ ...VIEW_DEFAULTS, ...(docViews.get(root) ?? {}) }))
       setProp(root.view, k, v)
   const image: PictureSet = {}
   applyNodes(host, (scene.content as XNode).children, image, true)

@@ -144,3 +144,9 @@ export async function resolveIncludes(
   }
   node.children = out
 }
+
+/** Undoes the percent-escaping a page applies to scene texts (%XX and %uXXXX). */
+export function decodePercent(s: string): string {
+  if (!/%(u[0-9a-f]{4}|[0-9a-f]{2})/i.test(s)) return s
+  return s.replace(/%u([0-9a-f]{4})|%([0-9a-f]{2})/gi, (_, u, x) => String.fromCharCode(parseInt(u ?? x, 16)))
+}
