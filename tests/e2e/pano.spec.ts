@@ -581,9 +581,7 @@ async function pagePixels(page: Page, points: [number, number][]): Promise<Rgb[]
       const g = c.getContext('2d')!
       g.drawImage(img, 0, 0)
       const k = img.width / window.innerWidth
-      return pts.map(
-        ([x, y]) => Array.from(g.getImageData(x * k, y * k, 1, 1).data.slice(0, 3)) as Rgb,
-      )
+      return pts.map(([x, y]) => Array.from(g.getImageData(x * k, y * k, 1, 1).data.slice(0, 3)) as Rgb)
     },
     [png, points] as const,
   )
@@ -610,7 +608,8 @@ test.describe('panorama engine: tiles, VR and projections', () => {
 
   test('VR shows a hotspot in both halves of the screen', async ({ page }) => {
     await open(page, 'autostart=0')
-    const xml = '<pano><hotspot name="vrspot" ath="0" atv="0" width="40" height="40" bgcolor="0x00ffff"/></pano>'
+    const xml =
+      '<pano><hotspot name="vrspot" ath="0" atv="0" width="40" height="40" bgcolor="0x00ffff"/></pano>'
     await page.evaluate((x) => (window as any).pano.call(`loadxml(${escape(x)}, null, MERGE)`), xml)
     await settle(page)
     const cyan: Rgb = [0, 255, 255]

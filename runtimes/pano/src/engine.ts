@@ -48,8 +48,7 @@ export interface EngineElement extends HTMLDivElement {
   engine: Engine
 }
 
-const LAYER_CSS =
-  'position:absolute;left:0;top:0;width:100%;height:100%;overflow:hidden;pointer-events:none'
+const LAYER_CSS = 'position:absolute;left:0;top:0;width:100%;height:100%;overflow:hidden;pointer-events:none'
 
 export class Engine implements SceneHost, PluginHost {
   el: EngineElement

@@ -45,7 +45,10 @@ w.embedpano = (o: EmbedOptions) => {
     return null
   }
   w.embeddedPanos.push({ id: eng.el.id, pano: eng.el, target: String(o.target) })
-  if (o.xml) eng.call(`loadxml(${escape(`<pano><include url="${o.xml.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"/></pano>`)})`)
+  if (o.xml)
+    eng.call(
+      `loadxml(${escape(`<pano><include url="${o.xml.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"/></pano>`)})`,
+    )
   // ready once the element is in place, before any scene is loaded; the WebGL context is made
   // after the page had its chance to ask for the scene, so downloads run while it starts
   queueMicrotask(() => {

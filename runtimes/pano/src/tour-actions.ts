@@ -5,7 +5,9 @@ import type { Engine } from './engine'
 import { colls, loadScene } from './scene'
 import { setProp, toNum, type Obj } from './vars'
 
-export function tourActions(eng: Engine): Record<string, (this: Actions, args: string[], caller: Obj | null) => void> {
+export function tourActions(
+  eng: Engine,
+): Record<string, (this: Actions, args: string[], caller: Obj | null) => void> {
   return {
     loadxml(args) {
       eng.loadxml(String(this.arg(args[0]) ?? ''), unquote(args[2]), unquote(args[3]))

@@ -101,7 +101,9 @@ export function parseXml(src: string): XNode {
 
 /** Element names that are content of a document, never its wrapper. */
 const CONTENT = new Set(
-  'action style data hotspot layer plugin scene image preview include view autorotate events control display contextmenu webvr area cube level'.split(' '),
+  'action style data hotspot layer plugin scene image preview include view autorotate events control display contextmenu webvr area cube level'.split(
+    ' ',
+  ),
 )
 
 /**
