@@ -469,11 +469,16 @@ export function equirectToStrip(src: ImageBitmap | HTMLImageElement): HTMLCanvas
   return out
 }
 
-/** Sample positions along one side: the screen's own edges included, then the margin. */
+/**
+ * Sample positions along one side, then the margin. The outermost samples sit just inside the
+ * screen's edges, where its last pixels are: a sample on the edge itself can fall on the next face
+ * and ask for a tile that shows nothing.
+ */
 function axis(size: number, margin: number, step: number): number[] {
+  const edge = 0.25
   const out: number[] = []
-  for (let v = 0; v < size; v += step) out.push(v)
-  out.push(size)
+  for (let v = edge; v < size - edge; v += step) out.push(v)
+  out.push(size - edge)
   for (let v = step; v <= margin; v += step) out.push(-v, size + v)
   return out
 }
