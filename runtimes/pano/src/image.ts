@@ -298,6 +298,9 @@ export class PanoImage {
       })
   }
 
+  /** finer tessellation for projections that bend straight lines (pannini) */
+  detail = 1
+
   /** Tiles uploaded by the last upload(). */
   uploaded = 0
 
@@ -362,7 +365,7 @@ export class PanoImage {
     const top = this.level + 1
     for (const t of this.tiles.values()) {
       if (t.level !== top || t.used !== this.frame) continue
-      if (t.tex) r.quad(t.tex, t.face, t.rect, segments(t.rect), alpha)
+      if (t.tex) r.quad(t.tex, t.face, t.rect, segments(t.rect) * this.detail, alpha)
       else this.standIn(r, t, alpha)
     }
   }
@@ -370,8 +373,9 @@ export class PanoImage {
   private drawBase(r: Renderer, alpha: number) {
     FACES.forEach((f, i) => {
       const face = this.faces[f]
-      if (face) r.quad(face, f, [-1, -1, 1, 1], 16, alpha)
-      else if (this.preview) r.quad(this.preview, f, [-1, -1, 1, 1], 16, alpha, this.previewRect(i))
+      if (face) r.quad(face, f, [-1, -1, 1, 1], 16 * this.detail, alpha)
+      else if (this.preview)
+        r.quad(this.preview, f, [-1, -1, 1, 1], 16 * this.detail, alpha, this.previewRect(i))
     })
   }
 
@@ -408,7 +412,7 @@ export class PanoImage {
         const u = (x: number) => (x - ax0) / (ax1 - ax0)
         const v = (y: number) => (y - ay0) / (ay1 - ay0)
         a.used = this.frame
-        r.quad(a.tex!, t.face, [ix0, iy0, ix1, iy1], segments(t.rect), alpha, [
+        r.quad(a.tex!, t.face, [ix0, iy0, ix1, iy1], segments(t.rect) * this.detail, alpha, [
           u(ix0),
           v(iy0),
           u(ix1),

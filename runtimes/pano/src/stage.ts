@@ -15,6 +15,7 @@ export function drawStage(
   r.clear()
   if (!pic) return false
   const pw = r.canvas.width
+  pic.detail = pr.pan > 0 ? 3 : 1
   pic.update(pr, eyeCssW, cssH, pw / eyes)
   for (let e = 0; e < eyes; e++) {
     r.view(pr, (e * pw) / eyes, pw / eyes)
