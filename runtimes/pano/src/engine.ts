@@ -157,11 +157,6 @@ export class Engine implements SceneHost, PluginHost {
     return this.live
   }
 
-  /** kept for pages that asked the old way */
-  get alive_() {
-    return this.live
-  }
-
   get width() {
     return this.cssW
   }

@@ -52,7 +52,7 @@ w.embedpano = (o: EmbedOptions) => {
   // ready once the element is in place, before any scene is loaded; the WebGL context is made
   // after the page had its chance to ask for the scene, so downloads run while it starts
   queueMicrotask(() => {
-    if (!eng.alive_) return
+    if (!eng.alive) return
     o.onready?.(eng.el)
     try {
       eng.start()
