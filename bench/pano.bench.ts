@@ -245,9 +245,9 @@ if (!exe) {
   process.exit(0)
 }
 setTimeout(() => {
-  console.error('pano bench: gave up after 15 minutes')
+  console.error('pano bench: gave up after 40 minutes')
   process.exit(1)
-}, 15 * 60_000).unref()
+}, 40 * 60_000).unref()
 const browser = await chromium.launch({
   executablePath: exe,
   args: [...chromiumArgs, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
@@ -274,6 +274,8 @@ try {
         (results[`${k}@${lat}`] ??= []).push(
           await run(await phone(), k, shots && round === 0 ? `${k}-${lat}ms` : ''),
         )
+      const line = order.map((k) => `${k} ${results[`${k}@${lat}`][round].first.toFixed(0)} ms`)
+      console.log(`round ${round + 1}/${ROUNDS} at ${lat} ms: first full frame ${line.join(', ')}`)
     }
 } finally {
   await browser.close()
