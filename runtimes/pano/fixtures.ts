@@ -127,12 +127,11 @@ export function writeTour(root: string, t: TourSpec) {
   return { tile: dir, multires: [t.tilesize, ...t.levels].join(','), zeros }
 }
 
-/** A one-second clip for the video hotspot (skipped when ffmpeg is missing). */
-export function writeClip(root: string) {
+/** A one-second clip for the video hotspot; false when ffmpeg is not there (or fails). */
+export function writeClip(root: string, ffmpeg = 'ffmpeg'): boolean {
   const out = join(root, 'clip.mp4')
-  if (existsSync(out)) return
   try {
-    execFileSync('ffmpeg', [
+    execFileSync(ffmpeg, [
       '-y',
       '-loglevel',
       'error',
@@ -148,8 +147,9 @@ export function writeClip(root: string) {
       'yuv420p',
       out,
     ])
+    return existsSync(out)
   } catch {
-    console.warn('ffmpeg missing: no clip for the video hotspot')
+    return false
   }
 }
 
@@ -183,13 +183,79 @@ export function writeSphere(root: string) {
 }
 
 /** Bump when the pictures change, so that builds write them again. */
-const VERSION = 'tours-3'
+const VERSION = 'tours-4'
 
-export function writeFixtures(root: string) {
-  const stamp = join(root, '.version')
-  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === VERSION) return
-  for (const t of TOURS) writeTour(root, t)
-  writeSphere(root)
-  writeClip(root)
-  writeFileSync(stamp, VERSION)
+/** Every file a tour consists of, relative to the fixtures folder. */
+export function tourFiles(t: TourSpec): string[] {
+  const largest = Math.max(...t.levels)
+  const digits = String(Math.ceil(largest / t.tilesize)).length
+  const pad = (n: number) => String(n).padStart(digits, '0')
+  const out = [`${t.name}/preview.jpg`]
+  t.levels.forEach((size, li) => {
+    const count = Math.ceil(size / t.tilesize)
+    for (const f of FACES)
+      for (let r = 1; r <= count; r++)
+        for (let c = 1; c <= count; c++)
+          out.push(`${t.name}/${f}/l${li + 1}/${pad(r)}/l${li + 1}_${f}_${pad(r)}_${pad(c)}.jpg`)
+  })
+  if (t.vr) for (const f of FACES) out.push(`${t.name}/vr/pano_${f}.jpg`)
+  return out
+}
+
+interface Part {
+  name: string
+  files: string[]
+  /** false when something it needs is missing; it is tried again on the next build */
+  make(): boolean
+}
+
+/** What the folder holds: per part, its files when made, or that it could not be made. */
+interface Manifest {
+  version: string
+  parts: Record<string, { made: boolean; files: string[] }>
+}
+
+export interface FixtureOptions {
+  /** the ffmpeg to run (FFMPEG_PATH, else ffmpeg on the PATH) */
+  ffmpeg?: string
+  tours?: TourSpec[]
+  /** for tests: a part not made for lack of a tool is not reported */
+  quiet?: boolean
+}
+
+/**
+ * Writes the test pictures and clip. Each part is recorded in a manifest; a part is made again
+ * when it is not recorded as made, when one of its files is gone, or when the version changed,
+ * so a build after installing ffmpeg adds the clip that the first one could not make.
+ */
+export function writeFixtures(root: string, o: FixtureOptions = {}): Manifest {
+  const ffmpeg = o.ffmpeg ?? (process.env.FFMPEG_PATH || 'ffmpeg')
+  const file = join(root, 'manifest.json')
+  let old: Manifest | null = null
+  try {
+    old = JSON.parse(readFileSync(file, 'utf8')) as Manifest
+  } catch {
+    old = null
+  }
+  if (old?.version !== VERSION) old = null
+  const parts: Part[] = [
+    ...(o.tours ?? TOURS).map((t) => ({
+      name: `tour ${t.name}`,
+      files: tourFiles(t),
+      make: () => (writeTour(root, t), true),
+    })),
+    { name: 'sphere', files: ['sphere/preview.jpg'], make: () => (writeSphere(root), true) },
+    { name: 'clip', files: ['clip.mp4'], make: () => writeClip(root, ffmpeg) },
+  ]
+  mkdirSync(root, { recursive: true })
+  const next: Manifest = { version: VERSION, parts: {} }
+  for (const p of parts) {
+    const was = old?.parts[p.name]
+    const whole = was?.made && p.files.every((f) => existsSync(join(root, f)))
+    const made = whole || p.make()
+    if (!made && !o.quiet) console.warn(`pano fixtures: ${p.name} not made (is ffmpeg installed?)`)
+    next.parts[p.name] = { made, files: made ? p.files : [] }
+  }
+  writeFileSync(file, JSON.stringify(next, null, 1))
+  return next
 }

@@ -55,7 +55,7 @@ export default defineConfig({
   build: {
     outDir: out,
     emptyOutDir: false,
-    target: 'es2019',
+    target: 'es2020',
     minify: true,
     lib: {
       entry: resolve(import.meta.dirname, 'src/main.ts'),

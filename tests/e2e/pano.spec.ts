@@ -17,7 +17,8 @@ async function settle(page: Page) {
     const e = (window as any).pano.engine
     return e.pic?.complete !== false && e.actions.tweens.length === 0
   })
-  await page.waitForTimeout(100)
+  // two frames more, so what the last one changed is on the screen
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
 }
 
 /** Pixels of the engine's own picture (device pixels), read from a fresh frame. */
@@ -245,12 +246,14 @@ test.describe('panorama engine', () => {
     await page.evaluate(() =>
       (window as any).pano.call('setradar(true, /cdn/pano/embed_play.png); toggleRadar();'),
     )
-    // a tap on the open map is not a tap on the panorama
-    expect(
-      await page.evaluate(() =>
-        document.elementFromPoint(190, 560)?.closest('[data-name]')?.getAttribute('data-name'),
-      ),
-    ).toBe('radarmap')
+    // a tap on the open map is not a tap on the panorama (the map is laid out in the next frame)
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          document.elementFromPoint(190, 560)?.closest('[data-name]')?.getAttribute('data-name'),
+        ),
+      )
+      .toBe('radarmap')
     await page.touchscreen.tap(190, 560)
     await page.evaluate(() => (window as any).pano.call('toggleRadar();'))
     const names: string[] = await page.evaluate(() =>
@@ -307,7 +310,7 @@ test.describe('panorama engine', () => {
       await new Promise((r) => setTimeout(r, 50))
       const base = { listeners: w.__listeners, raf: w.__raf.size }
       const xml = escape(
-        `<krpano><scene name="p"><preview url="${location.origin}/cdn/pano-fixtures/tour1/preview.jpg"/></scene></krpano>`,
+        `<pano><scene name="p"><preview url="${location.origin}/cdn/pano-fixtures/tour1/preview.jpg"/></scene></pano>`,
       )
       const engines: any[] = []
       for (let i = 0; i < 100; i++) {
@@ -350,9 +353,25 @@ test.describe('panorama engine: home page stages and hotspot kinds', () => {
   test('the preview stage loads only the preview picture; the formal stage loads tiles and turns on the gyroscope', async ({
     page,
   }) => {
+    // a phone's gyroscope, answering as soon as someone listens: without one the page would turn on
+    // autorotation after the engine's probe time, whenever a busy machine gets there
+    await page.addInitScript(() => {
+      const add = window.addEventListener.bind(window)
+      window.addEventListener = ((type: string, fn: any, o?: any) => {
+        add(type, fn, o)
+        if (type === 'deviceorientation')
+          queueMicrotask(() =>
+            window.dispatchEvent(
+              new DeviceOrientationEvent('deviceorientation', { alpha: 0, beta: 90, gamma: 0 }),
+            ),
+          )
+      }) as typeof window.addEventListener
+    })
     await page.goto('/cdn/pano/dev.html?bar=0&mode=home&stage=preview')
     await page.waitForFunction(() => (window as any).pano?.get('xml.scene') === 'preview')
-    await page.waitForTimeout(500)
+    await page.waitForFunction(() => (window as any).pano.get('plugin[gyro].available') === true)
+    // the preview drawn: nothing else is on its way
+    await page.waitForFunction(() => (window as any).pano.get('image.complete') === true)
     const first: string[] = await page.evaluate(() => (window as any).pano.engine.requested)
     expect(first.map((u) => u.replace(/.*\/cdn\//, ''))).toEqual(['pano-fixtures/tour1/preview.jpg'])
     expect(await page.evaluate(() => (window as any).pano.get('plugin[gyro].enabled'))).toBe(false)
@@ -373,12 +392,12 @@ test.describe('panorama engine: home page stages and hotspot kinds', () => {
     const img = (n: string, next: string, extra = '') =>
       `<hotspot name="${n}" type="image" url="%SWFPATH%/embed_play.png" ath="-20" atv="0" distorted="true" rx="0" ry="20" rz="0" ox="0" oy="0" width="200" height="200" next="${next}" ${extra}/>`
     const xml =
-      `<krpano><hotspot name="embed_0_0_0" url="%SWFPATH%/plugin/videoplayer.js" ath="15" atv="0" distorted="true" rx="0" ry="0" rz="0" ox="0" oy="0" width="320" height="180" pausedonstart="true" loop="true" muted="true" playsinline="true" onclick="togglepause();" onvideoplay="set(hotspot[embed_0_0_0_btn].visible, false)" onvideopaused="set(hotspot[embed_0_0_0_btn].visible, true)"/>` +
+      `<pano><hotspot name="embed_0_0_0" url="%SWFPATH%/plugin/videoplayer.js" ath="15" atv="0" distorted="true" rx="0" ry="0" rz="0" ox="0" oy="0" width="320" height="180" pausedonstart="true" loop="true" muted="true" playsinline="true" onclick="togglepause();" onvideoplay="set(hotspot[embed_0_0_0_btn].visible, false)" onvideopaused="set(hotspot[embed_0_0_0_btn].visible, true)"/>` +
       `<hotspot name="embed_0_0_0_btn" url="%SWFPATH%/embed_play.png" ath="15" atv="0" distorted="true" scale="0.5" enabled="false"/>` +
       img('embed_0_0_1', 'embed_0_0_1_1', 'enabled="false"') +
       img('embed_0_0_1_1', 'embed_0_0_1_2', 'enabled="false" alpha="0"') +
       img('embed_0_0_1_2', 'embed_0_0_1', 'enabled="false" alpha="0"') +
-      `</krpano>`
+      `</pano>`
     await page.evaluate(
       ([xml, clip]) => {
         const p = (window as any).pano
@@ -505,7 +524,7 @@ test.describe('panorama engine: other pictures and markup', () => {
     const html = escape('<b>Hi</b><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>')
     await page.evaluate((html) => {
       const tile = location.origin + '/cdn/pano-fixtures/sphere'
-      const xml = `<krpano><scene name="s"><preview url="${tile}/preview.jpg"/><hotspot name="t" ath="0" atv="0" html="${html}"/></scene></krpano>`
+      const xml = `<pano><scene name="s"><preview url="${tile}/preview.jpg"/><hotspot name="t" ath="0" atv="0" html="${html}"/></scene></pano>`
       ;(window as any).pano.call(`loadxml(${escape(xml)}, null, MERGE); loadscene(s, null, MERGE);`)
     }, html)
     await settle(page)
@@ -545,5 +564,99 @@ test.describe('panorama engine: lost context', () => {
       return [img.width, img.height]
     })
     expect(size).toEqual([300, 200])
+  })
+})
+
+/** Pixels of the whole page as shown (page elements included), in CSS pixels. */
+async function pagePixels(page: Page, points: [number, number][]): Promise<Rgb[]> {
+  const png = (await page.screenshot()).toString('base64')
+  return page.evaluate(
+    async ([png, pts]) => {
+      const img = new Image()
+      img.src = `data:image/png;base64,${png}`
+      await img.decode()
+      const c = document.createElement('canvas')
+      c.width = img.width
+      c.height = img.height
+      const g = c.getContext('2d')!
+      g.drawImage(img, 0, 0)
+      const k = img.width / window.innerWidth
+      return pts.map(([x, y]) => Array.from(g.getImageData(x * k, y * k, 1, 1).data.slice(0, 3)) as Rgb)
+    },
+    [png, points] as const,
+  )
+}
+
+test.describe('panorama engine: tiles, VR and projections', () => {
+  test('a tile answered 503 twice and then 200 is drawn in the end', async ({ page }) => {
+    const tries = new Map<string, number>()
+    await page.route(/\/pano-fixtures\/tour1\/[lfrbud]\/l\d\/.*\.jpg$/, (route) => {
+      const url = route.request().url()
+      const n = (tries.get(url) ?? 0) + 1
+      tries.set(url, n)
+      return n <= 2 ? route.fulfill({ status: 503, body: 'busy' }) : route.continue()
+    })
+    await open(page, 'autostart=0')
+    // close enough that only the largest level resolves the stripes at the front face's centre
+    await look(page, 0, 0, 40)
+    const centre = [...tries.keys()].filter((u) => /\/f\/l4\/(4|5)\/l4_f_(4|5)_(4|5)\.jpg$/.test(u))
+    expect(centre.length).toBeGreaterThan(0)
+    for (const u of centre) expect(tries.get(u)).toBe(3)
+    await page.screenshot({ path: '/tmp/pano-shots/tile-retried.png' })
+    expect(await contrast(page, 195, 422, 8)).toBeGreaterThan(60)
+  })
+
+  test('VR shows a hotspot in both halves of the screen', async ({ page }) => {
+    await open(page, 'autostart=0')
+    const xml =
+      '<pano><hotspot name="vrspot" ath="0" atv="0" width="40" height="40" bgcolor="0x00ffff"/></pano>'
+    await page.evaluate((x) => (window as any).pano.call(`loadxml(${escape(x)}, null, MERGE)`), xml)
+    await settle(page)
+    const cyan: Rgb = [0, 255, 255]
+    const [alone] = await pagePixels(page, [[195, 422]])
+    expect(near(alone, cyan, 20), `${alone}`).toBe(true)
+    await page.evaluate(() => (window as any).pano.call('webvr.enterVR();'))
+    await page.waitForFunction(() => (window as any).pano.get('webvr.isenabled') === true)
+    await settle(page)
+    await page.screenshot({ path: '/tmp/pano-shots/vr-hotspots.png' })
+    // each eye's half has the spot at its own centre; between them is the panorama
+    const [left, right, between] = await pagePixels(page, [
+      [97, 422],
+      [292, 422],
+      [195, 422],
+    ])
+    expect(near(left, cyan, 20), `left ${left}`).toBe(true)
+    expect(near(right, cyan, 20), `right ${right}`).toBe(true)
+    expect(near(between, cyan, 20), `between ${between}`).toBe(false)
+    await page.evaluate(() => (window as any).pano.call('webvr.exitVR();'))
+    await settle(page)
+    const [after] = await pagePixels(page, [[292, 422]])
+    expect(near(after, cyan, 20)).toBe(false)
+  })
+
+  test('pannini at a wide field of view shows more of the sides than the rectilinear view', async ({
+    page,
+  }) => {
+    await open(page, 'autostart=0')
+    await page.evaluate(() =>
+      (window as any).pano.call('set(view.limitview, off); set(view.fovmax, 179); set(view.fovmin, 1);'),
+    )
+    await look(page, 0, 0, 150)
+    // on the horizon, just inside the front face's sides in the rectilinear view
+    const at: [number, number][] = [
+      [92, 422],
+      [298, 422],
+    ]
+    const rect = await pixels(page, at)
+    await page.screenshot({ path: '/tmp/pano-shots/rectilinear-150.png' })
+    await page.evaluate(() => (window as any).pano.call('set(view.pannini, 1);'))
+    await settle(page)
+    const pan = await pixels(page, at)
+    await page.screenshot({ path: '/tmp/pano-shots/pannini-150.png' })
+    // rectilinear still shows the front face there; pannini brings the side faces in
+    expect(near(rect[0], FACE_COLOURS.f), `rect ${rect[0]}`).toBe(true)
+    expect(near(rect[1], FACE_COLOURS.f), `rect ${rect[1]}`).toBe(true)
+    expect(near(pan[0], FACE_COLOURS.l), `pannini ${pan[0]}`).toBe(true)
+    expect(near(pan[1], FACE_COLOURS.r), `pannini ${pan[1]}`).toBe(true)
   })
 })

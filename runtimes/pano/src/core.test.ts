@@ -4,7 +4,7 @@ import { Actions } from './actions'
 import { evaluate } from './expr'
 import { parseMultires, tileUrl } from './tiles'
 import { Coll, Vars, parsePath } from './vars'
-import { parseXml } from './xml'
+import { documentBody, documentRoot, parseXml } from './xml'
 
 function make() {
   let t = 0
@@ -190,16 +190,30 @@ describe('tile addresses', () => {
 describe('xml reader', () => {
   it('reads elements, attributes with entities and ">" in values, text, CDATA and comments', () => {
     const doc = parseXml(
-      `<?xml version="1.0"?><krpano><!-- c --><action name="a">if(x &gt; 1, trace(a));</action><hotspot name="h" onclick="a(1 > 0)" html='t&amp;"q"'/>` +
-        `<scene name="s"><![CDATA[<b>]]><image><cube url="x" multires="1,2"/></image></scene></krpano>`,
+      `<?xml version="1.0"?><tour><!-- c --><action name="a">if(x &gt; 1, trace(a));</action><hotspot name="h" onclick="a(1 > 0)" html='t&amp;"q"'/>` +
+        `<scene name="s"><![CDATA[<b>]]><image><cube url="x" multires="1,2"/></image></scene></tour>`,
     )
     const k = doc.children[0]
-    expect(k.tag).toBe('krpano')
+    expect(k.tag).toBe('tour')
     expect(k.children.map((c) => c.tag)).toEqual(['action', 'hotspot', 'scene'])
     expect(k.children[0].text).toBe('if(x > 1, trace(a));')
     expect(k.children[1].attrs).toEqual({ name: 'h', onclick: 'a(1 > 0)', html: 't&"q"' })
     expect(k.children[2].text).toBe('<b>')
     expect(k.children[2].children[0].children[0].attrs.multires).toBe('1,2')
+  })
+})
+
+describe('document root', () => {
+  // documents already served carry another root name than ours: any single root element is read through
+  it.each([
+    ['<pano><scene name="a"/><view fov="90"/></pano>', 'pano', ['scene', 'view']],
+    ['<?xml version="1.0"?><!-- old --><tour version="1"><hotspot name="h"/></tour>', 'tour', ['hotspot']],
+    ['<hotspot name="h"/>', null, ['hotspot']],
+    ['<scene name="a"/><scene name="b"/>', null, ['scene', 'scene']],
+  ])('%s', (text, root, body) => {
+    const doc = parseXml(text)
+    expect(documentRoot(doc)?.tag ?? null).toBe(root)
+    expect(documentBody(doc).map((c) => c.tag)).toEqual(body)
   })
 })
 

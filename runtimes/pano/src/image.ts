@@ -21,6 +21,9 @@ interface Tile {
   used: number
   prio: number
   inside?: boolean
+  /** failed attempts so far, and when the next may start */
+  tries: number
+  retryAt: number
 }
 
 export interface ImageHost {
@@ -34,14 +37,35 @@ export interface ImageHost {
 }
 
 const MAX_LOADS = 6
-const UPLOADS_PER_FRAME = 4
+/** milliseconds of texture uploads a frame may spend (at least one upload happens) */
+const UPLOAD_BUDGET = 6
+/** waits before the attempts after a failure; then the tile stays as it is */
+export const RETRY_DELAYS = [250, 600, 1500]
+
+export class LoadError extends Error {
+  constructor(
+    public status: number,
+    url: string,
+  ) {
+    super(`${status} ${url}`)
+  }
+  /** a missing or refused picture does not come by asking again */
+  get final() {
+    return this.status >= 400 && this.status < 500 && this.status !== 408 && this.status !== 429
+  }
+}
+
+/** The bytes of a picture; the caller decodes them, so a download slot is free once they are in. */
+export async function download(url: string, signal: AbortSignal): Promise<Blob> {
+  const res = await fetch(url, { signal, mode: 'cors', credentials: 'omit' })
+  if (!res.ok) throw new LoadError(res.status, url)
+  return res.blob()
+}
+
+const canBitmap = () => typeof createImageBitmap === 'function' && typeof fetch === 'function'
 
 export async function decode(url: string, signal: AbortSignal): Promise<ImageBitmap | HTMLImageElement> {
-  if (typeof createImageBitmap === 'function' && typeof fetch === 'function') {
-    const res = await fetch(url, { signal, mode: 'cors', credentials: 'omit' })
-    if (!res.ok) throw new Error(`${res.status} ${url}`)
-    return createImageBitmap(await res.blob())
-  }
+  if (canBitmap()) return createImageBitmap(await download(url, signal))
   return new Promise((resolve, reject) => {
     const img = new Image()
     img.crossOrigin = 'anonymous'
@@ -63,6 +87,7 @@ export class PanoImage {
   ready = false
   private abort = new AbortController()
   private loads = 0
+  private retryTimer: ReturnType<typeof setTimeout> | 0 = 0
   private memCap: number
 
   constructor(
@@ -190,53 +215,108 @@ export class PanoImage {
       col,
       rect,
       state: 'wait',
-      used: this.frame,
-      prio: 0,
+      // unseen until update() marks it, so its distance is taken in the frame it is made
+      used: -1,
+      prio: Infinity,
+      tries: 0,
+      retryAt: 0,
     }
     this.tiles.set(key, t)
     return t
   }
 
+  /**
+   * Starts downloads nearest the view centre first. Tiles just outside the screen wait until the
+   * screen is complete; a slot is free again as soon as its bytes are in, and refilled at once.
+   */
   private pump() {
-    if (this.loads >= MAX_LOADS) return
+    if (this.loads >= MAX_LOADS || this.signal.aborted) return
+    const now = Date.now()
+    let later = Infinity
     const waiting = [...this.tiles.values()]
-      .filter((t) => t.state === 'wait' && t.used === this.frame)
+      .filter((t) => {
+        if (t.state !== 'wait' || t.used !== this.frame || (!t.inside && !this.complete)) return false
+        if (t.retryAt > now) later = Math.min(later, t.retryAt)
+        return t.retryAt <= now
+      })
       .sort((a, b) => a.prio - b.prio)
     for (const t of waiting) {
       if (this.loads >= MAX_LOADS) break
-      this.loads++
-      t.state = 'loading'
-      this.host.requested?.(t.url)
-      decode(t.url, this.signal)
-        .then((bm) => {
-          if (this.signal.aborted) return close(bm)
-          t.bitmap = bm
-          t.state = 'decoded'
-        })
-        .catch((e) => {
-          t.state = 'failed'
-          if (!this.signal.aborted) this.host.log(`tile failed: ${(e as Error).message}`)
-        })
-        .finally(() => {
-          this.loads--
-          if (this.signal.aborted) return
-          if (this.host.wake) this.host.wake()
-          else this.host.changed()
-        })
+      this.load(t)
     }
+    if (later < Infinity && !this.retryTimer)
+      this.retryTimer = setTimeout(
+        () => {
+          this.retryTimer = 0
+          this.pump()
+        },
+        Math.max(0, later - now),
+      )
   }
+
+  private load(t: Tile) {
+    this.loads++
+    t.state = 'loading'
+    this.host.requested?.(t.url)
+    const signal = this.signal
+    let slot = true
+    const free = () => {
+      if (!slot) return
+      slot = false
+      this.loads--
+    }
+    const bytes = canBitmap()
+      ? download(t.url, signal).then((b) => {
+          free()
+          this.pump()
+          return createImageBitmap(b)
+        })
+      : decode(t.url, signal)
+    bytes
+      .then((bm) => {
+        if (signal.aborted) return close(bm)
+        t.bitmap = bm
+        t.state = 'decoded'
+      })
+      .catch((e) => {
+        if (signal.aborted) return
+        const final = e instanceof LoadError && e.final
+        if (!final && t.tries < RETRY_DELAYS.length) {
+          t.retryAt = Date.now() + RETRY_DELAYS[t.tries++]
+          t.state = 'wait'
+        } else {
+          t.state = 'failed'
+          this.host.log(`tile failed: ${(e as Error).message}`)
+        }
+      })
+      .finally(() => {
+        free()
+        if (signal.aborted) return
+        this.pump()
+        if (this.host.wake) this.host.wake()
+        else this.host.changed()
+      })
+  }
+
+  /** finer tessellation for projections that bend straight lines (pannini) */
+  detail = 1
 
   /** Tiles uploaded by the last upload(). */
   uploaded = 0
 
-  /** Uploads decoded tiles (a few per frame) and evicts beyond the memory cap; true if more wait. */
+  /**
+   * Uploads decoded tiles, those on the screen first, within a time budget per frame, and evicts
+   * beyond the memory cap; true if more wait.
+   */
   upload(): boolean {
     let n = 0
     let up = 0
     let more = false
-    for (const t of this.tiles.values()) {
-      if (t.state !== 'decoded') continue
-      if (up >= UPLOADS_PER_FRAME) {
+    const t0 = performance.now()
+    const decoded = [...this.tiles.values()].filter((t) => t.state === 'decoded')
+    decoded.sort((a, b) => Number(!!b.inside) - Number(!!a.inside) || a.prio - b.prio)
+    for (const t of decoded) {
+      if (up && performance.now() - t0 > UPLOAD_BUDGET) {
         more = true
         break
       }
@@ -285,7 +365,7 @@ export class PanoImage {
     const top = this.level + 1
     for (const t of this.tiles.values()) {
       if (t.level !== top || t.used !== this.frame) continue
-      if (t.tex) r.quad(t.tex, t.face, t.rect, segments(t.rect), alpha)
+      if (t.tex) r.quad(t.tex, t.face, t.rect, segments(t.rect) * this.detail, alpha)
       else this.standIn(r, t, alpha)
     }
   }
@@ -293,8 +373,9 @@ export class PanoImage {
   private drawBase(r: Renderer, alpha: number) {
     FACES.forEach((f, i) => {
       const face = this.faces[f]
-      if (face) r.quad(face, f, [-1, -1, 1, 1], 16, alpha)
-      else if (this.preview) r.quad(this.preview, f, [-1, -1, 1, 1], 16, alpha, this.previewRect(i))
+      if (face) r.quad(face, f, [-1, -1, 1, 1], 16 * this.detail, alpha)
+      else if (this.preview)
+        r.quad(this.preview, f, [-1, -1, 1, 1], 16 * this.detail, alpha, this.previewRect(i))
     })
   }
 
@@ -331,7 +412,7 @@ export class PanoImage {
         const u = (x: number) => (x - ax0) / (ax1 - ax0)
         const v = (y: number) => (y - ay0) / (ay1 - ay0)
         a.used = this.frame
-        r.quad(a.tex!, t.face, [ix0, iy0, ix1, iy1], segments(t.rect), alpha, [
+        r.quad(a.tex!, t.face, [ix0, iy0, ix1, iy1], segments(t.rect) * this.detail, alpha, [
           u(ix0),
           v(iy0),
           u(ix1),
@@ -344,13 +425,10 @@ export class PanoImage {
 
   destroy() {
     this.abort.abort()
-    const r = this.host.renderer
-    r.free(this.preview)
-    for (const f of Object.values(this.faces)) r.free(f)
-    for (const t of this.tiles.values()) {
-      r.free(t.tex)
-      if (t.bitmap) close(t.bitmap)
-    }
+    if (this.retryTimer) clearTimeout(this.retryTimer)
+    const texs = [this.preview, ...Object.values(this.faces), ...[...this.tiles.values()].map((t) => t.tex)]
+    if (texs.some(Boolean)) for (const t of texs) this.host.renderer.free(t)
+    for (const t of this.tiles.values()) if (t.bitmap) close(t.bitmap)
     this.tiles.clear()
   }
 }
@@ -395,11 +473,16 @@ export function equirectToStrip(src: ImageBitmap | HTMLImageElement): HTMLCanvas
   return out
 }
 
-/** Sample positions along one side: the screen's own edges included, then the margin. */
+/**
+ * Sample positions along one side, then the margin. The outermost samples sit just inside the
+ * screen's edges, where its last pixels are: a sample on the edge itself can fall on the next face
+ * and ask for a tile that shows nothing.
+ */
 function axis(size: number, margin: number, step: number): number[] {
+  const edge = 0.25
   const out: number[] = []
-  for (let v = 0; v < size; v += step) out.push(v)
-  out.push(size)
+  for (let v = edge; v < size - edge; v += step) out.push(v)
+  out.push(size - edge)
   for (let v = step; v <= margin; v += step) out.push(-v, size + v)
   return out
 }

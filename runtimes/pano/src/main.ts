@@ -1,5 +1,13 @@
 // Globals of the panorama runtime: embedpano, removepano and the list of embedded viewers.
 import { Engine, type EmbedOptions, type EngineElement } from './engine'
+import { registerPlugin } from './plugins'
+import { gyroPlugin } from './plugins/gyro'
+import { snowPlugin } from './plugins/snow'
+import { videoPlugin } from './plugins/video'
+import { vrPlugin } from './plugins/vr'
+
+// the plug-ins this runtime ships; scenes ask for them by their script's name
+for (const p of [gyroPlugin, snowPlugin, videoPlugin, vrPlugin]) registerPlugin(p)
 
 interface Entry {
   id: string
@@ -37,10 +45,23 @@ w.embedpano = (o: EmbedOptions) => {
     return null
   }
   w.embeddedPanos.push({ id: eng.el.id, pano: eng.el, target: String(o.target) })
-  if (o.xml) eng.call(`loadxml(${escape(`<krpano><include url="${o.xml}"/></krpano>`)})`)
-  // ready once the element is in place, before any scene is loaded
+  if (o.xml)
+    eng.call(
+      `loadxml(${escape(`<pano><include url="${o.xml.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"/></pano>`)})`,
+    )
+  // ready once the element is in place, before any scene is loaded; the WebGL context is made
+  // after the page had its chance to ask for the scene, so downloads run while it starts
   queueMicrotask(() => {
-    if (eng.alive_) o.onready?.(eng.el)
+    if (!eng.alive) return
+    o.onready?.(eng.el)
+    try {
+      eng.start()
+    } catch (e) {
+      const msg = (e as Error).message
+      console.error(`[pano] ${msg}`)
+      o.onerror?.(msg)
+      w.removepano(eng.el)
+    }
   })
   return eng.el
 }

@@ -14,6 +14,10 @@ export interface ViewState {
   height: number
   /** extra scale (below 1 shows more), used by the ball view */
   zoom?: number
+  /** 0..1: straightens the verticals by turning less and shifting the picture instead */
+  architectural?: number
+  /** 0..1: pannini's horizontal squeeze, keeping verticals and the centre lines straight */
+  pannini?: number
 }
 
 export interface Proj {
@@ -24,6 +28,10 @@ export interface Proj {
   d: number
   /** points with view z below -cut are not shown */
   cut: number
+  /** pannini amount: the homogeneous w grows by it times the horizontal distance */
+  pan: number
+  /** vertical shift of the architectural view, in projected units */
+  shift: number
 }
 
 export function dir(ath: number, atv: number): [number, number, number] {
@@ -61,7 +69,12 @@ export function axisScales(fov: number, fovtype: string, d: number, w: number, h
 
 export function makeProj(v: ViewState): Proj {
   const h = v.hlookat * RAD
-  const p = v.vlookat * RAD
+  const arch = clamp01(v.architectural)
+  const pan = v.d > 0 ? 0 : clamp01(v.pannini)
+  // the architectural part of the pitch is a shift of the picture, not a turn
+  const vl = Math.max(-89, Math.min(89, v.vlookat))
+  const p = v.vlookat * (1 - arch) * RAD
+  const shift = Math.tan(vl * arch * RAD)
   const ch = Math.cos(h)
   const sh = Math.sin(h)
   const cp = Math.cos(p)
@@ -70,12 +83,20 @@ export function makeProj(v: ViewState): Proj {
   // x' = ch*x - sh*z; z' = sh*x + ch*z; then y'' = cp*y - sp*z'; z'' = sp*y + cp*z'
   const m = [ch, 0, -sh, -sp * sh, cp, -sp * ch, cp * sh, sp, cp * ch]
   const [ax, ay] = axisScales(v.fov, v.fovtype, v.d, v.width, v.height)
-  const z = v.zoom ?? 1
+  // pannini: the field of view still reaches the edge of the side it is measured on
+  const t = (v.fovtype || 'MFOV').toUpperCase()
+  const across = t === 'HFOV' || (t === 'MFOV' && v.width >= v.height)
+  const f = Math.min(v.fov, maxFov(v.d))
+  const z = (v.zoom ?? 1) * (pan ? (across ? scaleFor(f, v.d + pan) / scaleFor(f, v.d) : 1 + pan) : 1)
   const sx = ax * z
   const sy = ay * z
   const d = v.d
   const cut = Math.min(d, d > 0 ? 1 / d : 0) - 0.001
-  return { m, sx, sy, d, cut }
+  return { m, sx, sy, d, cut, pan, shift }
+}
+
+function clamp01(x: number | undefined): number {
+  return Number.isFinite(x) ? Math.max(0, Math.min(1, x as number)) : 0
 }
 
 export function toView(pr: Proj, p: [number, number, number]): [number, number, number] {
@@ -107,9 +128,9 @@ export function pointToScreen(
 ) {
   const len = normalize ? Math.hypot(world[0], world[1], world[2]) || 1 : 1
   const p = toView(pr, [world[0] / len, world[1] / len, world[2] / len])
-  const q = p[2] + pr.d
+  const q = p[2] + pr.d + pr.pan * Math.hypot(p[0], p[2])
   if (p[2] < -pr.cut || q <= 1e-6) return null
-  return { x: ((1 + (p[0] * pr.sx) / q) * w) / 2, y: ((1 + (p[1] * pr.sy) / q) * h) / 2 }
+  return { x: ((1 + (p[0] * pr.sx) / q) * w) / 2, y: ((1 + (p[1] / q - pr.shift) * pr.sy) * h) / 2 }
 }
 
 /** CSS pixel position -> world direction on the sphere, or null outside the picture. */
@@ -122,13 +143,23 @@ export function screenToDir(
 ): [number, number, number] | null {
   const nx = (2 * x) / w - 1
   const ny = (2 * y) / h - 1
-  const r: [number, number, number] = [nx / pr.sx, ny / pr.sy, 1]
+  const r: [number, number, number] = [nx / pr.sx, ny / pr.sy + pr.shift, 1]
   const d = pr.d
-  const rr = r[0] * r[0] + r[1] * r[1] + 1
-  const disc = d * d - rr * (d * d - 1)
-  if (disc < 0) return null
-  const t = (d + Math.sqrt(disc)) / rr
-  const p = [r[0] * t, r[1] * t, r[2] * t - d]
+  let p: number[]
+  if (pr.pan > 0) {
+    // x = a (z + P r) on the horizontal circle, then the height from the same denominator
+    const a = r[0]
+    const s = Math.asin(Math.max(-1, Math.min(1, (a * pr.pan) / Math.sqrt(1 + a * a))))
+    const phi = Math.atan(a) + s
+    if (Math.abs(phi) >= Math.PI) return null
+    p = [Math.sin(phi), r[1] * (Math.cos(phi) + pr.pan), Math.cos(phi)]
+  } else {
+    const rr = r[0] * r[0] + r[1] * r[1] + 1
+    const disc = d * d - rr * (d * d - 1)
+    if (disc < 0) return null
+    const t = (d + Math.sqrt(disc)) / rr
+    p = [r[0] * t, r[1] * t, r[2] * t - d]
+  }
   const m = pr.m
   // inverse rotation is the transpose
   return [

@@ -9,12 +9,13 @@ uniform vec4 u_rect;
 uniform vec4 u_tex;
 uniform mat3 u_view;
 uniform vec4 u_proj;
+uniform vec2 u_more;
 varying vec2 v_uv;
 void main() {
   vec2 f = mix(u_rect.xy, u_rect.zw, a_uv);
   vec3 p = u_view * normalize(u_face * vec3(f, 1.0));
-  float w = p.z + u_proj.z;
-  gl_Position = vec4(p.x * u_proj.x, -p.y * u_proj.y, 2.0 * (p.z + u_proj.w) - w, w);
+  float w = p.z + u_proj.z + u_more.x * length(p.xz);
+  gl_Position = vec4(p.x * u_proj.x, -(p.y - u_more.y * w) * u_proj.y, 2.0 * (p.z + u_proj.w) - w, w);
   v_uv = mix(u_tex.xy, u_tex.zw, a_uv);
 }`
 const FS = `
@@ -70,17 +71,17 @@ export class Renderer {
       const sh = gl.createShader(type)!
       gl.shaderSource(sh, src)
       gl.compileShader(sh)
-      if (!gl.getShaderParameter(sh, gl.COMPILE_STATUS) && !gl.isContextLost())
-        throw new Error(gl.getShaderInfoLog(sh) ?? 'shader')
       gl.attachShader(prog, sh)
       gl.deleteShader(sh)
     }
+    // no status queries: each is a blocking round trip to the GPU process at start-up
+    gl.bindAttribLocation(prog, 0, 'a_uv')
     gl.linkProgram(prog)
     this.prog = prog
     gl.useProgram(prog)
-    for (const n of ['u_face', 'u_rect', 'u_tex', 'u_view', 'u_proj', 'u_img', 'u_alpha'])
+    for (const n of ['u_face', 'u_rect', 'u_tex', 'u_view', 'u_proj', 'u_more', 'u_img', 'u_alpha'])
       this.loc[n] = gl.getUniformLocation(prog, n)
-    this.attr = gl.getAttribLocation(prog, 'a_uv')
+    this.attr = 0
     gl.disable(gl.DEPTH_TEST)
     gl.disable(gl.CULL_FACE)
     gl.enable(gl.BLEND)
@@ -144,13 +145,6 @@ export class Renderer {
     return this.textures.size
   }
 
-  resize(w: number, h: number) {
-    if (this.canvas.width !== w || this.canvas.height !== h) {
-      this.canvas.width = w
-      this.canvas.height = h
-    }
-  }
-
   clear() {
     const gl = this.gl
     gl.viewport(0, 0, this.canvas.width, this.canvas.height)
@@ -166,6 +160,7 @@ export class Renderer {
     // column-major for GLSL
     gl.uniformMatrix3fv(this.loc.u_view, false, [m[0], m[3], m[6], m[1], m[4], m[7], m[2], m[5], m[8]])
     gl.uniform4f(this.loc.u_proj, pr.sx, pr.sy, pr.d, pr.cut)
+    gl.uniform2f(this.loc.u_more, pr.pan, pr.shift)
   }
 
   /** One tile (or whole face) of the cube: rect in face coordinates, tex the part of the image. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { Actions } from './actions'
-import { VIEW_DEFAULTS, applyNodes, colls, loadScene, type PictureSet, type SceneHost } from './scene'
+import { VIEW_DEFAULTS, applyDocument, colls, loadScene, type PictureSet, type SceneHost } from './scene'
 import { Vars } from './vars'
 import { parseXml } from './xml'
 
@@ -20,11 +20,11 @@ function host() {
     image: (source, blend) => images.push([source, blend]),
   }
   h.actions.js.jssceneonstart = (g, s) => void calls.push(`onstart ${g},${s}`)
-  const load = (xml: string) => applyNodes(h, parseXml(xml).children)
+  const load = (xml: string) => applyDocument(h, parseXml(xml))
   return { h, vars, images, calls, load }
 }
 
-const TOUR = `<krpano>
+const TOUR = `<pano>
   <style name="hotspoticon" alpha="0" visible="false" keep="false"/>
   <layer name="radra_scene_7" style="radarspot" x="100" y="100" o="0" zorder="1" onclick="mapspot_loadscene(scene_7);"/>
   <scene name="scene_7" title="Hall" group="0" onstart="jssceneonstart(0, 1);" blend="SLIDEBLEND(0.5,   0, 0.75, linear)">
@@ -36,7 +36,7 @@ const TOUR = `<krpano>
     <image if="webvr.isenabled"><cube url="t/vr/pano_%s.jpg"/></image>
   </scene>
   <scene name="scene_8" onstart=""><preview url="u/preview.jpg"/></scene>
-</krpano>`
+</pano>`
 
 describe('scene descriptions', () => {
   it('loads a scene: styles under own attributes, its view, its images by condition, then onstart', () => {
@@ -85,7 +85,7 @@ describe('scene descriptions', () => {
     h.actions.log = (_l, m) => logs.push(m)
     load(TOUR)
     load(
-      '<krpano><action name="a">set(x, 1);</action><scene name="scene_7" title="Renamed"/><plugin name="snow" imageurl="" flakes="100"/></krpano>',
+      '<pano><action name="a">set(x, 1);</action><scene name="scene_7" title="Renamed"/><plugin name="snow" imageurl="" flakes="100"/></pano>',
     )
     expect(colls(vars.root).scene.count).toBe(2)
     expect(vars.get('scene[scene_7].title')).toBe('Renamed')
@@ -101,7 +101,7 @@ describe('document view', () => {
   it('is where a scene without a view of its own starts', () => {
     const { h, vars, load } = host()
     load(
-      '<krpano><view fov="120" fovmin="70" limitview="lookat"/><scene name="a"/><scene name="b"><view fov="60"/></scene></krpano>',
+      '<pano><view fov="120" fovmin="70" limitview="lookat"/><scene name="a"/><scene name="b"><view fov="60"/></scene></pano>',
     )
     loadScene(h, 'b', 'MERGE', '')
     expect(vars.get('view.fov')).toBe(60)

@@ -1,7 +1,7 @@
 // Applies scene descriptions to the variables tree: merging documents, scenes and their images.
 import type { Actions } from './actions'
 import { Coll, setProp, type Obj } from './vars'
-import type { XNode } from './xml'
+import { documentBody, documentRoot, type XNode } from './xml'
 
 export interface PictureSet {
   preview?: string
@@ -63,6 +63,16 @@ function imageOf(host: SceneHost, n: XNode, into: PictureSet) {
   }
 }
 
+/** The document's own view per tree: where every scene starts from. */
+const docViews = new WeakMap<Obj, Record<string, string>>()
+
+/** Merges a parsed document: its root element's attributes onto the tree's root, then its elements. */
+export function applyDocument(host: SceneHost, doc: XNode, image?: PictureSet) {
+  const top = documentRoot(doc)
+  if (top) for (const [k, v] of Object.entries(top.attrs)) setProp(host.root, k, v)
+  applyNodes(host, documentBody(doc), image)
+}
+
 /** Merges the elements of a document (or of a scene) into the tree. */
 export function applyNodes(host: SceneHost, nodes: XNode[], image?: PictureSet, inScene = false) {
   const root = colls(host.root)
@@ -70,10 +80,6 @@ export function applyNodes(host: SceneHost, nodes: XNode[], image?: PictureSet, 
     if (!passes(host, n)) continue
     const name = n.attrs.name ?? ''
     switch (n.tag) {
-      case 'krpano':
-        for (const [k, v] of Object.entries(n.attrs)) setProp(root, k, v)
-        applyNodes(host, n.children, image, inScene)
-        break
       case 'action': {
         const a = root.action.add(name)
         Object.assign(a, n.attrs, { name, content: n.text.trim() })
@@ -119,7 +125,7 @@ export function applyNodes(host: SceneHost, nodes: XNode[], image?: PictureSet, 
         if (!root[n.tag] || typeof root[n.tag] !== 'object') root[n.tag] = {}
         for (const [k, v] of Object.entries(n.attrs)) setProp(root[n.tag], k, v)
         // the document's own view is where every scene starts from
-        if (n.tag === 'view' && !inScene) root._docview = { ...(root._docview ?? {}), ...n.attrs }
+        if (n.tag === 'view' && !inScene) docViews.set(root, { ...(docViews.get(root) ?? {}), ...n.attrs })
       }
     }
   }
@@ -167,7 +173,7 @@ export function loadScene(host: SceneHost, name: string, flags: string, blend: s
   removeHotspots(host, false)
   const f = (flags || '').toUpperCase()
   if (!f.includes('KEEPVIEW'))
-    for (const [k, v] of Object.entries({ ...VIEW_DEFAULTS, ...(root._docview ?? {}) }))
+    for (const [k, v] of Object.entries({ ...VIEW_DEFAULTS, ...(docViews.get(root) ?? {}) }))
       setProp(root.view, k, v)
   const image: PictureSet = {}
   applyNodes(host, (scene.content as XNode).children, image, true)

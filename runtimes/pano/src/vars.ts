@@ -198,6 +198,15 @@ export function setProp(obj: Obj, key: string, value: unknown): void {
       ? coerce(k, value)
       : value
   obj[k] = v
-  const w = obj._watch as Watcher | undefined
+  const w = watchers.get(obj)
   if (w && old !== v) w(k, v, old)
+}
+
+/** Observers of single objects, kept outside them so scripts cannot see or replace them. */
+const watchers = new WeakMap<Obj, Watcher>()
+
+/** Calls fn after a property of obj set through a path (or setProp) changed. */
+export function watch(obj: Obj, fn: Watcher | null) {
+  if (fn) watchers.set(obj, fn)
+  else watchers.delete(obj)
 }

@@ -99,6 +99,27 @@ export function parseXml(src: string): XNode {
   return root
 }
 
+/** Element names that are content of a document, never its wrapper. */
+const CONTENT = new Set(
+  'action style data hotspot layer plugin scene image preview include view autorotate events control display contextmenu webvr area cube level'.split(
+    ' ',
+  ),
+)
+
+/**
+ * The document element of a parsed text, whatever its name: a text holding exactly one element
+ * that is not itself content (a root such as <pano>) is read through it; null otherwise.
+ */
+export function documentRoot(doc: XNode): XNode | null {
+  const [only, more] = doc.children
+  return only && !more && !CONTENT.has(only.tag) ? only : null
+}
+
+/** The elements a document holds: the children of its root element, or its top-level elements. */
+export function documentBody(doc: XNode): XNode[] {
+  return (documentRoot(doc) ?? doc).children
+}
+
 /** Replaces every include element by the children of the document it names. */
 export async function resolveIncludes(
   node: XNode,
@@ -112,7 +133,7 @@ export async function resolveIncludes(
       if (depth > 8) continue
       try {
         const doc = parseXml(await load(url(child.attrs.url)))
-        const inner = doc.children.find((c) => c.tag === 'krpano') ?? doc
+        const inner = documentRoot(doc) ?? doc
         await resolveIncludes(inner, load, url, depth + 1)
         out.push(...inner.children)
       } catch {
@@ -124,4 +145,10 @@ export async function resolveIncludes(
     out.push(child)
   }
   node.children = out
+}
+
+/** Undoes the percent-escaping a page applies to scene texts (%XX and %uXXXX). */
+export function decodePercent(s: string): string {
+  if (!/%(u[0-9a-f]{4}|[0-9a-f]{2})/i.test(s)) return s
+  return s.replace(/%u([0-9a-f]{4})|%([0-9a-f]{2})/gi, (_, u, x) => String.fromCharCode(parseInt(u ?? x, 16)))
 }

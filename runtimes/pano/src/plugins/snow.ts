@@ -1,6 +1,6 @@
 // Falling flakes over the panorama; an empty imageurl switches them off.
-import type { Engine } from './engine'
-import { toNum, type Obj } from './vars'
+import type { PanoPlugin, PluginHost, PluginInstance } from '../plugins'
+import { toNum, watch, type Obj } from '../vars'
 
 interface Flake {
   x: number
@@ -9,7 +9,13 @@ interface Flake {
   phase: number
 }
 
-export class Snow {
+export const snowPlugin: PanoPlugin = {
+  name: 'snow',
+  kind: 'plugin',
+  install: (host, obj) => new Snow(host, obj),
+}
+
+class Snow implements PluginInstance {
   private canvas: HTMLCanvasElement | null = null
   private flakes: Flake[] = []
   private img: HTMLImageElement | null = null
@@ -17,13 +23,15 @@ export class Snow {
   private t = 0
 
   constructor(
-    private eng: Engine,
+    private eng: PluginHost,
     public obj: Obj,
   ) {
-    obj._watch = () => eng.touch()
+    watch(obj, () => eng.touch())
   }
 
-  step(dt: number, w: number, h: number): boolean {
+  step(dt: number): boolean {
+    const w = this.eng.width
+    const h = this.eng.height
     const url = String(this.obj.imageurl ?? '')
     if (!url || this.obj.enabled === false) {
       this.canvas?.remove()
@@ -83,7 +91,8 @@ export class Snow {
     return true
   }
 
-  destroy() {
+  uninstall() {
+    watch(this.obj, null)
     this.canvas?.remove()
     this.canvas = null
   }

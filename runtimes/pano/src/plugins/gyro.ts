@@ -1,12 +1,18 @@
 // Gyroscope steering from device orientation, with the permission request iOS needs.
-import type { Engine } from './engine'
-import { toNum, type Obj } from './vars'
+import type { PanoPlugin, PluginHost, PluginInstance } from '../plugins'
+import { toNum, watch, type Obj } from '../vars'
 
 const RAD = Math.PI / 180
 
 type PermissionFn = () => Promise<'granted' | 'denied'>
 
-export class Gyro {
+export const gyroPlugin: PanoPlugin = {
+  name: 'gyro2',
+  kind: 'plugin',
+  install: (host, obj) => new Gyro(host, obj),
+}
+
+class Gyro implements PluginInstance {
   active = false
   private last: { a: number; b: number; g: number } | null = null
   private offset: number | null = null
@@ -16,14 +22,14 @@ export class Gyro {
   private handler = (e: DeviceOrientationEvent) => this.onOrientation(e)
 
   constructor(
-    private eng: Engine,
+    private eng: PluginHost,
     public obj: Obj,
   ) {
     obj.available = false
     obj.enabled = !!obj.enabled
-    obj._watch = (key: string, val: unknown, old: unknown) => {
+    watch(obj, (key, val, old) => {
       if (key === 'enabled' && !!val !== !!old) this.toggle(!!val)
-    }
+    })
     const DOE = (window as unknown as { DeviceOrientationEvent?: { requestPermission?: PermissionFn } })
       .DeviceOrientationEvent
     if (!DOE) {
@@ -53,7 +59,7 @@ export class Gyro {
   private probe: ((e: DeviceOrientationEvent) => void) | null = null
 
   private setAvailable(yes: boolean) {
-    if (!this.eng.alive_) return
+    if (!this.eng.alive) return
     this.obj.available = yes
     this.eng.actions.call(yes ? this.obj.onavailable : this.obj.onunavailable, this.obj)
     if (yes && this.obj.enabled) this.toggle(true)
@@ -134,10 +140,16 @@ export class Gyro {
     if (this.offset == null) this.offset = toNum(view.hlookat) - h
     view.hlookat = h + this.offset
     view.vlookat = v
+    this.eng.touch()
     return true
   }
 
-  destroy() {
+  get steering() {
+    return this.active
+  }
+
+  uninstall() {
+    watch(this.obj, null)
     this.stop()
     clearTimeout(this.timer)
     if (this.probe) window.removeEventListener('deviceorientation', this.probe)
