@@ -166,7 +166,11 @@ async function run(way: Way, format: Format, base: string, n: number) {
         seek = (t) => (video.currentTime = t)
         destroy = () => {
           if (lib?.loadSource) lib.destroy()
-          else if (lib) (lib.unload(), lib.detachMediaElement(), lib.destroy())
+          else if (lib) {
+            lib.unload()
+            lib.detachMediaElement()
+            lib.destroy()
+          }
           video.removeAttribute('src')
           video.load()
         }
@@ -184,7 +188,15 @@ async function run(way: Way, format: Format, base: string, n: number) {
         destroy = () => p.dispose()
       } else {
         const plugins = format === 'hls' ? [w.HlsPlayer] : format === 'flv' ? [w.FlvPlayer] : []
-        const p = new w.Player({ el: box, url, plugins, autoplay: true, autoplayMuted: true, width: 390, height: 220 })
+        const p = new w.Player({
+          el: box,
+          url,
+          plugins,
+          autoplay: true,
+          autoplayMuted: true,
+          width: 390,
+          height: 220,
+        })
         video = p.media
         seek = (t) => (p.currentTime = t)
         destroy = () => p.destroy()

@@ -65,7 +65,7 @@ export const settings = {
     socket: pick('RES_SOCKET', CDN_URL + '/lib/socket.io.js'),
     hls: pick('RES_HLS', CDN_URL + '/lib/hls.js'),
     flv: pick('RES_FLV', CDN_URL + '/lib/mpegts.js'),
-    three: pick('RES_THREE', CDN_URL + '/lib/three.js'),
+    gl: pick('RES_GL', CDN_URL + '/player/gl.js'),
     playerDir: pick('RES_PLAYER_DIR', CDN_URL + '/player/'),
     panoDir: pick('RES_PANO_DIR', CDN_URL + '/pano/'),
     u3dDir: pick('RES_U3D_DIR', CDN_URL + '/u3d/'),

@@ -131,7 +131,7 @@ export function buildTable(res: Resources, mapUrl: string, now: number): LoaderT
     player: [
       res.hls,
       res.flv,
-      res.three,
+      res.gl,
       res.playerDir + 'vr.js?m=8',
       res.playerDir + 'player.js?m=120',
       res.playerDir + 'player.css?m=8',

@@ -31,7 +31,7 @@ const res = {
   qr: 'https://cdn.test/lib/qrcode.js',
   hls: 'https://cdn.test/lib/hls.js',
   flv: 'https://cdn.test/lib/mpegts.js',
-  three: 'https://cdn.test/lib/three.js',
+  gl: 'https://cdn.test/player/gl.js',
   playerDir: 'https://cdn.test/player/',
   panoDir: 'https://cdn.test/pano/',
 }
@@ -42,7 +42,7 @@ describe('key table', () => {
     expect(table.player).toEqual([
       'https://cdn.test/lib/hls.js',
       'https://cdn.test/lib/mpegts.js',
-      'https://cdn.test/lib/three.js',
+      'https://cdn.test/player/gl.js',
       'https://cdn.test/player/vr.js?m=8',
       'https://cdn.test/player/player.js?m=120',
       'https://cdn.test/player/player.css?m=8',
