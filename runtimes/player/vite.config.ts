@@ -27,7 +27,7 @@ const side = (entry: string, name: string, file: string) =>
     build: {
       outDir: out,
       emptyOutDir: false,
-      target: 'es2018',
+      target: 'es2020',
       lib: {
         entry: resolve(here, entry),
         formats: ['iife'],
@@ -57,7 +57,7 @@ export default defineConfig({
   build: {
     outDir: out,
     emptyOutDir: true,
-    target: 'es2018',
+    target: 'es2020',
     cssCodeSplit: false,
     lib: {
       entry: resolve(here, 'src/main.ts'),
