@@ -31,6 +31,9 @@ export type { PlayerEvents } from './events'
 export type { Status } from './status'
 export { PlayerError, type PlayerErrorCode } from './errors'
 
+/** The panel is wired by then at the latest, even if no picture ever comes. */
+const PANEL_WIRE_MS = 1000
+
 export class Player implements PlayerHost {
   static readonly skeletonHTML = skeletonHTML
 
@@ -59,6 +62,8 @@ export class Player implements PlayerHost {
   private gone = false
   private readonly settlers = new Set<() => void>()
   private sized = false
+  private wired = false
+  private wireNow = () => {}
 
   constructor(target: string | Element, options: PlayerOptions = {}) {
     this.opts = { ...options }
@@ -108,9 +113,27 @@ export class Player implements PlayerHost {
     this.panel.renderPlayIcon()
     this.panel.set(options.controls !== false, false)
     if (options.autoplay) void this.play()
-    // The rest of the panel is wired right after this task, once the browser has begun fetching:
-    // no tap can come in between.
-    this.later(() => this.setupPanel(), 0)
+    this.wirePanelSoon()
+  }
+
+  /**
+   * The rest of the panel is wired once the first picture is up, so none of it runs between play()
+   * and the first frame; a touch, a key or an error wires it at once, and a timer in the end.
+   */
+  private wirePanelSoon() {
+    const wire = () => {
+      if (this.wired || this.gone) return
+      this.wired = true
+      this.setupPanel()
+    }
+    const on = { signal: this.ac.signal, capture: true, once: true }
+    // Capture on the container: wired before the touch reaches any control.
+    for (const ev of ['pointerdown', 'focusin', 'keydown']) this.container.addEventListener(ev, wire, on)
+    const v = this.video as HTMLVideoElement & { requestVideoFrameCallback?: (cb: () => void) => number }
+    if (v.requestVideoFrameCallback) v.requestVideoFrameCallback(() => this.later(wire, 0))
+    else v.addEventListener('playing', () => this.later(wire, 0), on)
+    this.later(wire, PANEL_WIRE_MS)
+    this.wireNow = wire
   }
 
   private setupPanel() {
@@ -411,6 +434,8 @@ export class Player implements PlayerHost {
     this.decoder?.destroy()
     this.decoder = null
     this.setStatus('error')
+    // The error panel's links must work now.
+    this.wireNow()
     this.panel.set(true)
     this.fire('error', error)
   }
