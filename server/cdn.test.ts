@@ -18,6 +18,9 @@ beforeAll(async () => {
   writeFileSync(join(cdn, 'lib', 'clipboard.js'), '/* built */')
   writeFileSync(join(media, 'sys', 'headimg150.jpg'), Buffer.alloc(1000, 1))
   writeFileSync(join(cdn, 'sys.txt'), 'runtime')
+  mkdirSync(join(cdn, 'player'), { recursive: true })
+  writeFileSync(join(cdn, 'player', 'player.js'), '/* player */')
+  writeFileSync(join(cdn, 'player', 'player.css'), '/* style */')
   s = await startTestServer({ config: { distDir: dist, cdnDir: cdn, mediaDir: media } })
 })
 afterAll(async () => {
@@ -47,6 +50,22 @@ describe('client, CDN and fallbacks', () => {
     expect(r.status).toBe(status)
     if (type) expect(r.headers.get('content-type')).toContain(type)
     if (text) expect(await r.text()).toContain(text)
+  })
+
+  it.each([
+    ['/cdn/player/player.js?m=120', true],
+    ['/cdn/player/player.css?m=8', true],
+    ['/cdn/lib/hls.js?v=1.7.5', true],
+    ['/cdn/lib/clipboard.js?x=1&v=2', true],
+    ['/cdn/lib/clipboard.js', false],
+    ['/cdn/player/player.js', false],
+    ['/cdn/sys.txt?v=1', false],
+    ['/cdn/pano/pano.js?modify=1', false],
+  ])('%s is cached for good: %s', async (path, immutable) => {
+    const r = await get(path)
+    const cache = r.headers.get('cache-control') ?? ''
+    if (r.status === 200) expect(cache.includes('immutable')).toBe(immutable)
+    else expect(r.status).toBe(404)
   })
 
   it('serves ranges of CDN files', async () => {

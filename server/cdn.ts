@@ -16,6 +16,15 @@ const LIB_FALLBACK: Record<string, string[]> = {
   'clipboard.js': ['node_modules/clipboard/dist/clipboard.min.js'],
 }
 
+// Runtime files asked for with a version mark (the loader's "?m=…" or "?v=…") never change under
+// that address: a release that changes one changes its mark. Everything else is checked each time.
+const VERSIONED = /^\/cdn\/(?:lib|player)\/[^?]+\?(?:[^#]*&)?[mv]=[\w.-]+/
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+export function cacheControlFor(url: string): string | null {
+  return VERSIONED.test(url) ? IMMUTABLE : null
+}
+
 export function cdnDirs(cfg: ServerConfig): string[] {
   mkdirSync(cfg.mediaDir, { recursive: true })
   return existsSync(cfg.cdnDir) ? [cfg.cdnDir, cfg.mediaDir] : [cfg.mediaDir]
@@ -23,12 +32,20 @@ export function cdnDirs(cfg: ServerConfig): string[] {
 
 export async function registerCdn(app: FastifyInstance, cfg: ServerConfig) {
   const dirs = cdnDirs(cfg)
+  app.addHook('onSend', async (req, reply, payload) => {
+    const cache = reply.statusCode === 200 || reply.statusCode === 206 ? cacheControlFor(req.url) : null
+    if (cache) reply.header('cache-control', cache)
+    return payload
+  })
   for (const [name, candidates] of Object.entries(LIB_FALLBACK)) {
     app.get('/cdn/lib/' + name, async (_req, reply) => {
       const built = resolve(cfg.cdnDir, 'lib', name)
       const file = existsSync(built) ? built : candidates.map((c) => resolve(root, c)).find((c) => existsSync(c))
       if (!file) return reply.code(404).type('text/plain').send('not found')
-      return reply.type('application/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').send(createReadStream(file))
+      return reply
+        .type('application/javascript; charset=utf-8')
+        .header('cache-control', 'public, max-age=3600')
+        .send(createReadStream(file))
     })
   }
   // A picture asked for at a size (`?size=`) is answered here, before the file server sees it.

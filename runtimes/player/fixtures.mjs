@@ -1,7 +1,7 @@
 // Small media for the player's browser tests and benchmark, made with ffmpeg into
 // build/cdn/player-fixtures/ (served at /cdn/player-fixtures/). Files that exist are kept.
 // Usage: node runtimes/player/fixtures.mjs [--force]
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
 import { basename, dirname, resolve } from 'node:path'
 
@@ -130,6 +130,80 @@ export function makeFixtures(force = false) {
     }
   }
   return fixturesDir
+}
+
+// The benchmark's clip: 20 s of 720p as MP4 and FLV (a key frame every 2 s), and HLS in 2 s
+// segments with a 360/720/1080 ladder under one master playlist.
+const benchSeconds = 20
+const benchVideo = (w, h) => [
+  '-f',
+  'lavfi',
+  '-i',
+  `testsrc2=size=${w}x${h}:rate=30:duration=${benchSeconds}`,
+  '-f',
+  'lavfi',
+  '-i',
+  `sine=frequency=440:sample_rate=44100:duration=${benchSeconds}`,
+  '-c:v',
+  'libx264',
+  '-preset',
+  'veryfast',
+  '-profile:v',
+  'main',
+  '-pix_fmt',
+  'yuv420p',
+  '-g',
+  '60',
+  '-keyint_min',
+  '60',
+  '-sc_threshold',
+  '0',
+  ...aac,
+]
+const ladder = [
+  [640, 360, 800],
+  [1280, 720, 2500],
+  [1920, 1080, 5000],
+]
+
+export function makeBenchFixtures() {
+  const dir = resolve(fixturesDir, 'bench')
+  if (existsSync(resolve(dir, 'master.m3u8'))) return dir
+  const tmp = resolve(fixturesDir, `.tmp-${process.pid}-${Date.now()}-bench`)
+  mkdirSync(tmp, { recursive: true })
+  const ff = (args) => execFileSync('ffmpeg', ['-y', '-loglevel', 'error', ...args], { stdio: 'inherit' })
+  try {
+    ff([...benchVideo(1280, 720), '-movflags', '+faststart', '-f', 'mp4', resolve(tmp, 'clip.mp4')])
+    ff([...benchVideo(1280, 720), '-f', 'flv', resolve(tmp, 'clip.flv')])
+    const master = ['#EXTM3U', '#EXT-X-VERSION:3']
+    for (const [w, h, kbps] of ladder) {
+      mkdirSync(resolve(tmp, `${h}`), { recursive: true })
+      ff([
+        ...benchVideo(w, h),
+        '-b:v',
+        `${kbps}k`,
+        '-f',
+        'hls',
+        '-hls_time',
+        '2',
+        '-hls_playlist_type',
+        'vod',
+        '-hls_segment_filename',
+        resolve(tmp, `${h}`, 'seg%d.ts'),
+        resolve(tmp, `${h}`, 'index.m3u8'),
+      ])
+      master.push(`#EXT-X-STREAM-INF:BANDWIDTH=${kbps * 1000 + 64000},RESOLUTION=${w}x${h}`, `${h}/index.m3u8`)
+    }
+    writeFileSync(resolve(tmp, 'master.m3u8'), master.join('\n') + '\n')
+    try {
+      renameSync(tmp, dir)
+    } catch (e) {
+      if (!existsSync(resolve(dir, 'master.m3u8'))) throw e
+    }
+  } finally {
+    rmSync(tmp, { recursive: true, force: true })
+  }
+  return dir
 }
 
 const formatOf = (name) => (name.endsWith('.flv') ? 'flv' : name.endsWith('.jpg') ? 'image2' : 'mp4')

@@ -65,9 +65,10 @@ export const settings = {
     qr: pick('RES_QR', CDN_URL + '/lib/qrcode.js'),
     capture: pick('RES_CAPTURE', CDN_URL + '/lib/capture.js'),
     socket: pick('RES_SOCKET', CDN_URL + '/lib/socket.io.js'),
-    hls: pick('RES_HLS', CDN_URL + '/lib/hls.js'),
-    flv: pick('RES_FLV', CDN_URL + '/lib/mpegts.js'),
-    three: pick('RES_THREE', CDN_URL + '/lib/three.js'),
+    // Version marks let the CDN have these cached for good; they follow the pinned packages.
+    hls: pick('RES_HLS', CDN_URL + '/lib/hls.js?v=1.7.5-light'),
+    flv: pick('RES_FLV', CDN_URL + '/lib/mpegts.js?v=1.8.2'),
+    gl: pick('RES_GL', CDN_URL + '/player/gl.js?v=1'),
     playerDir: pick('RES_PLAYER_DIR', CDN_URL + '/player/'),
     panoDir: pick('RES_PANO_DIR', CDN_URL + '/pano/'),
     u3dDir: pick('RES_U3D_DIR', CDN_URL + '/u3d/'),

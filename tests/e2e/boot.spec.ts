@@ -112,7 +112,7 @@ test.describe('script loader against the content CDN', () => {
     expect(fetched).toEqual([
       '/cdn/lib/hls.js',
       '/cdn/lib/mpegts.js',
-      '/cdn/lib/three.js',
+      '/cdn/player/gl.js',
       '/cdn/player/vr.js',
       '/cdn/player/player.js',
       '/cdn/player/player.css',
@@ -122,7 +122,7 @@ test.describe('script loader against the content CDN', () => {
     ])
     const globals = await page.evaluate(() => {
       const w = window as any
-      return [typeof w.Hls, typeof w.mpegts, typeof w.THREE, typeof w.Player, typeof w.embedpano, Array.isArray(w.embeddedPanos)]
+      return [typeof w.Hls, typeof w.mpegts, typeof w.LumoraGL, typeof w.Player, typeof w.embedpano, Array.isArray(w.embeddedPanos)]
     })
     expect(globals).toEqual(['function', 'object', 'object', 'function', 'function', true])
     // scripts leave the page once loaded, the style sheet stays

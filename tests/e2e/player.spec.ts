@@ -339,6 +339,29 @@ test.describe('controls', () => {
     expect(ptr).toBeLessThan(35)
   })
 
+  test('the decoder has its source when the player is made; a tap before the first picture still works', async ({
+    page,
+  }) => {
+    await open(page)
+    // A file that never answers: no picture comes, so only the tap can wire the panel in time.
+    await page.route('**/never.mp4', () => {})
+    const first = await page.evaluate((src) => {
+      const w = window as any
+      const p = (w.p = w.makePlayer({ address: src, muted: true }, 'empty'))
+      const hadSource = p.video.getAttribute('src')
+      const play = p.container.querySelector('.vplayer-ctl-play') as HTMLElement
+      play.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+      play.click()
+      return { hadSource, status: p.status }
+    }, `${F}/never.mp4`)
+    expect(first).toEqual({ hadSource: `${F}/never.mp4`, status: 'loading' })
+    await page.evaluate(() => {
+      const p = (window as any).p
+      p.container.querySelector('.vplayer-ctl-play').click()
+    })
+    expect((await state(page)).status).toBe('paused')
+  })
+
   test('speed, volume, loop, next and page fullscreen', async ({ page }) => {
     await open(page)
     await make(page, { address: `${F}/flat-360.mp4` })

@@ -22,6 +22,11 @@ export interface LoaderOptions {
   /** Where elements are created and added; the page by default. */
   doc?: Pick<Document, 'createElement' | 'head'>
   retryDelay?: number
+  /**
+   * Tells the browser about every URL of a call at its start, so the files download side by side
+   * while they still take effect one after another. On by default for the page itself.
+   */
+  preload?: boolean
 }
 
 export interface Loader {
@@ -106,8 +111,40 @@ export function createLoader(options: LoaderOptions): Loader {
     throw new Error(LOAD_FAILED)
   }
 
+  /** Preload hints, removed once their URL has loaded or failed. */
+  const hints = new Map<string, HTMLLinkElement>()
+
+  function hint(urls: string[]) {
+    const doc = options.doc ?? document
+    for (const url of urls) {
+      const rec = record(url)
+      if (rec.loaded || hints.has(url)) continue
+      const link = doc.createElement('link')
+      link.rel = 'preload'
+      link.as = rec.kind
+      link.href = url
+      // The hint must ask the way the element will, or the browser fetches twice.
+      if (rec.crossOrigin) link.crossOrigin = 'anonymous'
+      hints.set(url, link)
+      doc.head.appendChild(link)
+    }
+  }
+
+  function unhint(url: string) {
+    hints.get(url)?.remove()
+    hints.delete(url)
+  }
+
   async function load(...args: RequireArg[]): Promise<void> {
-    for (const url of expand(args, [])) await loadUrl(url)
+    const urls = expand(args, [])
+    if (options.preload ?? !options.doc) hint(urls.length > 1 ? urls : [])
+    for (const url of urls) {
+      try {
+        await loadUrl(url)
+      } finally {
+        unhint(url)
+      }
+    }
   }
 
   return Object.assign(load, { records: records as ReadonlyMap<string, Readonly<UrlRecord>> })
@@ -131,7 +168,7 @@ export function buildTable(res: Resources, mapUrl: string, now: number): LoaderT
     player: [
       res.hls,
       res.flv,
-      res.three,
+      res.gl,
       res.playerDir + 'vr.js?m=8',
       res.playerDir + 'player.js?m=120',
       res.playerDir + 'player.css?m=8',

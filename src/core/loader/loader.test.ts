@@ -31,7 +31,7 @@ const res = {
   qr: 'https://cdn.test/lib/qrcode.js',
   hls: 'https://cdn.test/lib/hls.js',
   flv: 'https://cdn.test/lib/mpegts.js',
-  three: 'https://cdn.test/lib/three.js',
+  gl: 'https://cdn.test/player/gl.js',
   playerDir: 'https://cdn.test/player/',
   panoDir: 'https://cdn.test/pano/',
 }
@@ -42,7 +42,7 @@ describe('key table', () => {
     expect(table.player).toEqual([
       'https://cdn.test/lib/hls.js',
       'https://cdn.test/lib/mpegts.js',
-      'https://cdn.test/lib/three.js',
+      'https://cdn.test/player/gl.js',
       'https://cdn.test/player/vr.js?m=8',
       'https://cdn.test/player/player.js?m=120',
       'https://cdn.test/player/player.css?m=8',
@@ -209,6 +209,29 @@ describe('$require', () => {
     await a
     await load('qr')
     expect(p.added).toHaveLength(2)
+  })
+
+  it('hints every URL of a call at its start, still running them one after another', async () => {
+    const load = createLoader({ table, doc: p.doc, preload: true })
+    const urls = table.player as string[]
+    const call = load('player')
+    // All hints first, as the browser should fetch: side by side, with the element's own mode.
+    const hintsOf = () => p.added.filter((e) => (e as HTMLLinkElement).rel === 'preload')
+    const first = await p.nth(urls.length)
+    expect(hintsOf().map(p.address)).toEqual(urls)
+    expect(hintsOf().map((e) => [(e as HTMLLinkElement).as, e.getAttribute('crossorigin')])).toEqual(
+      urls.map((u) => [u.includes('.css') ? 'style' : 'script', 'anonymous']),
+    )
+    expect(p.address(first)).toBe(urls[0])
+    expect(p.added).toHaveLength(urls.length + 1) // the next element waits for this one
+    fire(first, 'load')
+    for (let i = 1; i < urls.length; i++) fire(await p.nth(urls.length + i), 'load')
+    await call
+    // Hints leave the page once their URL is in effect; only the style sheet stays.
+    expect([...p.head.children].map((e) => p.address(e as HTMLElement))).toEqual([urls[5]])
+    // Nothing is hinted again for what has loaded.
+    await load('player')
+    expect(p.added).toHaveLength(urls.length * 2)
   })
 
   it('completes at once with nothing to load', async () => {

@@ -1,17 +1,9 @@
-// The 360° picture: the video as the inside of a sphere, drawn with the page's three.js (the
-// THREE global), turned by finger, by the gyroscope, and split in two for a viewer headset.
-import type * as ThreeNS from 'three'
-import {
-  coast,
-  clampLat,
-  deviceQuaternion,
-  direction,
-  dragTo,
-  mul,
-  forward,
-  zoomTo,
-  type ViewAngles,
-} from './steer'
+// The 360° picture: the video as the inside of a sphere, drawn by the page's small 3D library (the
+// LumoraGL global, loaded before this script), turned by finger, by the gyroscope, and split in two
+// for a viewer headset.
+import type { LumoraGLApi } from '../gl'
+import type { EyeView } from '../gl/sphere'
+import type { Quat, ViewAngles } from '../gl/steer'
 
 export interface PanoView {
   readonly angles: ViewAngles
@@ -32,7 +24,8 @@ export interface PanoOptions {
   fov?: number
 }
 
-type Q = [number, number, number, number]
+// Half the distance between the eyes, in sphere radii (a 10 m sphere, 64 mm between the eyes).
+const HALF_EYE = 0.0032
 
 export function createPanoView(
   host: HTMLElement,
@@ -40,30 +33,18 @@ export function createPanoView(
   video: HTMLVideoElement,
   opts: PanoOptions = {},
 ): PanoView {
-  const THREE = (window as any).THREE as typeof ThreeNS
-  if (!THREE) throw new Error('three.js is not loaded')
+  const GL = (window as any).LumoraGL as LumoraGLApi | undefined
+  if (!GL) throw new Error('the 3D library is not loaded')
+  const { coast, clampLat, deviceQuaternion, direction, dragTo, mul, forward, zoomTo } = GL
   const ac = new AbortController()
   const on = { signal: ac.signal }
 
-  const renderer = new THREE.WebGLRenderer({ antialias: false, alpha: false, powerPreference: 'low-power' })
-  renderer.setPixelRatio(Math.min(window.devicePixelRatio || 1, 2))
-  renderer.outputColorSpace = THREE.SRGBColorSpace
-  const canvas = renderer.domElement
+  const gl = GL.createSphereRenderer()
+  const canvas = gl.canvas
   canvas.className = 'vplayer-canvas'
   host.appendChild(canvas)
-
-  const scene = new THREE.Scene()
-  const camera = new THREE.PerspectiveCamera(opts.fov ?? 75, 1, 0.1, 100)
-  const stereo = new THREE.StereoCamera()
-  stereo.eyeSep = 0.064
-  const geometry = new THREE.SphereGeometry(10, 64, 32)
-  geometry.scale(-1, 1, 1)
-  const texture = new THREE.VideoTexture(video)
-  texture.colorSpace = THREE.SRGBColorSpace
-  texture.minFilter = THREE.LinearFilter
-  texture.generateMipmaps = false
-  const material = new THREE.MeshBasicMaterial({ map: texture })
-  scene.add(new THREE.Mesh(geometry, material))
+  const dpr = Math.min(window.devicePixelRatio || 1, 2)
+  let fov = opts.fov ?? 75
 
   // lon 180 looks at the middle of the equirectangular picture.
   const angles: ViewAngles = { lon: 180, lat: 0 }
@@ -71,7 +52,7 @@ export function createPanoView(
   let vLat = 0
   let gyro = false
   let vr = false
-  let deviceQ: Q | null = null
+  let deviceQ: Quat | null = null
   let yawOffset = 0
   let dragging = false
   let destroyed = false
@@ -80,7 +61,7 @@ export function createPanoView(
   function size() {
     const w = host.clientWidth || 1
     const h = host.clientHeight || 1
-    renderer.setSize(w, h, false)
+    gl.resize(w * dpr, h * dpr)
     return [w, h]
   }
   let [width, height] = size()
@@ -90,44 +71,31 @@ export function createPanoView(
   })
   ro.observe(host)
 
-  function aim() {
+  function rotation() {
     if (gyro && deviceQ) {
       const h = (yawOffset * Math.PI) / 360
       const q = mul([0, Math.sin(h), 0, Math.cos(h)], deviceQ)
-      camera.quaternion.set(q[0], q[1], q[2], q[3])
       // Keep the angles readable (and the hand-over back to dragging seamless).
       const f = forward(q)
       angles.lat = clampLat((Math.asin(Math.max(-1, Math.min(1, f[1]))) * 180) / Math.PI)
       angles.lon = (Math.atan2(f[2], f[0]) * 180) / Math.PI
-    } else {
-      const [x, y, z] = direction(angles)
-      camera.up.set(0, 1, 0)
-      camera.lookAt(x, y, z)
+      return GL!.quatRotation(q)
     }
+    return GL!.lookRotation(direction(angles))
   }
 
   function render() {
     if (destroyed) return
-    aim()
-    if (vr) {
-      camera.aspect = width / 2 / height
-      camera.updateProjectionMatrix()
-      camera.updateMatrixWorld()
-      stereo.update(camera)
-      renderer.setScissorTest(true)
-      renderer.setScissor(0, 0, width / 2, height)
-      renderer.setViewport(0, 0, width / 2, height)
-      renderer.render(scene, stereo.cameraL)
-      renderer.setScissor(width / 2, 0, width / 2, height)
-      renderer.setViewport(width / 2, 0, width / 2, height)
-      renderer.render(scene, stereo.cameraR)
-      renderer.setScissorTest(false)
-    } else {
-      camera.aspect = width / height
-      camera.updateProjectionMatrix()
-      renderer.setViewport(0, 0, width, height)
-      renderer.render(scene, camera)
-    }
+    const r = rotation()
+    const w = Math.round(width * dpr)
+    const h = Math.round(height * dpr)
+    const views: EyeView[] = vr
+      ? [
+          { viewport: [0, 0, w >> 1, h], rotation: r, fov, eye: -HALF_EYE },
+          { viewport: [w >> 1, 0, w - (w >> 1), h], rotation: r, fov, eye: HALF_EYE },
+        ]
+      : [{ viewport: [0, 0, w, h], rotation: r, fov, eye: 0 }]
+    gl.draw(video, views)
   }
 
   // Draw every frame only while something moves; otherwise once per change.
@@ -166,7 +134,7 @@ export function createPanoView(
       touches.set(e.pointerId, { x: e.clientX, y: e.clientY })
       if (touches.size === 2) {
         // A second finger turns the drag into a pinch.
-        pinch = { dist: spread(), fov: camera.fov }
+        pinch = { dist: spread(), fov }
         dragging = true
         start = null
         vLon = vLat = 0
@@ -185,7 +153,7 @@ export function createPanoView(
     (e) => {
       if (touches.has(e.pointerId)) touches.set(e.pointerId, { x: e.clientX, y: e.clientY })
       if (pinch && touches.size >= 2) {
-        camera.fov = zoomTo(pinch.fov, pinch.dist, spread())
+        fov = zoomTo(pinch.fov, pinch.dist, spread())
         requestRender()
         return
       }
@@ -194,7 +162,7 @@ export function createPanoView(
       const dy = e.clientY - start.y
       if (!dragging && Math.hypot(dx, dy) < 6) return
       dragging = true
-      const k = camera.fov / Math.max(1, height)
+      const k = fov / Math.max(1, height)
       const dt = Math.max(1, e.timeStamp - last.t)
       const stepX = e.clientX - last.x
       // Degrees per 16 ms frame, for coasting after the finger lifts.
@@ -203,7 +171,7 @@ export function createPanoView(
       last = { x: e.clientX, y: e.clientY, t: e.timeStamp }
       // With the gyroscope on, a sideways drag turns the view around the vertical axis only.
       if (gyro) yawOffset += stepX * k
-      else Object.assign(angles, dragTo(start.angles, dx, dy, camera.fov, height))
+      else Object.assign(angles, dragTo(start.angles, dx, dy, fov, height))
       requestRender()
     },
     on,
@@ -274,7 +242,6 @@ export function createPanoView(
 
   function setVR(want: boolean) {
     vr = want
-    renderer.setScissorTest(false)
     requestRender()
   }
 
@@ -285,7 +252,7 @@ export function createPanoView(
       return { ...angles }
     },
     get fov() {
-      return camera.fov
+      return fov
     },
     get gyro() {
       return gyro
@@ -306,12 +273,7 @@ export function createPanoView(
       ac.abort()
       window.removeEventListener('deviceorientation', onOrientation)
       ro.disconnect()
-      texture.dispose()
-      material.dispose()
-      geometry.dispose()
-      renderer.dispose()
-      // Browsers keep only a few contexts per page: give this one back now.
-      renderer.forceContextLoss()
+      gl.dispose()
       canvas.remove()
     },
   }

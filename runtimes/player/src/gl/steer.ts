@@ -1,5 +1,8 @@
 // View direction arithmetic of the 360° view, kept free of the page so it can be checked alone.
 
+/** A unit quaternion [x, y, z, w]. */
+export type Quat = [number, number, number, number]
+
 export const MAX_LAT = 85
 
 export interface ViewAngles {
@@ -35,12 +38,7 @@ export function direction({ lon, lat }: ViewAngles): [number, number, number] {
  * (degrees) and the screen's rotation (degrees): Euler Z-X'-Y'' of the event, turned so that the
  * camera looks out of the back of the screen, then undone by the screen's own rotation.
  */
-export function deviceQuaternion(
-  alpha: number,
-  beta: number,
-  gamma: number,
-  screenAngle: number,
-): [number, number, number, number] {
+export function deviceQuaternion(alpha: number, beta: number, gamma: number, screenAngle: number): Quat {
   const d = Math.PI / 180
   // Euler in the order YXZ with (x = beta, y = alpha, z = -gamma).
   const [x, y, z] = [beta * d, alpha * d, -gamma * d]
@@ -50,7 +48,7 @@ export function deviceQuaternion(
   const s1 = Math.sin(x / 2),
     s2 = Math.sin(y / 2),
     s3 = Math.sin(z / 2)
-  let q: [number, number, number, number] = [
+  let q: Quat = [
     s1 * c2 * c3 + c1 * s2 * s3,
     c1 * s2 * c3 - s1 * c2 * s3,
     c1 * c2 * s3 - s1 * s2 * c3,
@@ -61,10 +59,7 @@ export function deviceQuaternion(
   return mul(q, [0, 0, Math.sin(h), Math.cos(h)])
 }
 
-export function mul(
-  a: [number, number, number, number],
-  b: [number, number, number, number],
-): [number, number, number, number] {
+export function mul(a: [number, number, number, number], b: [number, number, number, number]): Quat {
   const [ax, ay, az, aw] = a
   const [bx, by, bz, bw] = b
   return [
@@ -76,7 +71,7 @@ export function mul(
 }
 
 /** Where a camera with quaternion q looks (its -z axis). */
-export function forward(q: [number, number, number, number]): [number, number, number] {
+export function forward(q: Quat): [number, number, number] {
   const [x, y, z, w] = q
   return [-(2 * (x * z + w * y)), -(2 * (y * z - w * x)), -(1 - 2 * (x * x + y * y))]
 }
