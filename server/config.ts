@@ -20,6 +20,8 @@ export interface ServerConfig {
   quiet: boolean
   /** public origin of this server; default: the origin the request was made to */
   publicUrl: string
+  /** ffmpeg binary for the generated videos and audio */
+  ffmpegPath: string
 }
 
 const root = resolve(import.meta.dirname, '..')
@@ -41,6 +43,7 @@ export function loadConfig(over: Partial<ServerConfig> = {}, env: NodeJS.Process
     orderMinutes: Number(env.ORDER_MINUTES || 15),
     quiet: env.QUIET === '1',
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    ffmpegPath: env.FFMPEG_PATH || 'ffmpeg',
     ...over,
   }
 }
