@@ -115,7 +115,10 @@ async function makeClip(ctx: GenContext, work: string, clip: Clip): Promise<void
     ? `scroll=horizontal=${(1 / (30 * seconds)).toFixed(6)}`
     : `crop=1280:720:x='${(STRIP_W - 1280) / 2}+1100*sin(2*PI*t/${seconds})':y=0`
   const top = rend[0]
+  // The picture is decoded once and repeated as frames (looping the input would decode it for every frame).
   const chain = [
+    'loop=loop=-1:size=1:start=0',
+    'setpts=N/30/TB',
     motion,
     ...(clip.live ? [liveOverlay(top.w)] : []),
     `split=${rend.length}${rend.map((_, i) => `[s${i}]`).join('')}`,
@@ -140,12 +143,6 @@ async function makeClip(ctx: GenContext, work: string, clip: Clip): Promise<void
   ])
   await ctx.ff(() =>
     runFfmpeg(ctx.ffmpeg!, [
-      '-loop',
-      '1',
-      '-framerate',
-      '30',
-      '-t',
-      String(seconds),
       '-i',
       src,
       '-f',
