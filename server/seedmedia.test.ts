@@ -53,7 +53,8 @@ function tiles(tile: string, multires: string): string[] {
 function addresses(value: unknown, out = new Set<string>()): Set<string> {
   if (typeof value === 'string') {
     for (const m of value.matchAll(/src="([^"]+)"/g)) if (m[1].includes('/cdn/')) out.add(m[1])
-    if (/^(https?:\/\/[^/]+)?\/cdn\//.test(value)) out.add(value)
+    // Files only: tile folders are expanded from their scene below.
+    if (/^(https?:\/\/[^/]+)?\/cdn\/.*\.\w+(\?.*)?$/.test(value)) out.add(value)
   } else if (Array.isArray(value)) {
     for (const v of value) addresses(v, out)
   } else if (value && typeof value === 'object') {

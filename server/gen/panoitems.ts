@@ -243,11 +243,19 @@ function mainTour(): PanoItem {
               hotspot: [
                 {
                   type: 1,
-                  ...walkTo('forest', true, true),
+                  ...walkTo('forest', false, false),
                   icon: 'arrow',
                   title: '回海港',
                   showTitle: true,
                   content: { id: 's1' },
+                },
+                {
+                  type: 1,
+                  ...walkTo('forest', true, false),
+                  icon: 'arrow',
+                  title: '去沙漠',
+                  showTitle: true,
+                  content: { id: 's3' },
                 },
               ],
             }),
