@@ -20,9 +20,9 @@ for (const [name, path] of [
   ['channel-live', '/media/live/all'],
 ] as const) {
   await page.goto(base + path)
-  await page.locator('.media-item img').first().waitFor()
+  await page.locator('.media-cover-img[lazy="loaded"]').first().waitFor()
   await page.waitForLoadState('networkidle')
-  await page.waitForFunction(() => [...document.querySelectorAll('.media-item img')].slice(0, 4).every((i) => (i as HTMLImageElement).complete))
+  await page.waitForFunction(() => ![...document.querySelectorAll('.media-cover-img')].slice(0, 4).some((i) => i.getAttribute('lazy') === 'loading'))
   await page.screenshot({ path: resolve(out, name + '.png') })
   console.log('saved', name)
 }
