@@ -1,6 +1,6 @@
 // Screenshots of the seeded content for the README: channel pages of the built client, and seeded
 // tours in the panorama engine. Needs a running server (SHOTS_URL, default http://127.0.0.1:8080)
-// with the client and runtimes built; writes PNGs to docs/seed/.
+// with the client and runtimes built; writes JPEGs to docs/seed/.
 import { chromium } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -23,7 +23,7 @@ for (const [name, path] of [
   await page.locator('.media-cover-img[lazy="loaded"]').first().waitFor()
   await page.waitForLoadState('networkidle')
   await page.waitForFunction(() => ![...document.querySelectorAll('.media-cover-img')].slice(0, 4).some((i) => i.getAttribute('lazy') === 'loading'))
-  await page.screenshot({ path: resolve(out, name + '.png') })
+  await page.screenshot({ path: resolve(out, name + '.jpg'), type: 'jpeg', quality: 80 })
   console.log('saved', name)
 }
 
@@ -55,7 +55,7 @@ async function tour(name: string, title: string, hlookat: number) {
     [xml, base],
   )
   await page.waitForLoadState('networkidle')
-  await page.screenshot({ path: resolve(out, name + '.png') })
+  await page.screenshot({ path: resolve(out, name + '.jpg'), type: 'jpeg', quality: 80 })
   console.log('saved', name, item.tile, item.multires)
 }
 
