@@ -80,13 +80,13 @@ export async function seed(store: Store, cfg: ServerConfig): Promise<boolean> {
     const harbour = clip('harbour')
     const vFlat = add('video', '城市清晨：一分钟看外滩', { cover_url: cover(1), abstract: '清晨的江边，薄雾里的城市天际线，镜头沿着木栈道慢慢转开。', address: { mp4: harbour.hd.mp4 }, original_url: harbour.hd.mp4, duration: 8 }, { channels: [81] })
     add('video', '纪录片：古镇的手艺人', { cover_url: cover(3), abstract: '走进古镇，记录手艺人的一天。', address: { m3u8: clip('town').hls }, duration: 8, top_left_corner: '独播' }, { channels: [83, 81] })
-    const vPano = add('video', 'VR 视频：海港全景漫游', { cover_url: cover(11), abstract: '360° 环视海港，拖动画面或转动手机看四周。', tags: [panoTag], address: { mp4: `${V}/pano-harbour/1920.mp4` }, duration: 12 }, { channels: [82] })
+    const vPano = add('video', 'VR 视频：海港全景漫游', { cover_url: cover(11), abstract: '360° 环视海港，拖动画面或转动手机看四周。', tags: [panoTag], address: { mp4: `${V}/pano-harbour/1920.mp4` }, duration: 8 }, { channels: [82] })
     add('video', '多清晰度：城市夜景', { cover_url: cover(4), abstract: '高清、标清、流畅三档可切换。', duration: 8, address: [clip('live-night').hd, clip('live-night').sd, clip('live-night').ld] }, { channels: [81] })
     add('video', '加密视频：内部培训', { cover_url: cover(9), address: { mp4: clip('lake').sd.mp4 } }, { permission: 2, channels: [81] })
     add('video', '会员专享：幕后花絮', { cover_url: cover(6), address: { mp4: clip('snow').hd.mp4 } }, { permission: 3, channels: [81] })
     add('video', '湖畔晨光：日出前的十分钟', { cover_url: cover(2), abstract: '天光一点点亮起来，湖面从灰蓝变成金色。', address: [clip('lake').hd, clip('lake').sd], duration: 8 }, { channels: [81, 83] })
     add('video', '雪山脚下', { cover_url: cover(6), abstract: '风停了，山谷里只剩下雪落的声音。', address: { m3u8: clip('snow').hls }, duration: 8 }, { channels: [83] })
-    add('video', 'VR 视频：江畔夜色', { cover_url: cover(11), abstract: '全景夜游，对岸灯火尽收眼底。', tags: [panoTag], address: { m3u8: `${V}/pano-live/hls/index.m3u8` }, duration: 12 }, { channels: [82] })
+    add('video', 'VR 视频：江畔夜色', { cover_url: cover(11), abstract: '全景夜游，对岸灯火尽收眼底。', tags: [panoTag], address: { m3u8: `${V}/pano-live/hls/index.m3u8` }, duration: 8 }, { channels: [82] })
 
     // Lives
     const city = clip('live-city')

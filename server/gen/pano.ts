@@ -26,7 +26,7 @@ export function panoSets(): MediaSet[] {
   const sizes = [...placeSizes()].sort((a, b) => b[1] - a[1])
   return sizes.map(([place, face]) => ({
     id: 'pano/' + place,
-    version: 1,
+    version: 2,
     async make(ctx, work) {
       const dir = resolve(work, 'media/pano', place)
       const vr = Math.min(face, 2048)

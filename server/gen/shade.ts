@@ -49,7 +49,8 @@ function fbm(n: Noise, x: number, y: number, octaves: number): number {
 /** The colour pass writes into `out` (0..255 floats, no clamping yet). */
 interface Painter {
   fields(x: number, y: number, z: number, f: Float32Array, o: number): void
-  color(x: number, y: number, z: number, f0: number, f1: number, f2: number, out: Float64Array): void
+  /** v: direction x, y, z and the three fields (an array, so no numbers are boxed per pixel) */
+  color(v: Float64Array, out: Float64Array): void
 }
 
 // ---- outdoor places
@@ -236,7 +237,13 @@ function outdoor(look: OutdoorLook): Painter {
         f[o + 2] = fbm(n2, u * 0.08 + 5, v * 0.08, 3)
       }
     },
-    color(x, y, z, f0, f1, f2, out) {
+    color(vv, out) {
+      const x = vv[0]
+      const y = vv[1]
+      const z = vv[2]
+      const f0 = vv[3]
+      const f1 = vv[4]
+      const f2 = vv[5]
       if (y >= 0) {
         if (land(x, y, z, out)) return
         skyColor(x, y, z, f0, out)
@@ -360,6 +367,8 @@ function room(look: RoomLook): Painter {
     let face = 0
     for (let i = 0; i < look.furniture.length; i++) {
       const bx = look.furniture[i]
+      // Looking up from eye height, only what stands taller than the eye can be in the way.
+      if (y >= 0 && floorY + bx.h <= 0) continue
       // Slab test against the box [x-w, x+w] x [floor, floor+h] x [z-d, z+d].
       let t0 = 0
       let t1 = t
@@ -401,6 +410,7 @@ function room(look: RoomLook): Painter {
   }
 
   const tmp = new Float64Array(3)
+  const vin = new Float64Array(6)
   return {
     fields(x, y, z, f, o) {
       trace(x, y, z)
@@ -408,7 +418,12 @@ function room(look: RoomLook): Painter {
       view.fields(x, y, z, f, o + 1)
       f[o + 2] = f[o + 1]
     },
-    color(x, y, z, f0, f1, _f2, out) {
+    color(v, out) {
+      const x = v[0]
+      const y = v[1]
+      const z = v[2]
+      const f0 = v[3]
+      const f1 = v[4]
       trace(x, y, z)
       const { px, py, pz, u } = hit
       // Darker towards the room's edges and corners.
@@ -514,7 +529,11 @@ function room(look: RoomLook): Painter {
             g = 245
             b = 242
           } else {
-            view.color(x, y, z, f1, 0, 0, tmp)
+            vin[0] = x
+            vin[1] = y
+            vin[2] = z
+            vin[3] = f1
+            view.color(vin, tmp)
             r = tmp[0] * 1.05
             g = tmp[1] * 1.05
             b = tmp[2] * 1.05
@@ -573,47 +592,71 @@ export function paint(look: Look, w: number, h: number, direction: DirFn | Basis
     }
   }
   const buf = Buffer.allocUnsafe(w * h * 3)
+  // Clamped stores round and clip for free.
+  const px = new Uint8ClampedArray(buf.buffer, buf.byteOffset, buf.length)
   const c = new Float64Array(3)
+  const vin = new Float64Array(6)
+  // One row of the grid interpolated down to the current picture row: then only a blend along x is left.
+  const line = new Float32Array(gw * 3)
+  const bo0 = basis ? basis.o[0] : 0
+  const bo1 = basis ? basis.o[1] : 0
+  const bo2 = basis ? basis.o[2] : 0
+  const bu0 = basis ? basis.u[0] : 0
+  const bu1 = basis ? basis.u[1] : 0
+  const bu2 = basis ? basis.u[2] : 0
+  const bv0 = basis ? basis.v[0] : 0
+  const bv1 = basis ? basis.v[1] : 0
+  const bv2 = basis ? basis.v[2] : 0
   let o = 0
   for (let row = 0; row < h; row++) {
     const gy = row / step
     const y0 = gy | 0
     const fy = gy - y0
+    const r0 = y0 * gw * 3
+    const r1 = r0 + gw * 3
+    for (let k = 0; k < gw * 3; k++) line[k] = grid[r0 + k] + (grid[r1 + k] - grid[r0 + k]) * fy
+    const bb = (2 * row + 1) / h - 1
+    const ry0 = bo0 + bb * bv0
+    const ry1 = bo1 + bb * bv1
+    const ry2 = bo2 + bb * bv2
     for (let col = 0; col < w; col++) {
       const gx = col / step
       const x0 = gx | 0
       const fx = gx - x0
-      const i00 = (y0 * gw + x0) * 3
-      const i10 = i00 + 3
-      const i01 = i00 + gw * 3
-      const i11 = i01 + 3
-      const w00 = (1 - fx) * (1 - fy)
-      const w10 = fx * (1 - fy)
-      const w01 = (1 - fx) * fy
-      const w11 = fx * fy
-      const f0 = grid[i00] * w00 + grid[i10] * w10 + grid[i01] * w01 + grid[i11] * w11
-      const f1 = grid[i00 + 1] * w00 + grid[i10 + 1] * w10 + grid[i01 + 1] * w01 + grid[i11 + 1] * w11
-      const f2 = grid[i00 + 2] * w00 + grid[i10 + 2] * w10 + grid[i01 + 2] * w01 + grid[i11 + 2] * w11
+      const i0 = x0 * 3
+      const f0 = line[i0] + (line[i0 + 3] - line[i0]) * fx
+      const f1 = line[i0 + 1] + (line[i0 + 4] - line[i0 + 1]) * fx
+      const f2 = line[i0 + 2] + (line[i0 + 5] - line[i0 + 2]) * fx
       if (basis) {
         const a = (2 * col + 1) / w - 1
-        const bb = (2 * row + 1) / h - 1
-        const x = basis.o[0] + a * basis.u[0] + bb * basis.v[0]
-        const y = basis.o[1] + a * basis.u[1] + bb * basis.v[1]
-        const z = basis.o[2] + a * basis.u[2] + bb * basis.v[2]
+        const x = ry0 + a * bu0
+        const y = ry1 + a * bu1
+        const z = ry2 + a * bu2
         const l = 1 / Math.sqrt(x * x + y * y + z * z)
-        p.color(x * l, y * l, z * l, f0, f1, f2, c)
+        vin[0] = x * l
+        vin[1] = y * l
+        vin[2] = z * l
+        vin[3] = f0
+        vin[4] = f1
+        vin[5] = f2
+        p.color(vin, c)
       } else {
         dir(col + 0.5, row + 0.5, d)
-        p.color(d[0], d[1], d[2], f0, f1, f2, c)
+        vin[0] = d[0]
+        vin[1] = d[1]
+        vin[2] = d[2]
+        vin[3] = f0
+        vin[4] = f1
+        vin[5] = f2
+        p.color(vin, c)
       }
       // Film grain: a real photograph is never flat, and flat tiles would weigh nothing.
-      const n = (hash(col, row) - 0.5) * 9
-      const r = c[0] + n
-      const g = c[1] + n
-      const b = c[2] + n
-      buf[o++] = r < 0 ? 0 : r > 255 ? 255 : r
-      buf[o++] = g < 0 ? 0 : g > 255 ? 255 : g
-      buf[o++] = b < 0 ? 0 : b > 255 ? 255 : b
+      let hh = (Math.imul(col, 374761393) + Math.imul(row, 668265263)) | 0
+      hh = Math.imul(hh ^ (hh >>> 13), 1274126177)
+      const n = (((hh >>> 24) & 255) - 128) * 0.035
+      px[o++] = c[0] + n
+      px[o++] = c[1] + n
+      px[o++] = c[2] + n
     }
   }
   return buf

@@ -10,13 +10,13 @@ export interface TourPlan {
 }
 
 export const TOURS = {
-  harbour: { face: 4096, places: ['harbour', 'forest', 'desert', 'night'] },
+  harbour: { face: 2048, places: ['harbour', 'forest', 'desert', 'night'] },
   river: { face: 8192, places: ['river-bank', 'river-terrace'] },
-  inn: { face: 4096, places: ['inn-terrace', 'inn-lounge', 'inn-bedroom'] },
+  inn: { face: 2048, places: ['inn-terrace', 'inn-lounge', 'inn-bedroom'] },
   snow: { face: 2048, places: ['snow-valley', 'snow-ridge'] },
-  lake: { face: 2048, places: ['lake-pier', 'lake-meadow'] },
+  lake: { face: 4096, places: ['lake-pier', 'lake-meadow'] },
   town: { face: 2048, places: ['town-canal', 'town-street', 'town-teahouse'] },
-  dune: { face: 2048, places: ['dune-crest', 'dune-camp'] },
+  dune: { face: 4096, places: ['dune-crest', 'dune-camp'] },
   gallery: { face: 2048, places: ['gallery-hall', 'gallery-room'] },
   office: { face: 2048, places: ['office-lobby', 'office-meeting'] },
 } satisfies Record<string, TourPlan>

@@ -37,7 +37,7 @@ export const PANO_RENDITIONS = [
 ]
 
 const FLAT_SECONDS = 8
-const PANO_SECONDS = 12
+const PANO_SECONDS = 8
 const STRIP_W = 5120
 
 const V = 'media/video'
@@ -55,7 +55,7 @@ const x264 = (kbps: number) => [
   '-c:v',
   'libx264',
   '-preset',
-  'veryfast',
+  'superfast',
   '-profile:v',
   'main',
   '-pix_fmt',
@@ -212,7 +212,7 @@ function master(rend: typeof FLAT_RENDITIONS, prefix: string): string {
 
 export const videoSet: MediaSet = {
   id: 'video',
-  version: 1,
+  version: 2,
   async make(ctx, work) {
     if (!ctx.ffmpeg) return { files: [], missing: ['ffmpeg'], note: 'skipped: no ffmpeg' }
     await Promise.all(CLIPS.map((c) => makeClip(ctx, work, c)))
