@@ -37,7 +37,8 @@ export default defineConfig({
     command: 'npx tsx server/main.ts',
     url: baseURL + '/',
     reuseExistingServer: false,
-    timeout: 120_000,
+    // A first start on a new machine generates the seed media (about a minute, longer on a busy machine).
+    timeout: 300_000,
     env: {
       PORT: String(port),
       DIST_DIR: 'build/test-dist',

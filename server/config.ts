@@ -26,6 +26,8 @@ export interface ServerConfig {
   cspScriptOrigins: string[]
   /** milliseconds since the epoch; tests put in a clock of their own */
   clock: () => number
+  /** ffmpeg binary for the generated videos and audio */
+  ffmpegPath: string
 }
 
 const root = resolve(import.meta.dirname, '..')
@@ -50,6 +52,7 @@ export function loadConfig(over: Partial<ServerConfig> = {}, env: NodeJS.Process
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     cspScriptOrigins: (env.CSP_SCRIPT_ORIGINS || '').split(/\s+/).filter(Boolean),
     clock: Date.now,
+    ffmpegPath: env.FFMPEG_PATH || 'ffmpeg',
     ...over,
   }
 }

@@ -44,7 +44,7 @@ describe('live room', () => {
     const joinAtB = next<[any, number]>(b, 'join')
     const joinAtA = next<[any, number]>(a, 'join')
     a.emit('join', { id: 999, nickname: '冒充的主播' })
-    expect(await joinAtB).toEqual([{ id: 2, nickname: '观众小明', headimg: s.url + '/cdn/sys/headimg150.jpg' }, 2])
+    expect(await joinAtB).toEqual([{ id: 2, nickname: '观众小明', headimg: s.url + '/cdn/media/avatar/viewer.png' }, 2])
     expect((await joinAtA)[1]).toBe(2)
 
     const praise = next<[any]>(b, 'praise')

@@ -69,7 +69,7 @@ describe('lists', () => {
     const panos = (await s.call('media.item.list', { type: 'pano', offset: 0, limit: 10 })).env.data
     const open = panos.find((p: any) => p.permission === 1)
     expect(open.tile.startsWith(s.url + '/cdn/media/pano/')).toBe(true)
-    expect(open.multires).toBe('512,512,1024')
+    expect(open.multires).toMatch(/^512(,512,1024,2048(,4096(,8192)?)?)$/)
     expect(panos.find((p: any) => p.permission === 4)).not.toHaveProperty('tile')
     const author = (await s.call('media.item.author', { authorId: 1 }, { verb: 'GET' })).env.data
     expect(author).toMatchObject({ dept_id: 1, short_name: '鹿鸣传媒' })
@@ -142,7 +142,7 @@ describe('discussion', () => {
     const p1 = (await s.call('media.discuss.praise', { item_id: m.id, reply_id: top.id }, { token: member })).env.data
     expect(p1).toEqual({ praised: true, praise_num: 1 })
     const master = (await s.call(`media.discuss.master?id=${top.id}`, {}, { token: member, verb: 'GET' })).env.data
-    expect(master).toMatchObject({ praised: true, praise_num: 1, reply_num: 2, nearest_praised: [s.url + '/cdn/sys/headimg150.jpg'] })
+    expect(master).toMatchObject({ praised: true, praise_num: 1, reply_num: 2, nearest_praised: [s.url + '/cdn/media/avatar/member.png'] })
     expect(master.html).toBe('<p>&lt;img src=x onerror=alert(1)&gt; 好听</p>')
     expect((await s.call('media.discuss.praise', { item_id: m.id, reply_id: top.id }, { token: member })).env.data).toEqual({ praised: false, praise_num: 0 })
   })

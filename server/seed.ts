@@ -1,39 +1,28 @@
 // Seed content written at first start (an empty database): accounts, companies, channels, items of
-// every kind and state, comments and a navigation menu. Media files are made by mediagen.ts.
+// every kind and state, comments and a navigation menu. Media files are made by mediagen.ts (gen/).
 import type { Store } from './db'
 import type { ServerConfig } from './config'
 import { hashSecret, md5, randomHex } from './security'
 import { encodeId } from './publicid'
-import { PANO_MULTIRES, PANO_SCENES } from './mediagen'
+import { panoItems } from './gen/panoitems'
+import { COMMENTS, REPLIES, paragraphs, townColumn } from './gen/texts'
 
 type Row = Record<string, any>
 
 const V = '/cdn/media/video'
-const cover = (n: number) => `/cdn/media/cover/${((n - 1) % 8) + 1}.jpg`
-const panoTile = (s: string) => `/cdn/media/pano/${s}`
+const cover = (n: number) => `/cdn/media/cover/${((n - 1) % 12) + 1}.jpg`
+const clip = (folder: string) => ({
+  hd: { quality: 'hd', resolution: '1280x720', text: '高清', mp4: `${V}/${folder}/720.mp4` },
+  sd: { quality: 'sd', resolution: '640x360', text: '标清', mp4: `${V}/${folder}/360.mp4` },
+  ld: { quality: 'ld', resolution: '320x180', text: '流畅', mp4: `${V}/${folder}/180.mp4` },
+  hls: `${V}/${folder}/hls/index.m3u8`,
+})
 
 export const SEED_USERS = {
   creator: { mobile: '+8613800000001', username: 'creator', nickname: '鹿鸣主播' },
   viewer: { mobile: '+8613800000002', username: 'viewer', nickname: '观众小明' },
   member: { mobile: '+8613800000003', username: 'member', nickname: '会员小红' },
 } as const
-
-function sceneRecord(id: string, name: string, tileKey: (typeof PANO_SCENES)[number], extra: Row = {}): Row {
-  return {
-    id,
-    name,
-    thumb: panoTile(tileKey) + '/thumb.jpg',
-    tile: panoTile(tileKey),
-    multires: PANO_MULTIRES,
-    view: { hlookat: 0, vlookat: 0, fovtype: 'MFOV', fov: 95, fovmin: 60, fovmax: 120, limitview: 'auto', vlookatmin: -90, vlookatmax: 90 },
-    hotspot: [],
-    embed: [],
-    radar: 0,
-    music: null,
-    voice: null,
-    ...extra,
-  }
-}
 
 /**
  * Passwords of the seeded accounts. In development the documented SEED_PASSWORD; in production
@@ -62,6 +51,7 @@ export async function seed(store: Store, cfg: ServerConfig, print: (line: string
         headimg: '/cdn/sys/headimg150.jpg', pwd_hash: canSignIn ? pwd : null, now,
       })
     }
+    for (const key of Object.keys(SEED_USERS)) store.updateUser(ids[key], { headimg: `/cdn/media/avatar/${key}.png` })
     store.grantRight(ids.creator, 'media:item:put', now)
     store.updateUser(ids.member, { member_until: now + 365 * 86400, province_id: 310000, city_id: 310100, district_id: 310101 })
     store.addDept({
@@ -85,6 +75,7 @@ export async function seed(store: Store, cfg: ServerConfig, print: (line: string
     for (const c of channels) store.addChannel(c)
 
     let age = 0
+    const seeded: number[] = []
     const add = (type: string, title: string, body: Row, o: { permission?: number; live_status?: string; live_start?: number; channels?: number[]; locked?: boolean; pv?: number } = {}) => {
       age += 3600
       const id = store.insertMedia({
@@ -94,108 +85,44 @@ export async function seed(store: Store, cfg: ServerConfig, print: (line: string
         body: { author: '鹿鸣传媒', headimg: '/cdn/sys/logo300x300.png', source: '鹿鸣传媒', resource: '', subtitle: '', abstract: '', tags: [], images: [], ...body },
       })
       store.setMediaChannels(id, (o.channels ?? []).map((cid) => ({ cid, cover_url: '' })))
+      seeded.push(id)
       return id
     }
     const panoTag = { id: 115, value: 'panorama', label: 'VR(全景视频)' }
 
     // Videos
-    const vFlat = add('video', '城市清晨：一分钟看外滩', { cover_url: cover(1), abstract: '清晨的外滩，薄雾中的城市天际线。', address: { mp4: `${V}/flat-360.mp4` }, original_url: `${V}/flat-360.mp4`, duration: 3 }, { channels: [81] })
-    add('video', '纪录片：古镇的手艺人', { cover_url: cover(2), abstract: '走进古镇，记录手艺人的一天。', address: { m3u8: `${V}/hls/index.m3u8` }, duration: 3, top_left_corner: '独播' }, { channels: [83, 81] })
-    const vPano = add('video', 'VR 视频：海港全景漫游', { cover_url: cover(3), abstract: '360° 环视海港。', tags: [panoTag], address: { mp4: `${V}/pano.mp4` }, duration: 3 }, { channels: [82] })
-    add('video', '多清晰度：城市夜景', {
-      cover_url: cover(4), abstract: '可切换清晰度的视频。', duration: 3,
-      address: [
-        { quality: 'hd', resolution: '640x360', text: '高清', mp4: `${V}/flat-360.mp4` },
-        { quality: 'sd', resolution: '320x180', text: '标清', mp4: `${V}/flat-180.mp4` },
-      ],
-    }, { channels: [81] })
-    add('video', '加密视频：内部培训', { cover_url: cover(5), address: { mp4: `${V}/flat-360.mp4` } }, { permission: 2, channels: [81] })
-    add('video', '会员专享：幕后花絮', { cover_url: cover(6), address: { mp4: `${V}/flat-360.mp4` } }, { permission: 3, channels: [81] })
+    const harbour = clip('harbour')
+    const vFlat = add('video', '城市清晨：一分钟看外滩', { cover_url: cover(1), abstract: '清晨的江边，薄雾里的城市天际线，镜头沿着木栈道慢慢转开。', address: { mp4: harbour.hd.mp4 }, original_url: harbour.hd.mp4, duration: 8 }, { channels: [81] })
+    add('video', '纪录片：古镇的手艺人', { cover_url: cover(3), abstract: '走进古镇，记录手艺人的一天。', address: { m3u8: clip('town').hls }, duration: 8, top_left_corner: '独播' }, { channels: [83, 81] })
+    const vPano = add('video', 'VR 视频：海港全景漫游', { cover_url: cover(11), abstract: '360° 环视海港，拖动画面或转动手机看四周。', tags: [panoTag], address: { mp4: `${V}/pano-harbour/1920.mp4` }, duration: 8 }, { channels: [82] })
+    add('video', '多清晰度：城市夜景', { cover_url: cover(4), abstract: '高清、标清、流畅三档可切换。', duration: 8, address: [clip('live-night').hd, clip('live-night').sd, clip('live-night').ld] }, { channels: [81] })
+    add('video', '加密视频：内部培训', { cover_url: cover(9), address: { mp4: clip('lake').sd.mp4 } }, { permission: 2, channels: [81] })
+    add('video', '会员专享：幕后花絮', { cover_url: cover(6), address: { mp4: clip('snow').hd.mp4 } }, { permission: 3, channels: [81] })
+    add('video', '湖畔晨光：日出前的十分钟', { cover_url: cover(2), abstract: '天光一点点亮起来，湖面从灰蓝变成金色。', address: [clip('lake').hd, clip('lake').sd], duration: 8 }, { channels: [81, 83] })
+    add('video', '雪山脚下', { cover_url: cover(6), abstract: '风停了，山谷里只剩下雪落的声音。', address: { m3u8: clip('snow').hls }, duration: 8 }, { channels: [83] })
+    add('video', 'VR 视频：江畔夜色', { cover_url: cover(11), abstract: '全景夜游，对岸灯火尽收眼底。', tags: [panoTag], address: { m3u8: `${V}/pano-live/hls/index.m3u8` }, duration: 8 }, { channels: [82] })
 
     // Lives
+    const city = clip('live-city')
     const liveSources = [
-      { quality: 'hd', resolution: '640x360', text: '高清', m3u8: `${V}/hls/index.m3u8`, flv: `${V}/flat.flv` },
-      { quality: 'sd', resolution: '320x180', text: '标清', mp4: `${V}/flat-180.mp4` },
+      { ...city.hd, m3u8: `${V}/live-city/hls/720/index.m3u8`, flv: `${V}/live-city/live.flv` },
+      { ...city.sd, m3u8: `${V}/live-city/hls/360/index.m3u8` },
     ]
     const liveBody = (extra: Row) => ({ fullscreen: 0, live_push: 'rtmp://127.0.0.1:1935/live/seed', push_record: [], format: '', isPano: 0, ...extra })
-    add('live', '直播预告：新年音乐会', liveBody({ cover_url: cover(7), abstract: '新年音乐会即将开播。', address: liveSources }), { live_status: 'waiting', live_start: now + 30 * 86400, channels: [9] })
-    const liveOn = add('live', '正在直播：城市马拉松', liveBody({ cover_url: cover(8), abstract: '马拉松赛事直播。', address: liveSources }), { live_status: 'begin', live_start: now - 1800, channels: [9] })
-    add('live', '全景直播：海港灯光秀', liveBody({ cover_url: cover(3), abstract: '360° 直播灯光秀。', tags: [panoTag], isPano: 1, fullscreen: 1, address: { mp4: `${V}/pano.mp4` } }), { live_status: 'begin', live_start: now - 600, channels: [9] })
-    add('live', '直播回放：科技论坛', liveBody({ cover_url: cover(4), abstract: '论坛回放。', address: { m3u8: `${V}/hls/index.m3u8` }, live_end: now - 3600 }), { live_status: 'end', live_start: now - 2 * 86400, channels: [9] })
-    add('live', '全景回放：古镇夜游', liveBody({ cover_url: cover(2), tags: [panoTag], isPano: 1, address: { mp4: `${V}/pano.mp4` } }), { live_status: 'end', live_start: now - 3 * 86400, channels: [9] })
+    add('live', '直播预告：新年音乐会', liveBody({ cover_url: cover(4), abstract: '新年音乐会即将开播，提前预约不错过。', address: liveSources }), { live_status: 'waiting', live_start: now + 30 * 86400, channels: [9] })
+    const liveOn = add('live', '正在直播：城市马拉松', liveBody({ cover_url: cover(11), abstract: '三万名跑者从江边出发，全程直播。', address: liveSources }), { live_status: 'begin', live_start: now - 1800, channels: [9] })
+    add('live', '全景直播：海港灯光秀', liveBody({ cover_url: cover(11), abstract: '360° 直播灯光秀。', tags: [panoTag], isPano: 1, fullscreen: 1, address: { mp4: `${V}/pano-live/1920.mp4`, m3u8: `${V}/pano-live/hls/index.m3u8` } }), { live_status: 'begin', live_start: now - 600, channels: [9] })
+    add('live', '直播回放：科技论坛', liveBody({ cover_url: cover(9), abstract: '论坛回放。', address: { m3u8: clip('live-night').hls }, live_end: now - 3600 }), { live_status: 'end', live_start: now - 2 * 86400, channels: [9] })
+    add('live', '全景回放：古镇夜游', liveBody({ cover_url: cover(3), tags: [panoTag], isPano: 1, address: { mp4: `${V}/pano-harbour/1920.mp4` } }), { live_status: 'end', live_start: now - 3 * 86400, channels: [9] })
     add('live', '付费直播：大师课', liveBody({ cover_url: cover(5), price: '9.90', address: liveSources }), { permission: 3, live_status: 'begin', live_start: now - 300, channels: [9] })
+    add('live', '正在直播：夜游外滩', liveBody({ cover_url: cover(4), abstract: '跟着主播沿江边走一圈，聊聊老建筑的故事。', address: [{ ...clip('live-night').hd, m3u8: `${V}/live-night/hls/720/index.m3u8`, flv: `${V}/live-night/live.flv` }, clip('live-night').sd] }), { live_status: 'begin', live_start: now - 2400, channels: [9] })
 
     // Panoramic tours
-    const tourConfig = {
-      scene: true, discuss: true, fullscreen: true, gyroscope: true, praise: true, share: true, webvr: true, info: true,
-      music: true, voice: true, lookat: true, wechat: true, tel: true, author: true, pv: true, logo: true, label: true,
-      starting: true, dragtip: true, nav: 1,
+    let tourId = 0
+    for (const p of panoItems()) {
+      const id = add('pano', p.title, p.body, { channels: [10], ...(p.permission ? { permission: p.permission } : {}) })
+      if (p.key === 'main') tourId = id
     }
-    const tourId = add('pano', '海港与森林：全景漫游', {
-      cover_url: panoTile('harbour') + '/cover.jpg', abstract: '四个场景，两组路线，含各类热点。',
-      tile: panoTile('harbour'), multires: PANO_MULTIRES,
-      config: tourConfig,
-      autorotate: { enabled: true, speed: 3 },
-      animation: 1,
-      starting: { bc: '#000000', bg: '', mb: '/cdn/pano/957.pic_hd', pc: '/cdn/pano/257.pic_hd', wait: 2, click: true },
-      dragtip: { mb: '/cdn/sys/logo108x108.png', pc: '/cdn/sys/logo108x108.png', wait: 3 },
-      radar: [{ img: '/cdn/img/20221219/32966694/754.png', scene: { s1: { x: 120, y: 80, o: 0 }, s2: { x: 300, y: 200, o: 90 } } }],
-      wechat: { title: '鹿鸣传媒', html: '<p>扫码关注公众号</p>', url: 'https://example.com', img: '/cdn/sys/logo300x300.png' },
-      tel: { num: '02100000000', title: '咨询电话' },
-      logo: { url: '/cdn/sys/logo108x108.png', link: '/about' },
-      scene: [
-        {
-          name: '室外',
-          list: [
-            sceneRecord('s1', '海港', 'harbour', {
-              radar: 1,
-              music: { url: '/cdn/media/audio/music.m4a', loop: true, volume: 0.6 },
-              voice: { url: '/cdn/media/audio/voice.m4a', loop: false, volume: 1 },
-              hotspot: [
-                { type: 1, ath: 30, atv: 0, icon: 'arrow', title: '去森林', showTitle: true, content: { id: 's2' } },
-                { type: 2, ath: -30, atv: 5, icon: 'link', title: '关于我们', showTitle: true, content: { open: 1, link: '/about' } },
-                { type: 3, ath: 60, atv: -5, icon: 'text', title: '海港简介', showTitle: true, content: { html: '<p>这里是城市的海港。</p>', img: cover(1), url: '', open: 0 } },
-                { type: 4, ath: 90, atv: 0, icon: 'spin_gif', title: '图集', showTitle: false, content: [cover(1), cover(2), cover(3)] },
-                { type: 5, ath: 120, atv: 0, icon: 'video', title: '视频', showTitle: true, content: { mp4: `${V}/flat-360.mp4`, poster: cover(4), scale: 16 / 9 } },
-                { type: 6, ath: 150, atv: 0, icon: 'audio', title: '解说', showTitle: true, content: { url: '/cdn/media/audio/voice.m4a' } },
-              ],
-              embed: [
-                { type: 0, ath: 0, atv: -10, rx: 0, ry: 0, rz: 0, ox: 0, oy: 0, width: 300, height: 80, html: '<b>欢迎来到海港</b>' },
-                { type: 1, ath: -60, atv: 0, rx: 0, ry: 0, rz: 0, ox: 0, oy: 0, width: 320, height: 180, list: [cover(5), cover(6)] },
-                { type: 2, ath: -100, atv: 0, rx: 0, ry: 0, rz: 0, ox: 0, oy: 0, width: 320, height: 180, url: `${V}/flat-360.mp4`, poster: cover(7), autoplay: false, loop: true },
-              ],
-            }),
-            sceneRecord('s2', '森林', 'forest', {
-              radar: 1,
-              effect: { html: '林间小路，空气清新', scroll: 1, enabled: true, png: '', flakes: 60, speed: 1, shake: 1, wind: 0, url: '' },
-              hotspot: [{ type: 1, ath: -150, atv: 0, icon: 'arrow', title: '回海港', showTitle: true, content: { id: 's1' } }],
-            }),
-          ],
-        },
-        {
-          name: '夜景',
-          list: [
-            sceneRecord('s3', '沙漠', 'desert', { hotspot: [{ type: 1, ath: 0, atv: 0, icon: 'arrow', title: '夜色', showTitle: true, content: { id: 's4' } }] }),
-            sceneRecord('s4', '夜色', 'night', {
-              effect: { html: '', scroll: 0, enabled: true, png: '', flakes: 120, speed: 2, shake: 2, wind: 1, url: '' },
-              hotspot: [{ type: 1, ath: 180, atv: 0, icon: 'arrow', title: '回海港', showTitle: true, content: { id: 's1' } }],
-            }),
-          ],
-        },
-      ],
-    }, { channels: [10] })
-    for (const [i, key] of (['forest', 'desert', 'night'] as const).entries()) {
-      add('pano', ['静谧森林', '落日沙漠', '城市夜空'][i] + '：全景', {
-        cover_url: panoTile(key) + '/cover.jpg', abstract: '单场景全景。', tile: panoTile(key), multires: PANO_MULTIRES,
-        config: { ...tourConfig, nav: 0, starting: false, dragtip: false, wechat: false, tel: false },
-        autorotate: { enabled: true, speed: 2 }, animation: 0,
-        scene: [{ name: '场景', list: [sceneRecord('p' + i, ['森林', '沙漠', '夜空'][i], key)] }],
-      }, { channels: [10] })
-    }
-    add('pano', '付费全景：博物馆珍藏', {
-      cover_url: panoTile('night') + '/cover.jpg', price: '9.90', tile: panoTile('night'), multires: PANO_MULTIRES, config: tourConfig,
-      scene: [{ name: '展厅', list: [sceneRecord('m1', '展厅', 'night')] }],
-    }, { permission: 4, channels: [10] })
 
     // 3D showroom and audio
     add('u3d', '3D 展厅：鹿鸣品牌馆', {
@@ -212,29 +139,41 @@ export async function seed(store: Store, cfg: ServerConfig, print: (line: string
     const para = (t: string) => `<p>${t}</p>`
     const n1 = add('news', '全景技术让文旅走进千家万户', {
       cover_url: cover(1), abstract: '沉浸式体验成为文旅新名片。', tags: [{ id: 0, value: 'custom', label: '文旅' }, { id: 0, value: 'custom', label: '全景' }],
-      content: para('近年来，全景与 VR 技术在文旅行业快速普及。') + `<p class="is-video" data-media="${vFlat}"></p>` + para('游客足不出户即可“云游”景区。'),
+      content: para('近年来，全景与 VR 技术在文旅行业快速普及。') + `<p class="is-video" data-media="${vFlat}"></p>` + para('游客足不出户即可“云游”景区。') +
+        '<p><img src="/cdn/media/article/visitors.png" alt="线上游览人次"></p>' + para('上图是某景区过去十二个月的线上游览人次（万），旺季前后的增长尤其明显。'),
     }, { channels: [41, 42] })
     add('news', '在文章里看 VR 视频', {
-      cover_url: cover(3), abstract: '文章内嵌全景视频。',
-      content: para('下面是一段全景视频：') + `<p class="is-video" data-media="${vPano}"></p>`,
+      cover_url: cover(11), abstract: '文章内嵌全景视频。',
+      content: para('下面是一段全景视频，拖动画面即可环视四周：') + `<p class="is-video" data-media="${vPano}"></p>`,
     }, { channels: [41, 43] })
     add('news', '嵌入全景：海港漫游', {
-      cover_url: cover(2), images: [cover(1), cover(2), cover(3)], abstract: '文章内嵌本站全景页面。',
+      cover_url: cover(1), images: [cover(1), cover(2), cover(11)], abstract: '文章内嵌本站全景页面。',
       content: para('可以直接在文章中浏览全景：') + `<iframe src="/media/iframe/${encodeId(tourId, 'media.pano')}?iframe=1" width="100%" height="240" frameborder="0"></iframe>`,
     }, { channels: [41, 42] })
-    add('news', '科技论坛聚焦沉浸式媒体', { cover_url: cover(4), abstract: '论坛综述。', content: para('论坛上，专家们讨论了沉浸式媒体的未来。'), lower_right_corner: '专题' }, { channels: [43] })
+    add('news', '科技论坛聚焦沉浸式媒体', {
+      cover_url: cover(9), abstract: '论坛综述：从 8K 全景到实时直播，沉浸式媒体正在走出展厅。',
+      content: para('论坛上，专家们讨论了沉浸式媒体的未来。') + '<p><img src="/cdn/media/article/growth.png" alt="行业规模"></p>' +
+        para('多位嘉宾提到，手机端的观看体验决定了内容能走多远：画面要清晰，转动要跟手，加载要快。') + '<p><img src="/cdn/media/article/devices.png" alt="观看设备"></p>' + para('从观看设备看，手机占到六成以上。'),
+      lower_right_corner: '专题',
+    }, { channels: [43] })
     add('news', '无封面快讯：城市交通提示', { cover_url: '', abstract: '', content: para('今日部分道路临时管制。') }, { channels: [41] })
     add('news', '私密文章：内部通知', { cover_url: cover(5), content: para('仅作者可见。') }, { permission: 0, channels: [41] })
-    add('news', '跳转链接：关于我们', { cover_url: cover(6), detail_url: '/about', content: '' }, { channels: [41] })
-    // A long channel for paging and every card the automatic layout picks: no cover, picture rows,
+    add('news', '跳转链接：关于我们', { cover_url: cover(12), detail_url: '/about', content: '' }, { channels: [41] })
+    add('news', '雪山脚下的小学：一堂全景地理课', {
+      cover_url: cover(6), abstract: '孩子们第一次“站”在了课本里的冰川前。',
+      content: para('海拔三千六百米的村小，老师用一部旧平板打开了雪山全景。') + para('“原来冰川是这样的！”一个孩子伸手去摸屏幕。'),
+    }, { channels: [41, 43] })
+    add('news', '美术馆开放线上全景展厅', { cover_url: cover(8), abstract: '二十余件馆藏首次以全景方式开放。', content: para('展厅按真实尺寸拍摄，画作细节可以放大到笔触。') }, { channels: [42] })
+    // A long column for paging and every card the automatic layout picks: no cover, picture rows,
     // badges, counts of 0 and empty titles with names.
-    for (let i = 1; i <= 44; i++) {
-      add('news', i % 11 === 0 ? '' : `文旅速览第 ${i} 期：古镇漫步`, {
-        name: `文旅速览（名称）第 ${i} 期`, cover_url: i % 9 === 0 ? '' : cover(i),
-        images: i % 6 === 0 ? [cover(i), cover(i + 1), cover(i + 2)] : [], abstract: `第 ${i} 期摘要。`, content: para(`第 ${i} 期正文。`),
+    townColumn(44).forEach((t, k) => {
+      const i = k + 1
+      add('news', t.title, {
+        name: t.name, cover_url: i % 9 === 0 ? '' : cover(i),
+        images: i % 6 === 0 ? [cover(i), cover(i + 1), cover(i + 2)] : [], abstract: t.abstract, content: paragraphs(t.body),
         top_left_corner: i % 5 === 0 ? '热门' : '', lower_right_corner: i % 4 === 0 ? '专题' : '', resource: i % 3 === 0 ? '文旅频道' : '',
       }, { channels: [42], pv: i % 7 === 0 ? 0 : undefined })
-    }
+    })
 
     // Discussion
     const say = (item: number, user: number, content: string, root: number | null = null, at: number | null = null) =>
@@ -247,6 +186,16 @@ export async function seed(store: Store, cfg: ServerConfig, print: (line: string
       say(item, ids.viewer, '<b>不是粗体</b> 评论按原文显示', c1)
       store.toggleDiscussPraise(ids.member, c1, now)
       store.toggleDiscussPraise(ids.creator, c1, now)
+    }
+    // Other items get a few comments of their own, of varied length.
+    const people = [ids.viewer, ids.member, ids.creator]
+    for (const [k, item] of seeded.entries()) {
+      if ([n1, liveOn, tourId, vFlat].includes(item) || k % 3 !== 0) continue
+      const count = 1 + (k % 4)
+      for (let c = 0; c < count; c++) {
+        const root = say(item, people[(k + c) % 2], COMMENTS[(k * 3 + c) % COMMENTS.length])
+        if ((k + c) % 3 === 0) say(item, ids.creator, REPLIES[(k + c) % REPLIES.length], root)
+      }
     }
     store.toggleMediaMark('praises', ids.viewer, n1, now)
     store.toggleMediaMark('collections', ids.viewer, n1, now)
