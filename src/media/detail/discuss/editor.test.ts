@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { emoji } from '@/core/util/emoji'
-import { caretAtEnd, deleteBefore, emojiNode, fillArea, insertNode, insertText } from './editor'
+import { caretAtEnd, deleteBefore, emojiInMarkup, emojiNode, fillArea, insertNode, insertText } from './editor'
 import { markupToText } from './text'
 
 const [smile, pout] = emoji
@@ -39,7 +39,7 @@ describe('emoji round trip through the editor', () => {
     let caret = insertNode(area, caretIn(area.firstChild!, 2), emojiNode(smile))
     caret = insertNode(area, caret, emojiNode(pout))
     expect(markupToText(area.innerHTML)).toBe('ab[微笑][撇嘴]cd')
-    caret = insertText(area, caret, 'X')
+    insertText(area, caret, 'X')
     expect(markupToText(area.innerHTML)).toBe('ab[微笑][撇嘴]Xcd')
   })
 
@@ -61,7 +61,7 @@ describe('emoji round trip through the editor', () => {
     // The surrogate pair goes as one character.
     expect(markupToText(area.innerHTML)).toBe('a')
     caret = deleteBefore(area, caret)
-    caret = deleteBefore(area, caret)
+    deleteBefore(area, caret)
     expect(area.innerHTML).toBe('')
   })
 
@@ -72,5 +72,17 @@ describe('emoji round trip through the editor', () => {
     insertText(area, caretIn(area.firstChild!, 1), '<img src=x onerror=alert(1)>\n第二行')
     expect(area.querySelector('img')).toBeNull()
     expect(markupToText(area.innerHTML)).toBe('前<img src=x onerror=alert(1)>\n第二行后')
+  })
+})
+
+describe('emoji in the first entry’s markup', () => {
+  it('turns codes in text into pictures and leaves attributes alone', () => {
+    const out = emojiInMarkup('<p title="[微笑]">你好[微笑]&lt;b&gt;[撇嘴]</p>')
+    const box = document.createElement('div')
+    box.innerHTML = out
+    expect(box.querySelector('p')!.getAttribute('title')).toBe('[微笑]')
+    expect([...box.querySelectorAll('img.is-emoji')].map((i) => i.getAttribute('src'))).toEqual([smile.url, pout.url])
+    expect(box.textContent).toBe('你好<b>')
+    expect(box.querySelector('b')).toBeNull()
   })
 })

@@ -120,3 +120,33 @@ export function deleteBefore(area: HTMLElement, range: Range | null): Range {
   prev.parentNode!.removeChild(prev)
   return out
 }
+
+const codes = new Map(emoji.map((e) => [emoji.text(e), e]))
+const CODE = new RegExp([...codes.keys()].map((c) => c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'), 'g')
+
+/**
+ * Emoji codes in the text of (already sanitised) markup shown as pictures. Only text nodes are
+ * touched, so a code inside an attribute stays text and no markup is ever built from strings.
+ */
+export function emojiInMarkup(html: string): string {
+  const t = document.createElement('template')
+  t.innerHTML = html
+  const walker = document.createTreeWalker(t.content, NodeFilter.SHOW_TEXT)
+  const texts: Text[] = []
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) texts.push(n as Text)
+  for (const node of texts) {
+    const data = node.data
+    // search and matchAll leave the shared pattern's position alone.
+    if (data.search(CODE) < 0) continue
+    const frag = document.createDocumentFragment()
+    let at = 0
+    for (const m of data.matchAll(CODE)) {
+      if (m.index! > at) frag.appendChild(document.createTextNode(data.slice(at, m.index)))
+      frag.appendChild(emojiNode(codes.get(m[0])!))
+      at = m.index! + m[0].length
+    }
+    if (at < data.length) frag.appendChild(document.createTextNode(data.slice(at)))
+    node.replaceWith(frag)
+  }
+  return t.innerHTML
+}
