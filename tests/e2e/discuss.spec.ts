@@ -256,6 +256,39 @@ test.describe('comments against the reference server', () => {
   })
 })
 
+test('the comment dialog steps aside while a thread is open; a thread whose first entry fails does not open', async ({ page, request }) => {
+  const id = items[12]
+  const viewer = await login(request, 'viewer')
+  const first = await comment(request, viewer, id, '对话框里的评论')
+  await comment(request, viewer, id, '对话框里的回复', first.id)
+  await useAccount(page, viewer)
+  await openDiscussion(page, id, true)
+  await page.locator('.discuss-gallery-open').click()
+  const dialog = page.locator('.discuss-comments')
+  await expect(dialog.locator('.discuss-dialog-title')).toHaveText('1条评论')
+  await rows(page, '.discuss-comments').first().click()
+  await expect(threadDialog(page).locator('.discuss-dialog-title')).toHaveText('1条回复')
+  await expect(dialog).toBeHidden()
+  // Deleting one's own reply in the thread lowers the thread's count.
+  await rows(page, '.discuss-thread').first().locator('.discuss-item-delete').click()
+  await expect(threadDialog(page).locator('.discuss-dialog-title')).toHaveText('暂无回复')
+  await expect(threadDialog(page).locator('.discuss-thread-label')).toHaveText('抢先评论')
+  await threadDialog(page).locator('.el-popup-close').click()
+  await expect(threadDialog(page)).toHaveCount(0)
+  await expect(dialog.locator('.el-popup-panel')).toBeVisible()
+  await expect(rows(page, '.discuss-comments').first().locator('.discuss-item-replies')).toHaveText('回复')
+
+  await page.route('**/api/media.discuss.master*', (route) => route.abort('internetdisconnected'))
+  const tried = page.waitForRequest((r) => r.url().includes('/api/media.discuss.master'))
+  await rows(page, '.discuss-comments').first().click()
+  await tried
+  // The page keeps going: the panel still opens, and no thread came up.
+  await page.locator('.discuss-comments .discuss-reply-prompt').click()
+  await expect(area(page)).toBeFocused()
+  await expect(threadDialog(page)).toHaveCount(0)
+  await expect(dialog.locator('.el-popup-panel')).toBeVisible()
+})
+
 test.describe('posting faults', () => {
   test('a post the server refuses as too long keeps the text and says why', async ({ page, request }) => {
     const id = items[7]
