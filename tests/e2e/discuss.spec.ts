@@ -359,6 +359,30 @@ test.describe('posting faults', () => {
     expect((await serverComments(request, id)).length).toBe(1)
   })
 
+  test('a post that goes through after the editor was closed leaves no stale text behind', async ({ page, request }) => {
+    const id = items[13]
+    await useAccount(page, await login(request, 'viewer'))
+    await openDiscussion(page, id, true)
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    let held!: () => void
+    const arrived = new Promise<void>((r) => (held = r))
+    await page.route('**/api/media.discuss.publish', async (route) => {
+      held()
+      await gate
+      await route.continue()
+    })
+    await typeInto(page, pagePanel, '慢慢发出的评论')
+    await submit(page).click()
+    await arrived
+    await editor(page).locator('.discuss-editor-mask').click({ position: { x: 20, y: 20 } })
+    await expect(editor(page)).toHaveCount(0)
+    release()
+    await expect(rowText(page)).toHaveText(['慢慢发出的评论'])
+    await page.locator(pagePanel + ' .discuss-reply-prompt').click()
+    await expect(area(page)).toHaveText('')
+  })
+
   test('texts outside 2 to 500 code units are refused before sending', async ({ page, request }) => {
     const id = items[11]
     await useAccount(page, await login(request, 'viewer'))

@@ -45,38 +45,12 @@ function load(el: HTMLElement, entry: Entry): void {
   }
 }
 
-/**
- * Loads the waiting images that are near enough now. Every position is read before any image
- * starts: a start changes the page, and reading after a change lays the page out again, once per
- * image of a long list.
- */
-function loadNear(candidates: Iterable<[HTMLElement, Entry]>): void {
-  const near: [HTMLElement, Entry][] = []
-  for (const [el, entry] of candidates) {
-    if (entry.state === 'pending' && el.isConnected && isNear(el)) near.push([el, entry])
-  }
-  for (const [el, entry] of near) load(el, entry)
-}
-
 /** Loads every waiting image that is near enough now. */
 export function checkLazy(): void {
   last = Date.now()
-  loadNear(entries)
-}
-
-// Images bound in one display frame are measured together in the next one.
-const fresh = new Set<HTMLElement>()
-let freshFrame = 0
-
-function checkFresh(el: HTMLElement): void {
-  fresh.add(el)
-  if (freshFrame) return
-  freshFrame = requestAnimationFrame(() => {
-    freshFrame = 0
-    const batch = [...fresh].map((e) => [e, entries.get(e)] as [HTMLElement, Entry | undefined])
-    fresh.clear()
-    loadNear(batch.filter((b): b is [HTMLElement, Entry] => !!b[1]))
-  })
+  for (const [el, entry] of entries) {
+    if (entry.state === 'pending' && el.isConnected && isNear(el)) load(el, entry)
+  }
 }
 
 /** At most one check per 300 ms; the last event of a burst still gets its check. */
@@ -115,7 +89,10 @@ export const vLazy: Directive<HTMLElement, string | undefined | null> = {
   mounted(el, { value }) {
     bind(el, value)
     // Layout is settled after the frame in which the element was inserted.
-    checkFresh(el)
+    requestAnimationFrame(() => {
+      const entry = entries.get(el)
+      if (entry?.state === 'pending' && el.isConnected && isNear(el)) load(el, entry)
+    })
   },
   updated(el, { value }) {
     bind(el, value)
@@ -123,16 +100,12 @@ export const vLazy: Directive<HTMLElement, string | undefined | null> = {
   },
   unmounted(el) {
     entries.delete(el)
-    fresh.delete(el)
   },
 }
 
 /** For tests: forget every binding and timer. */
 export function resetLazy(): void {
   entries.clear()
-  fresh.clear()
-  if (freshFrame) cancelAnimationFrame(freshFrame)
-  freshFrame = 0
   window.clearTimeout(trailing)
   trailing = undefined
   last = 0
