@@ -59,6 +59,7 @@ export const routeRows: RouteRow[] = [
 export const devRows: RouteRow[] = [
   { path: '/dev/kit', name: 'dev.kit', title: '组件库', screen: 'pages/dev/KitGallery.vue' },
   { path: '/dev/cards', name: 'dev.cards', title: '卡片', screen: 'media/catalogue/dev/CardsGallery.vue' },
+  { path: '/dev/discuss', name: 'dev.discuss', title: '评论', screen: 'media/detail/dev/DiscussGallery.vue' },
 ]
 
 type Loader = () => Promise<unknown>

@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import DiscussList from './DiscussList.vue'
+import type { DiscussItem } from './model'
+
+// A stand-in observer the test drives: which chunk boxes are near the view.
+const observers: FakeObserver[] = []
+class FakeObserver {
+  targets = new Set<Element>()
+  constructor(public cb: (e: Partial<IntersectionObserverEntry>[]) => void) {
+    observers.push(this)
+  }
+  observe(el: Element) {
+    this.targets.add(el)
+  }
+  unobserve(el: Element) {
+    this.targets.delete(el)
+  }
+  disconnect() {
+    this.targets.clear()
+  }
+}
+
+function report(el: Element, near: boolean) {
+  for (const o of observers) if (o.targets.has(el)) o.cb([{ target: el, isIntersecting: near }])
+}
+
+const rows = (n: number): DiscussItem[] =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, item_id: 9, user_id: 2, nickname: 'n' + i, headimg: '', content: '第' + i, created: 0, praise_num: 0, praised: false, reply_num: 0 }))
+
+describe('DiscussList on a long discussion', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+  })
+  afterEach(() => {
+    observers.length = 0
+    vi.unstubAllGlobals()
+    document.body.innerHTML = ''
+  })
+
+  it('keeps only chunks near the view in the page, far ones as boxes of their last height', async () => {
+    const list = rows(95)
+    const w = mount(DiscussList, { props: { list }, attachTo: document.body, global: { plugins: [createPinia()] } })
+    const chunks = () => w.findAll('.discuss-chunk')
+    expect(chunks()).toHaveLength(4)
+    // New chunks are drawn first, so they can be measured.
+    expect(w.findAll('.discuss-item')).toHaveLength(95)
+
+    const first = chunks()[0].element as HTMLElement
+    Object.defineProperty(first, 'offsetHeight', { value: 2880, configurable: true })
+    report(first, false)
+    await nextTick()
+    expect(w.findAll('.discuss-item')).toHaveLength(65)
+    expect(first.style.height).toBe('2880px')
+    expect(w.find('.discuss-item').text()).toContain('第30')
+
+    report(first, true)
+    await nextTick()
+    expect(w.findAll('.discuss-item')).toHaveLength(95)
+    expect(first.style.height).toBe('')
+
+    // Rows added later come in a chunk of their own, shown.
+    list.push(...rows(40).map((r) => ({ ...r, id: r.id + 1000 })))
+    await w.setProps({ list: [...list] })
+    expect(chunks()).toHaveLength(5)
+    expect(w.findAll('.discuss-item')).toHaveLength(135)
+  })
+})
