@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import validator from 'validator'
 import { CODE, fail, int, oneOf, requireUser, str, type Ctx, type MethodTable } from '../api'
 import { areaById, areaChildren } from '../areas'
-import { readMobile } from './account'
+import { identityCodes, readMobile } from './account'
 import { randomHex, sha256 } from '../security'
 
 export function requestOrigin(ctx: Ctx): string {
@@ -48,6 +48,14 @@ export function orderSignature(orderId: string, secret: string): string {
 }
 
 export const sandboxSecret = randomHex(16)
+
+/** The official-account open id behind a one-use WeChat authorisation code; nothing for a spent or unknown code. */
+function openidOf(code: string): string | undefined {
+  const id = code ? identityCodes.get(code) : undefined
+  if (!id || id.type !== 'wxmp' || id.expires < Date.now() / 1000) return undefined
+  identityCodes.delete(code)
+  return id.openid
+}
 
 function readOrder(ctx: Ctx, name: string) {
   const id = str(ctx.params, name, { required: true, max: 32, re: /^[0-9a-zA-Z]{32}$/ })
@@ -191,10 +199,10 @@ export const miscMethods: MethodTable = {
     handler: (ctx) => {
       const o = readOrder(ctx, 'id')
       const client = oneOf(ctx.params, 'client', ['weixin', 'alipay', 'app', 'h5'] as const, { def: 'h5' })
-      str(ctx.params, 'code', { max: 128 })
+      const openid = openidOf(str(ctx.params, 'code', { max: 128 }))
       const seconds = o.status === 'pending' ? Math.max(0, o.expires - ctx.now) : 0
       const paylist = PAY_WAYS[client].map((w) => ({ ...w, disabled: !(ctx.cfg.devSinks && SANDBOXED.has(w.type)) }))
-      return { payment: (o.amount_cents / 100).toFixed(2), title: o.title, paylist, seconds, status: o.status }
+      return { payment: (o.amount_cents / 100).toFixed(2), title: o.title, paylist, seconds, status: o.status, ...(openid ? { openid } : {}) }
     },
   },
   'payment.create': {
