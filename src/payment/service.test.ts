@@ -78,6 +78,12 @@ describe('pay steps', () => {
     expect(weixin.named('WeixinJSBridge.invoke')[0].args).toEqual(['getBrandWCPayRequest', answer])
   })
 
+  it('any other bridge answer fails with "支付失败"', async () => {
+    const bridge = { invoke: (_n: string, _p: unknown, cb: (r: { err_msg: string }) => void) => cb({ err_msg: 'system:access_denied' }) }
+    const { pay } = make({}, { whenBridge: (cb) => cb(bridge as never) })
+    await expect(pay.create({ ...record, type: 'wxpay.jsapi' })).rejects.toBe('支付失败')
+  })
+
   it('mobile-web WeChat Pay leaves for the provider page', async () => {
     const { pay, left } = make({ mweb_url: 'https://pay.example/m?x=1' })
     await expect(pay.create({ ...record, type: 'wxpay.mweb' })).resolves.toBeUndefined()

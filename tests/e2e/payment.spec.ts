@@ -224,4 +224,28 @@ test.describe('pay centre in WeChat', () => {
     await expect(page).toHaveURL(/\/media\/pano$/)
     await context.close()
   })
+
+  test('on an iPhone, a pay centre reached by navigation loads the client afresh at its address', async ({ browser, request }) => {
+    const ua = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 MicroMessenger/8.0.47'
+    const context = await browser.newContext({ userAgent: ua, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+    const page = await context.newPage()
+    const token = await signedIn(page, request)
+    const id = await openOrder(request, token)
+    await page.addInitScript({ path: SIM })
+    await page.addInitScript(() => {
+      ;(window as any).LumoraSim.installWeixin()
+      localStorage.setItem('wxmp.openid.wx48b1db7575e62c74', 'wx-sandbox-bob')
+    })
+    const seen = recordApi(page)
+    await page.goto('/about')
+    await waitForApp(page)
+    await page.evaluate(() => ((window as any).__first = true))
+    await appGlobals(page, `(g.$router.push('/pay/${id}'), 0)`)
+    await expect(page.locator('.pay-way-name')).toHaveText(['微信支付'])
+    expect(await page.evaluate(() => (window as any).__first)).toBeUndefined()
+    expect(await appGlobals<boolean>(page, 'g.$env.IS_PAY_PATH')).toBe(true)
+    // The first run left before asking; only the fresh one asked.
+    expect(seen.filter((s) => s.method === 'payment.get')).toHaveLength(1)
+    await context.close()
+  })
 })
