@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './testkit'
+import { orderSignature, sandboxSecret } from './methods/misc'
 
 let s: TestServer
 let token: string
@@ -71,8 +72,11 @@ describe('payment', () => {
     const r = await s.call('payment.create', { type, prepay: id, return_url: returnUrl(), openid: '' }, { token })
     expect(r.env.code, r.env.message).toBe(200)
     for (const f of fields) expect(r.env.data).toHaveProperty(f)
-    expect((await s.call('dev.payment.notify', { id })).env.code).toBe(200)
-    expect((await s.call('dev.payment.notify', { id })).env.code).toBe(40010)
+    const sign = r.env.data.sign ?? r.env.data.paySign
+    expect((await s.call('dev.payment.notify', { id, sign: '0'.repeat(32) })).env.code).toBe(40010)
+    expect(s.lumora.store.order(id)!.status).toBe('pending')
+    expect((await s.call('dev.payment.notify', { id, sign })).env.code).toBe(200)
+    expect((await s.call('dev.payment.notify', { id, sign })).env.code).toBe(40010)
     expect(s.lumora.store.order(id)!.status).toBe('paid')
   })
 
@@ -107,5 +111,69 @@ describe('orders belong to their owner', () => {
     expect(s.lumora.store.order(id)).toMatchObject({ pay_type: '', return_url: '', status: 'pending' })
     // The owner still can.
     expect((await s.call('payment.create', { type: 'wxpay.mweb', prepay: id, return_url: returnUrl() }, { token })).env.code).toBe(200)
+  })
+})
+
+describe('payment notices', () => {
+  const paidItem = () => {
+    const m = s.lumora.store.db.prepare("SELECT id FROM media WHERE permission = 4 AND status = 'published' LIMIT 1").get() as { id: number }
+    return m.id
+  }
+  const detail = async (id: number, tok: string) =>
+    (await s.call('media.item.detail', { id: String(id), type: 'pano' }, { token: tok, verb: 'GET' })).env.data
+
+  it('a paid item opens only after the notice of its started payment, and the notice counts once', async () => {
+    const user = await s.login('viewer')
+    const item = paidItem()
+    expect((await detail(item, user)).authorize).toBe(false)
+    const o = await s.call('dev.payment.order', { item }, { token: user })
+    expect(o.env.code, o.env.message).toBe(200)
+    const id = o.env.data.id as string
+    expect(s.lumora.store.order(id)).toMatchObject({ goods: 'media:' + item, amount_cents: 990 })
+    const sign = orderSignature(id, sandboxSecret)
+    // No payment started yet: even a correctly signed notice changes nothing.
+    expect((await s.call('dev.payment.notify', { id, sign })).env.code).toBe(40010)
+    const created = await s.call('payment.create', { type: 'alipay.app', prepay: id, return_url: returnUrl(), openid: '' }, { token: user })
+    expect(created.env.data.sign).toBe(sign)
+    expect((await detail(item, user)).authorize).toBe(false)
+    const notices = await Promise.all([1, 2, 3].map(() => s.call('dev.payment.notify', { id, sign })))
+    expect(notices.map((n) => n.env.code).sort()).toEqual([200, 40010, 40010])
+    const open = await detail(item, user)
+    expect(open.authorize).toBe(true)
+    expect(open).toHaveProperty('scene')
+    const paidAt = s.lumora.store.order(id)!.paid_at
+    expect((await s.call('dev.payment.notify', { id, sign })).env.code).toBe(40010)
+    expect(s.lumora.store.order(id)!.paid_at).toBe(paidAt)
+    // Another user gains nothing from it.
+    expect((await detail(item, await s.login('creator'))).authorize).toBe(true)
+    expect((await detail(item, await s.login('member'))).authorize).toBe(false)
+  })
+
+  it('the sandbox page pays through the notice: a second confirmation changes nothing', async () => {
+    const id = await order()
+    const created = await s.call('payment.create', { type: 'alipay.wap', prepay: id, return_url: returnUrl(), openid: '' }, { token })
+    const gateway = await fetch(s.url + '/sandbox/alipay/gateway.do', { method: 'POST', body: new URLSearchParams(created.env.data) })
+    expect(await gateway.text()).toContain('支付宝（沙箱）')
+    const confirm = () =>
+      fetch(s.url + '/sandbox/pay/confirm', { method: 'POST', body: new URLSearchParams({ order: id, sig: created.env.data.sign, action: 'pay' }), redirect: 'manual' })
+    const before = s.lumora.store.userByUsername('viewer')!.member_until
+    expect((await confirm()).status).toBe(302)
+    const after = s.lumora.store.userByUsername('viewer')!.member_until
+    expect(after).toBeGreaterThan(before)
+    const again = await confirm()
+    expect(again.status).toBe(200)
+    expect(await again.text()).toContain('订单已过期或已处理')
+    expect(s.lumora.store.userByUsername('viewer')!.member_until).toBe(after)
+  })
+
+  it('an order opened for no time is expired at once; a WeChat code gives its open id once', async () => {
+    const o = await s.call('dev.payment.order', { seconds: 0 }, { token })
+    const id = o.env.data.id as string
+    expect((await s.call(`payment.get?id=${id}&client=weixin&code=`, {}, { token, verb: 'GET' })).env.data.seconds).toBe(0)
+    const code = (await s.call('dev.identity.issue', { type: 'wxmp', openid: 'wx-pay-1', nickname: 'x' })).env.data.code
+    const first = (await s.call(`payment.get?id=${id}&client=weixin&code=${code}`, {}, { token, verb: 'GET' })).env.data
+    expect(first.openid).toBe('wx-pay-1')
+    const second = (await s.call(`payment.get?id=${id}&client=weixin&code=${code}`, {}, { token, verb: 'GET' })).env.data
+    expect(second.openid).toBeUndefined()
   })
 })

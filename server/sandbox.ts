@@ -6,8 +6,9 @@ import type { ServerConfig } from './config'
 import { issueIdentityCode } from './methods/account'
 import { orderSignature, sandboxSecret } from './methods/misc'
 import { safeEqual } from './security'
-import { CODE, fail, str, type MethodTable } from './api'
+import { CODE, fail, type MethodTable } from './api'
 import { method, p } from './params'
+import { newOrderId } from './methods/media'
 
 const esc = (s: unknown) => String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
@@ -42,21 +43,55 @@ export function fulfilOrder(store: Store, order: Record<string, any>, now: numbe
   }
 }
 
-/** Development method standing for a pay provider's payment notice. */
+/**
+ * A provider's payment notice: the only way an order becomes paid. It must name an order whose
+ * payment was started and carry that payment's signature; a second notice, a forged one or one
+ * for an order that can no longer be paid changes nothing.
+ */
+export function notifyPayment(store: Store, orderId: string, sign: string, now: number): 'paid' | 'refused' {
+  const o = store.order(orderId)
+  if (!o || !o.pay_type || !safeEqual(sign, orderSignature(orderId, sandboxSecret))) return 'refused'
+  const paid = store.tx(() => {
+    if (!store.payOrder(orderId, now)) return false
+    fulfilOrder(store, o, now)
+    return true
+  })
+  return paid ? 'paid' : 'refused'
+}
+
+/** Development methods standing for a pay provider's payment notice and for orders of paid items. */
 export const devPaymentMethods = (store: Store): MethodTable => ({
   'dev.payment.notify': method({
     verb: 'POST',
-    params: { id: p.str({ required: true, max: 32, re: /^[0-9a-zA-Z]{32}$/ }) },
-    handler: (ctx, { id }) => {
-      const o = store.order(id)
-      if (!o) fail(CODE.NOT_FOUND, '订单不存在')
-      const paid = store.tx(() => {
-        if (!store.payOrder(id, ctx.now)) return false
-        fulfilOrder(store, o!, ctx.now)
-        return true
-      })
-      if (!paid) fail(CODE.EXPIRED, '订单已过期或已处理')
+    params: { id: p.str({ required: true, max: 32, re: /^[0-9a-zA-Z]{32}$/ }), sign: p.str({ required: true, max: 64 }) },
+    handler: (ctx, { id, sign }) => {
+      if (!store.order(id)) fail(CODE.NOT_FOUND, '订单不存在')
+      if (notifyPayment(store, id, sign, ctx.now) !== 'paid') fail(CODE.EXPIRED, '订单已过期或已处理')
       return { status: 'paid' }
+    },
+  }),
+  // Opens an order for a paid item (or a month of membership), open for `seconds`.
+  'dev.payment.order': method({
+    verb: 'POST',
+    auth: true,
+    params: { seconds: p.optInt({ min: 0, max: 86400 * 7 }), item: p.int({ min: 0, def: 0 }) },
+    handler: (ctx, a) => {
+      const seconds = a.seconds ?? ctx.cfg.orderMinutes * 60
+      const itemId = a.item
+      let goods = 'member.month'
+      let title = '会员月卡'
+      let cents = 1990
+      if (itemId) {
+        const m = store.media(itemId)
+        const price = m ? Number(JSON.parse(m.body).price) : NaN
+        if (!m || m.permission !== 4 || !(price > 0)) fail(CODE.NOT_FOUND, '付费内容不存在')
+        goods = 'media:' + m!.id
+        title = m!.title
+        cents = Math.round(price * 100)
+      }
+      const id = newOrderId()
+      store.addOrder({ id, user_id: ctx.user!.id, title, amount_cents: cents, goods, expires: ctx.now + seconds, now: ctx.now })
+      return { id, path: '/pay/' + id }
     },
   }),
 })
@@ -126,13 +161,9 @@ export async function registerSandbox(app: FastifyInstance, deps: { store: Store
       const o = store.order(orderId)
       if (!o || !safeEqual(String(b.sig ?? ''), orderSignature(orderId, sandboxSecret))) return reply.code(400).send('bad request')
       const now = Math.floor(Date.now() / 1000)
+      // The provider's page takes the money; its notice is what marks the order paid.
       if (b.action === 'pay') {
-        const paid = store.tx(() => {
-          if (!store.payOrder(orderId, now)) return false
-          fulfilOrder(store, o, now)
-          return true
-        })
-        if (!paid) return reply.type('text/html; charset=utf-8').send(page('支付失败', '<div class="card">订单已过期或已处理</div>'))
+        if (notifyPayment(store, orderId, String(b.sig ?? ''), now) !== 'paid') return reply.type('text/html; charset=utf-8').send(page('支付失败', '<div class="card">订单已过期或已处理</div>'))
       }
       const back = localTarget(o.return_url, req.headers.host)
       if (!back) return reply.type('text/html; charset=utf-8').send(page('完成', '<div class="card">已处理，请返回应用</div>'))

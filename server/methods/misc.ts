@@ -3,7 +3,7 @@ import validator from 'validator'
 import { CODE, fail, requireUser, str, type Ctx, type MethodTable } from '../api'
 import { method, p, type Args } from '../params'
 import { areaById, areaChildren } from '../areas'
-import { readMobile } from './account'
+import { identityCodes, readMobile } from './account'
 import { randomHex, sha256 } from '../security'
 
 export function requestOrigin(ctx: Ctx): string {
@@ -55,6 +55,14 @@ const TAG_KIND = p.oneOf(['news', 'video', 'live', 'pano', 'u3d', 'audio'] as co
 const UPLOAD_KIND = p.oneOf(['image'] as const, { def: 'image' })
 const PAY_CLIENT = p.oneOf(['weixin', 'alipay', 'app', 'h5'] as const, { def: 'h5' })
 const orderId = () => p.str({ required: true, max: 32, re: /^[0-9a-zA-Z]{32}$/ })
+
+/** The official-account open id behind a one-use WeChat authorisation code; nothing for a spent or unknown code. */
+function openidOf(code: string): string | undefined {
+  const id = code ? identityCodes.get(code) : undefined
+  if (!id || id.type !== 'wxmp' || id.expires < Date.now() / 1000) return undefined
+  identityCodes.delete(code)
+  return id.openid
+}
 
 function ownOrder(ctx: Ctx, id: string) {
   const o = ctx.store.order(id)
@@ -212,9 +220,10 @@ export const miscMethods: MethodTable = {
     handler: (ctx, a) => {
       const o = ownOrder(ctx, a.id)
       const client = a.client
+      const openid = openidOf(a.code)
       const seconds = o.status === 'pending' ? Math.max(0, o.expires - ctx.now) : 0
       const paylist = PAY_WAYS[client].map((w) => ({ ...w, disabled: !(ctx.cfg.devSinks && SANDBOXED.has(w.type)) }))
-      return { payment: (o.amount_cents / 100).toFixed(2), title: o.title, paylist, seconds, status: o.status }
+      return { payment: (o.amount_cents / 100).toFixed(2), title: o.title, paylist, seconds, status: o.status, ...(openid ? { openid } : {}) }
     },
   }),
   'payment.create': method({

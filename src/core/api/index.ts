@@ -226,10 +226,11 @@ export function createApi(http: Http, deps: ApiDeps = {}) {
     },
   }
 
-  const payment: PaymentGroup = {
-    get: (id, client, code) =>
+  // The pay steps join this group when the payment screens load (src/payment/service.ts).
+  const payment = {
+    get: (id: string, client: string, code?: string | null) =>
       get('payment.get?id=' + q(id) + '&client=' + q(client) + '&code=' + q(code ?? '')),
-  }
+  } as PaymentGroup
 
   return {
     get,
