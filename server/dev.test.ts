@@ -26,6 +26,16 @@ describe('a fresh copy of a record for a test that changes it', () => {
     expect(after.find((m) => m.id === seeded.id)!.live_status).toBe('begin')
   })
 
+  it('an unlisted copy stays out of the channel lists and carries no comments', async () => {
+    const list = async () => (await s.call('media.item.list', { channel: 42, offset: 0, limit: 100 }, { verb: 'GET' })).env.data as { id: number }[]
+    const before = await list()
+    const made = await s.call('dev.media.copy', { id: before[0].id, title: '评论测试副本', unlisted: 1 }, { token: creator })
+    expect(made.env.code).toBe(200)
+    expect((await list()).map((r) => r.id)).toEqual(before.map((r) => r.id))
+    const talk = await s.call('media.discuss.list', { item_id: made.env.data.id, offset: 0, limit: 10 }, { verb: 'GET' })
+    expect(talk.env.data).toEqual([])
+  })
+
   it.each([
     ['someone else’s record', () => viewer, 40003],
     ['no sign-in', () => undefined, 40001],

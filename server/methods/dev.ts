@@ -1,6 +1,6 @@
 // Development stand-in: a fresh copy of one of the caller's own records, so that a test which
 // changes a record (ends a live, deletes an item) never changes the seeded one other tests read.
-import { CODE, fail, int, requireUser, str, type MethodTable } from '../api'
+import { CODE, fail, flag, int, requireUser, str, type MethodTable } from '../api'
 
 export const devMediaMethods: MethodTable = {
   'dev.media.copy': {
@@ -10,6 +10,8 @@ export const devMediaMethods: MethodTable = {
       const u = requireUser(ctx)
       const id = int(ctx.params, 'id', { required: true, min: 1 })
       const title = str(ctx.params, 'title', { required: true, max: 64 })
+      // An unlisted copy stays out of the channel lists, so lists other tests read keep their seeded rows.
+      const unlisted = flag(ctx.params, 'unlisted', 0) === 1
       const m = ctx.store.media(id)
       if (!m || m.status === 'deleted') return fail(CODE.NOT_FOUND, '内容不存在或已删除')
       if (m.creator !== u.id) return fail(CODE.FORBIDDEN, '只能复制自己发布的内容')
@@ -29,7 +31,7 @@ export const devMediaMethods: MethodTable = {
           draft: m.draft,
           body: JSON.parse(m.body),
         })
-        ctx.store.setMediaChannels(newId, ctx.store.mediaChannels(m.id).map((c) => ({ cid: c.cid, cover_url: c.cover_url })))
+        if (!unlisted) ctx.store.setMediaChannels(newId, ctx.store.mediaChannels(m.id).map((c) => ({ cid: c.cid, cover_url: c.cover_url })))
         return newId
       })
       return { id: copy }

@@ -4,6 +4,7 @@ import {
   comment,
   editor,
   login,
+  freshItem,
   newsItems,
   openDiscussion,
   pagePanel,
@@ -14,7 +15,7 @@ import {
   useAccount,
 } from './helpers/discuss'
 
-// Every test works on an item of its own from the seeded news channel, and writes its own comments.
+// Every test works on a fresh copy of an item of the seeded news channel, and writes its own comments.
 let items: number[] = []
 test.beforeAll(async ({ request }) => {
   items = await newsItems(request)
@@ -26,8 +27,8 @@ const submit = (page: Page) => editor(page).locator('.discuss-editor-submit')
 const threadDialog = (page: Page) => page.locator('.discuss-thread .el-popup-panel')
 
 test.describe('comments against the reference server', () => {
-  test('a signed-out tap on the prompt asks to sign in and leads to login with the way back', async ({ page }) => {
-    const id = items[0]
+  test('a signed-out tap on the prompt asks to sign in and leads to login with the way back', async ({ page, request }) => {
+    const id = await freshItem(request, items[0])
     await openDiscussion(page, id, false)
     await page.locator(pagePanel + ' .discuss-reply-prompt').click()
     const dialog = page.locator('.el-confirm')
@@ -40,7 +41,7 @@ test.describe('comments against the reference server', () => {
   })
 
   test('posting puts the comment first and raises the count; emoji go in through the picker', async ({ page, request }) => {
-    const id = items[1]
+    const id = await freshItem(request, items[1])
     const viewer = await login(request, 'viewer')
     const other = await login(request, 'member')
     await comment(request, other, id, '早来的一条评论')
@@ -78,7 +79,7 @@ test.describe('comments against the reference server', () => {
   })
 
   test('replying in a thread appends at the end and raises the thread count', async ({ page, request }) => {
-    const id = items[2]
+    const id = await freshItem(request, items[2])
     const viewer = await login(request, 'viewer')
     const creator = await login(request, 'creator')
     const first = await comment(request, viewer, id, '楼主的评论[微笑]')
@@ -120,7 +121,7 @@ test.describe('comments against the reference server', () => {
   })
 
   test('praise shows the count the server returns', async ({ page, request }) => {
-    const id = items[3]
+    const id = await freshItem(request, items[3])
     const viewer = await login(request, 'viewer')
     const member = await login(request, 'member')
     const c = await comment(request, viewer, id, '求个赞')
@@ -141,7 +142,7 @@ test.describe('comments against the reference server', () => {
   })
 
   test('one deletes one’s own comment, and reports another’s', async ({ page, request }) => {
-    const id = items[4]
+    const id = await freshItem(request, items[4])
     const viewer = await login(request, 'viewer')
     const member = await login(request, 'member')
     await comment(request, member, id, '别人的评论')
@@ -168,7 +169,7 @@ test.describe('comments against the reference server', () => {
   })
 
   test('closing the editor keeps the text per target; focus is reported page-wide', async ({ page, request }) => {
-    const id = items[5]
+    const id = await freshItem(request, items[5])
     const viewer = await login(request, 'viewer')
     const first = await comment(request, viewer, id, '讨论的开头')
     await comment(request, viewer, id, '甲回复', first.id)
@@ -227,7 +228,7 @@ test.describe('comments against the reference server', () => {
   })
 
   test('markup and script payloads show literally and run nothing', async ({ page, request }) => {
-    const id = items[6]
+    const id = await freshItem(request, items[6])
     const viewer = await login(request, 'viewer')
     const payloads = [
       '<img src=x onerror="window.__hit=1">',
@@ -257,7 +258,7 @@ test.describe('comments against the reference server', () => {
 })
 
 test('the comment dialog steps aside while a thread is open; a thread whose first entry fails does not open', async ({ page, request }) => {
-  const id = items[12]
+  const id = await freshItem(request, items[12])
   const viewer = await login(request, 'viewer')
   const first = await comment(request, viewer, id, '对话框里的评论')
   await comment(request, viewer, id, '对话框里的回复', first.id)
@@ -291,7 +292,7 @@ test('the comment dialog steps aside while a thread is open; a thread whose firs
 
 test.describe('posting faults', () => {
   test('a post the server refuses as too long keeps the text and says why', async ({ page, request }) => {
-    const id = items[7]
+    const id = await freshItem(request, items[7])
     await useAccount(page, await login(request, 'viewer'))
     await openDiscussion(page, id, true)
     // The client's own limit holds the same line, so the body is lengthened on its way.
@@ -309,7 +310,7 @@ test.describe('posting faults', () => {
   })
 
   test('with the network down the text stays with a clear message', async ({ page, request }) => {
-    const id = items[8]
+    const id = await freshItem(request, items[8])
     await useAccount(page, await login(request, 'viewer'))
     await openDiscussion(page, id, true)
     await page.route('**/api/media.discuss.publish', (route) => route.abort('internetdisconnected'))
@@ -325,7 +326,7 @@ test.describe('posting faults', () => {
   })
 
   test('signed out meanwhile: the post leads to login and the text waits for the way back', async ({ page, request }) => {
-    const id = items[9]
+    const id = await freshItem(request, items[9])
     await useAccount(page, await login(request, 'viewer'))
     await openDiscussion(page, id, true)
     // The session ends on the server's side: the post arrives without a valid token.
@@ -343,7 +344,7 @@ test.describe('posting faults', () => {
   })
 
   test('a double tap on the submit button posts once', async ({ page, request }) => {
-    const id = items[10]
+    const id = await freshItem(request, items[10])
     await useAccount(page, await login(request, 'viewer'))
     await openDiscussion(page, id, true)
     let posts = 0
@@ -360,7 +361,7 @@ test.describe('posting faults', () => {
   })
 
   test('a post that goes through after the editor was closed leaves no stale text behind', async ({ page, request }) => {
-    const id = items[13]
+    const id = await freshItem(request, items[13])
     await useAccount(page, await login(request, 'viewer'))
     await openDiscussion(page, id, true)
     let release!: () => void
@@ -384,7 +385,7 @@ test.describe('posting faults', () => {
   })
 
   test('texts outside 2 to 500 code units are refused before sending', async ({ page, request }) => {
-    const id = items[11]
+    const id = await freshItem(request, items[11])
     await useAccount(page, await login(request, 'viewer'))
     await openDiscussion(page, id, true)
     let posts = 0

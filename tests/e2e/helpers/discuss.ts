@@ -34,11 +34,24 @@ export async function call(request: APIRequestContext, method: string, params: R
   return (await res.json()) as { code: number; message: string; data: any }
 }
 
-/** Ids of the long seeded news channel: each test takes an item of its own. */
+/** Ids of the long seeded news channel. */
 export async function newsItems(request: APIRequestContext): Promise<number[]> {
   const body = await call(request, 'media.item.list', { channel: 42, offset: 0, limit: 50 }, undefined, 'GET')
   expect(body.code).toBe(200)
   return (body.data as { id: number }[]).map((r) => r.id)
+}
+
+let copies = 0
+/**
+ * A fresh, unlisted copy of a seeded item, without comments: a test that writes comments works on
+ * its own, so repeats, retries and the seeded discussions never meet it.
+ */
+export async function freshItem(request: APIRequestContext, seededId: number): Promise<number> {
+  const creator = await login(request, 'creator')
+  const title = `评论测试 ${process.pid}-${++copies}-${Date.now()}`
+  const body = await call(request, 'dev.media.copy', { id: seededId, title, unlisted: 1 }, creator.token)
+  expect(body.code, body.message).toBe(200)
+  return body.data.id as number
 }
 
 export async function comment(request: APIRequestContext, account: Account, itemId: number, content: string, replyId?: number) {
