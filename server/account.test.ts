@@ -247,6 +247,11 @@ describe('profile, mobile and password', () => {
     expect((await s.call('user.certify.submit', good, { token })).env.code).toBe(200)
     expect((await s.call('user.certify.submit', good, { token })).env.code).toBe(40009)
     expect((await s.call('user.certify.get', { type: 0 }, { token, verb: 'GET' })).env.data).toMatchObject({ audit_status: 1, cert_name: '张三' })
+    // A rejection by review opens the record for a new submission.
+    expect((await s.call('dev.certify.review', { status: 3, remark: '照片模糊' }, { token })).env.code).toBe(200)
+    expect((await s.call('user.certify.get', { type: 0 }, { token, verb: 'GET' })).env.data).toMatchObject({ audit_status: 3, audit_remark: '照片模糊' })
+    expect((await s.call('user.certify.submit', good, { token })).env.code).toBe(200)
+    expect((await s.call('user.certify.get', { type: 0 }, { token, verb: 'GET' })).env.data).toMatchObject({ audit_status: 1, audit_remark: '' })
   })
 
   it('answers rights only about oneself and grants the broadcast right on request', async () => {

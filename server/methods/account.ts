@@ -456,6 +456,16 @@ export const devAccountMethods: MethodTable = {
     params: { mobile: readMobile },
     handler: (_ctx, { mobile }) => ({ code: captchaSink.get(mobile) ?? '' }),
   }),
+  // Stands in for the operators' review of the caller's own submitted verification.
+  'dev.certify.review': method({
+    verb: 'POST',
+    auth: true,
+    params: { type: p.int({ def: 0, max: 9 }), status: p.int({ required: true, min: 2, max: 3 }), remark: p.str({ max: 100 }) },
+    handler: (ctx, { type, status, remark }) => {
+      if (!ctx.store.reviewCertify(ctx.user!.id, type, status, remark, ctx.now)) fail(CODE.NOT_FOUND, '没有待审核的认证')
+      return null
+    },
+  }),
   'dev.identity.issue': method({
     verb: 'POST',
     params: { type: IDENTITY_KIND, openid: p.str({ required: true, max: 64, re: /^[A-Za-z0-9_-]+$/ }), nickname: p.str({ def: '微信用户', max: 32 }) },
