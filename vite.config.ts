@@ -17,6 +17,8 @@ function entryBase(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
+        // Only the client's host page; the shell's own pages sit at a fixed depth with relative paths.
+        if (ctx.path !== '/index.html') return html
         const tags: string[] = []
         // The transport library is imported at start-up but kept out of the entry script: fetch it
         // beside the entry rather than after it.
@@ -63,7 +65,22 @@ export default defineConfig({
   // Every widget is written with the composition API; dropping the options API keeps the first load small.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', target: 'es2020', sourcemap: false, manifest: true, chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    sourcemap: false,
+    manifest: true,
+    chunkSizeWarningLimit: 800,
+    // The native shell's privacy pages ship beside the client as pages of their own.
+    rolldownOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        'privacy-prompt': fileURLToPath(new URL('./src/pages/shell/privacy-prompt.html', import.meta.url)),
+        'privacy-policy': fileURLToPath(new URL('./src/pages/shell/privacy-policy.html', import.meta.url)),
+        'user-agreement': fileURLToPath(new URL('./src/pages/shell/user-agreement.html', import.meta.url)),
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
   test: {
     environment: 'happy-dom',
