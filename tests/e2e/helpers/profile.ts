@@ -1,7 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import sharp from 'sharp'
 import { baseURL } from '../../../playwright.config'
-import { freshNumber, md5, sentCode } from './account'
+import { freshNumber, md5 } from './account'
 import { appGlobals, waitForApp } from './app'
 
 export interface TestUser {
@@ -19,16 +19,16 @@ export async function api(request: APIRequestContext, method: string, data: Reco
   return (await res.json()) as { code: number; message: string; data: any }
 }
 
-/** A new account signed up by SMS; with `password` it also gets that login password. */
-export async function newUser(request: APIRequestContext, password?: string): Promise<TestUser> {
-  const number = freshNumber()
-  expect((await api(request, 'captcha.mobile', { mobile: '+86' + number, type: 'login' })).code).toBe(200)
-  const captcha = await sentCode(request, number)
-  const res = await request.post(`${baseURL}/api/user.account.login`, { data: { by: 'mobile', mobile: '+86' + number, captcha } })
+/**
+ * A new signed-in account with a number of its own (none with `mobile: false`) and, with
+ * `password`, a login password. Made by the server's development sink: SMS codes are limited per
+ * address, and the tests that need one send it themselves.
+ */
+export async function newUser(request: APIRequestContext, password?: string, opts: { mobile?: boolean } = {}): Promise<TestUser> {
+  const number = opts.mobile === false ? '' : freshNumber()
+  const res = await request.post(`${baseURL}/api/dev.user.create`, { data: { mobile: number ? '+86' + number : '', password: password ? md5(password) : '' } })
   expect((await res.json()).code).toBe(200)
-  const token = res.headers()['authorization']
-  if (password) expect((await api(request, 'user.info.password', { password: md5(password), password2: md5(password) }, token)).code).toBe(200)
-  return { number, token }
+  return { number, token: res.headers()['authorization'] }
 }
 
 /** Opens an address of the client as this user: the token is handed over once per tab, like a stored session. */
