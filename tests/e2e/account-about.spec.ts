@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { bodiesOf, expectNotice, recordApi, settle } from './helpers/account'
 import { appGlobals, waitForApp } from './helpers/app'
-import { api, newUser, openAs } from './helpers/profile'
+import { api, expectNoSideScroll, newUser, openAs } from './helpers/profile'
 
 const headerTitle = (page: Page) => page.locator('.layout-header .el-navbar-main')
 const content = (page: Page) => page.locator('.about-document-content')
@@ -83,6 +83,7 @@ test.describe('about screens', () => {
     await expect.poll(() => slider.locator('.swiper-slide img').first().evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
     await settle(page)
     await page.screenshot({ path: 'test-results/account-copyright.png' })
+    await expectNoSideScroll(page)
     await slider.locator('.swiper-button-next').click()
     await expect(slider.locator('.swiper-slide').nth(1)).toHaveClass(/swiper-slide-active/)
     await expect(slider.locator('.swiper-pagination-bullet').nth(1)).toHaveClass(/swiper-pagination-bullet-active/)
@@ -120,6 +121,7 @@ test.describe('report screen', () => {
     await sheet(page).locator('.el-radio', { hasText: '低俗色情' }).click()
     await settle(page)
     await page.screenshot({ path: 'test-results/account-report-sheet.png' })
+    await expectNoSideScroll(page)
     await sheet(page).locator('.el-popup-close').click()
     await expect(sheet(page)).toBeHidden()
     await expect(reason(page)).toHaveText('请选择')

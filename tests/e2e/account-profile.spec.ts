@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import sharp from 'sharp'
 import { clearNotices, expectNotice, lastNotice, settle } from './helpers/account'
-import { api, calls, newUser, notAPicture, openAs, png, storeUser } from './helpers/profile'
+import { api, calls, expectNoSideScroll, newUser, notAPicture, openAs, png, storeUser } from './helpers/profile'
 
 const row = (page: Page, cls: string) => page.locator('.profile-' + cls)
 const picker = (page: Page) => page.locator('.address-picker')
@@ -34,6 +34,7 @@ test.describe('profile editing', () => {
     await expect(page.locator('.profile-avatar')).toHaveAttribute('src', /\/sys\/headimg150\.jpg$/)
     await settle(page)
     await page.screenshot({ path: 'test-results/account-profile.png' })
+    await expectNoSideScroll(page)
   })
 
   test('the area picker saves the chosen areas; cancelling after moving it restores the saved ones', async ({ page, request }) => {

@@ -1,7 +1,7 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
 import { baseURL } from '../../playwright.config'
 import { expectNotice, lastNotice, clearNotices, settle } from './helpers/account'
-import { api, calls, newUser, notAPicture, openAs, png, type TestUser } from './helpers/profile'
+import { api, calls, expectNoSideScroll, newUser, notAPicture, openAs, png, type TestUser } from './helpers/profile'
 
 const GOOD_CODE = '11010519491231002X'
 const status = (page: Page) => page.locator('.realname-status-text')
@@ -75,6 +75,7 @@ test.describe('real-name verification', () => {
     await expect(picture(page, 'back')).toHaveAttribute('src', /^data:image\/jpeg;base64,/)
     await settle(page)
     await page.screenshot({ path: 'test-results/account-realname-filled.png' })
+    await expectNoSideScroll(page)
     await button(page).click()
     await expect(page).toHaveURL(/\/personal\/edit$/)
     await expect(page.locator('.el-toast-loading')).toBeHidden()

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { clearNotices, expectNotice, freshNumber, md5, sentCode, settle } from './helpers/account'
-import { api, calls, newUser, openAs, routeName, storeUser, type TestUser } from './helpers/profile'
+import { api, calls, expectNoSideScroll, newUser, openAs, routeName, storeUser, type TestUser } from './helpers/profile'
 
 const PASSWORD = 'first-pass-1'
 const field = (page: Page, placeholder: string) => page.locator('.secure-form').getByPlaceholder(placeholder, { exact: true })
@@ -197,6 +197,7 @@ test.describe('login password', () => {
     await field(page, '再次输入密码').fill('first-one')
     await settle(page)
     await page.screenshot({ path: 'test-results/account-password-first.png' })
+    await expectNoSideScroll(page)
     await submit(page).click()
     await expect(page).toHaveURL(/\/personal\/edit$/)
     expect(await routeName(page)).toBe('personal.edit')

@@ -64,3 +64,8 @@ export function calls(page: Page, method: string): string[] {
   })
   return seen
 }
+
+/** Nothing on the screen is wider than the phone: a wider page zooms out and shifts every layer. */
+export async function expectNoSideScroll(page: Page): Promise<void> {
+  expect(await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)).toBeLessThanOrEqual(0)
+}
