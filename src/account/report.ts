@@ -26,7 +26,7 @@ export interface ReportTarget {
  * The report screen for a media record. The record rides in the history entry's state: the
  * address carries no numeric id, and the state survives a reload of the screen.
  */
-export function reportRoute(record: { id?: unknown; title?: unknown }): RouteLocationRaw {
+export function reportRoute(record: { id?: unknown; title?: unknown; [field: string]: unknown }): RouteLocationRaw {
   const target: ReportTarget = {}
   const id = Number(record.id)
   if (Number.isSafeInteger(id) && id > 0) target.id = id
