@@ -7,7 +7,7 @@ import { SIM, settle } from './helpers/account'
 // The shell opens its pages from the app package: module scripts from file:.
 test.use({ launchOptions: { executablePath: findChromium(), args: [...chromiumArgs, '--allow-file-access-from-files'] } })
 
-const shellPage = (name: string) => pathToFileURL(resolve('build/test-dist/src/pages/shell', name + '.html')).href
+const shellPage = (name: string) => pathToFileURL(resolve('build/test-dist/pages', name + '.html')).href
 
 test.describe('shell privacy pages', () => {
   for (const [name, paragraph] of [
