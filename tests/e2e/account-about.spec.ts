@@ -34,14 +34,17 @@ test.describe('about screens', () => {
     page.on('request', (r) => {
       if (/\/cdn\/about\//.test(r.url())) tokens.push(r.headers()['authorization'])
     })
-    for (const [path, heading] of [
-      ['/about/privacy', '隐私政策'],
-      ['/about/protocol', '用户协议'],
-      ['/about/intro', '企业介绍'],
+    await page.goto('/about/privacy')
+    await expect(content(page).locator('h2')).toHaveText('隐私政策')
+    // From one document straight to another: the shared screen follows the address.
+    for (const [name, heading] of [
+      ['about.protocol', '用户协议'],
+      ['about.intro', '企业介绍'],
     ] as const) {
-      await page.goto(path)
+      await appGlobals(page, `(g.$router.push({ name: '${name}' }), 0)`)
       await expect(content(page).locator('h2')).toHaveText(heading)
       await expect(content(page).locator('p').first()).toBeVisible()
+      await expect(headerTitle(page)).toHaveText(heading)
     }
     expect(tokens).toEqual([undefined, undefined, undefined])
   })
