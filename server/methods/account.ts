@@ -456,6 +456,31 @@ export const devAccountMethods: MethodTable = {
     params: { mobile: readMobile },
     handler: (_ctx, { mobile }) => ({ code: captchaSink.get(mobile) ?? '' }),
   }),
+  // A signed-in account made directly, so that tests need no SMS code (codes are limited per address).
+  'dev.user.create': method({
+    verb: 'POST',
+    params: {
+      mobile: (q: Record<string, unknown>, n: string) => (q[n] === undefined || q[n] === null || q[n] === '' ? '' : readMobile(q, n)),
+      password: optionalDigest,
+    },
+    handler: async (ctx, { mobile, password }) => {
+      if (mobile && ctx.store.userByMobile(mobile)) fail(CODE.CONFLICT, '该手机号已绑定其他账号')
+      const id = ctx.store.tx(() => register(ctx, { mobile: mobile || undefined, invite: '' }))
+      if (password) ctx.store.updateUser(id, { pwd_hash: await hashSecret(password) })
+      ctx.setSession(id)
+      return { user: publicUser(ctx.user) }
+    },
+  }),
+  // Stands in for the operators' review of the caller's own submitted verification.
+  'dev.certify.review': method({
+    verb: 'POST',
+    auth: true,
+    params: { type: p.int({ def: 0, max: 9 }), status: p.int({ required: true, min: 2, max: 3 }), remark: p.str({ max: 100 }) },
+    handler: (ctx, { type, status, remark }) => {
+      if (!ctx.store.reviewCertify(ctx.user!.id, type, status, remark, ctx.now)) fail(CODE.NOT_FOUND, '没有待审核的认证')
+      return null
+    },
+  }),
   'dev.identity.issue': method({
     verb: 'POST',
     params: { type: IDENTITY_KIND, openid: p.str({ required: true, max: 64, re: /^[A-Za-z0-9_-]+$/ }), nickname: p.str({ def: '微信用户', max: 32 }) },
