@@ -1,4 +1,5 @@
 // Companies, channels, the navigation menu and the labels users give their items.
+import type { Channel } from '../../contract'
 import { type Base, type Ctor, type Row, type Schema } from './base'
 
 export const schema: Schema = {
@@ -38,10 +39,10 @@ export const Catalogue = <B extends Ctor<Base>>(B: B) =>
       this.q('INSERT INTO channels (id, pid, name, path, visible, sort) VALUES (?, ?, ?, ?, ?, ?)').run(
         c.id, c.pid, c.name, c.path, c.visible ?? 1, c.sort ?? 0)
     }
-    channelChildren(pid: number, visibleOnly: boolean): Row[] {
+    channelChildren(pid: number, visibleOnly: boolean): Channel[] {
       return this.q(
         'SELECT id, pid, name, path FROM channels WHERE pid = ? AND (visible = 1 OR ? = 0) ORDER BY sort, id',
-      ).all(pid, visibleOnly ? 1 : 0) as Row[]
+      ).all(pid, visibleOnly ? 1 : 0) as Channel[]
     }
     channelIds(): Set<number> {
       return new Set((this.q('SELECT id FROM channels').all() as Row[]).map((r) => r.id))

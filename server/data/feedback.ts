@@ -1,4 +1,5 @@
 // Reports on items and enquiry forms.
+import type { Report } from '../../contract'
 import { type Base, type Ctor, type Row, type Schema } from './base'
 
 export const schema: Schema = {
@@ -22,9 +23,9 @@ export const Feedback = <B extends Ctor<Base>>(B: B) =>
           r.user_id, r.item_id, r.item_title, r.content, r.status ?? 0, r.now).lastInsertRowid,
       )
     }
-    reports(userId: number, offset: number, limit: number): Row[] {
+    reports(userId: number, offset: number, limit: number): Report[] {
       return this.q('SELECT id, item_id, item_title, content, status, created FROM reports WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(
-        userId, limit, offset) as Row[]
+        userId, limit, offset) as Report[]
     }
     addContact(c: { user_id: number | null; item_id: number; enterprise: string; name: string; mobile: string; content: string; qq: string; wx: string; now: number }) {
       this.q(

@@ -1,4 +1,5 @@
 // Items of every kind with their channels, drafts and access grants.
+import type { ItemChannel } from '../../contract'
 import { type Base, type Ctor, type Row, type Schema } from './base'
 
 export const schema: Schema = {
@@ -92,8 +93,8 @@ export const Media = <B extends Ctor<Base & Channels>>(B: B) =>
       this.q('DELETE FROM media_channels WHERE media_id = ?').run(mediaId)
       for (const c of list) this.q('INSERT OR REPLACE INTO media_channels (media_id, cid, cover_url) VALUES (?, ?, ?)').run(mediaId, c.cid, c.cover_url)
     }
-    mediaChannels(mediaId: number): Row[] {
-      return this.q('SELECT cid, cover_url FROM media_channels WHERE media_id = ?').all(mediaId) as Row[]
+    mediaChannels(mediaId: number): ItemChannel[] {
+      return this.q('SELECT cid, cover_url FROM media_channels WHERE media_id = ?').all(mediaId) as ItemChannel[]
     }
     listMedia(f: ListFilter, now: number): Row[] {
       const where: string[] = []
