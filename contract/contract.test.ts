@@ -13,9 +13,10 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 /** Each side's file that reads or builds the field. */
 const CLIENT_API = 'src/core/api/index.ts'
 const CLIENT_SIGNIN = 'src/account/login/signin.ts'
+const CLIENT_RECORD = 'src/media/catalogue/record.ts'
 const SERVER_MEDIA = 'server/methods/media.ts'
 const SERVER_ACCOUNT = 'server/methods/account.ts'
-const ROOTS = ['env.d.ts', 'server/types/better-sqlite3.d.ts', CLIENT_API, CLIENT_SIGNIN, SERVER_MEDIA, SERVER_ACCOUNT]
+const ROOTS = ['env.d.ts', 'server/types/better-sqlite3.d.ts', CLIENT_API, CLIENT_SIGNIN, CLIENT_RECORD, SERVER_MEDIA, SERVER_ACCOUNT]
 
 function options(): ts.CompilerOptions {
   const file = join(root, 'tsconfig.json')
@@ -65,11 +66,16 @@ describe('the contract between client and server', () => {
   let before: Set<string>
   it('compiles as it is on both sides', () => {
     before = errors()
-    const ours = [CLIENT_API, CLIENT_SIGNIN, SERVER_MEDIA, SERVER_ACCOUNT, 'contract']
+    const ours = [CLIENT_API, CLIENT_SIGNIN, CLIENT_RECORD, SERVER_MEDIA, SERVER_ACCOUNT, 'contract']
     expect([...before].filter((e) => ours.some((f) => e.startsWith(f)))).toEqual([])
   }, 60_000)
 
   it.each([
+    {
+      what: "an item's title",
+      edit: { file: 'contract/media.ts', from: '  title: string\n  name: string', to: '  heading: string\n  name: string' },
+      sides: [CLIENT_RECORD, SERVER_MEDIA],
+    },
     {
       what: 'the version a save answers',
       edit: { file: 'contract/media.ts', from: 'export type SavedDraft = { id: number; type: MediaKind; draft: number }', to: 'export type SavedDraft = { id: number; type: MediaKind; version: number }' },
