@@ -1,6 +1,6 @@
 // @vitest-environment node
 // A field renamed in the contract must stop both sides from compiling: the client where it reads
-// the answer, the server where it builds it. The compiler runs on the real sources, with one
+// an answer or builds a query, the server where it builds the answer or declares the parameter. The compiler runs on the real sources, with one
 // contract file rewritten in memory. (Plain TypeScript reads no .vue file, so the few errors it
 // reports beyond `npm run typecheck` are the same in every compile; only the new ones count.)
 import { describe, expect, it } from 'vitest'
@@ -14,9 +14,11 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const CLIENT_API = 'src/core/api/index.ts'
 const CLIENT_SIGNIN = 'src/account/login/signin.ts'
 const CLIENT_RECORD = 'src/media/catalogue/record.ts'
+const CLIENT_DISCUSS = 'src/media/detail/discuss/model.ts'
 const SERVER_MEDIA = 'server/methods/media.ts'
 const SERVER_ACCOUNT = 'server/methods/account.ts'
-const ROOTS = ['env.d.ts', 'server/types/better-sqlite3.d.ts', CLIENT_API, CLIENT_SIGNIN, CLIENT_RECORD, SERVER_MEDIA, SERVER_ACCOUNT]
+const SERVER_DISCUSS = 'server/methods/discuss.ts'
+const ROOTS = ['env.d.ts', 'server/types/better-sqlite3.d.ts', CLIENT_API, CLIENT_SIGNIN, CLIENT_RECORD, CLIENT_DISCUSS, SERVER_MEDIA, SERVER_ACCOUNT, SERVER_DISCUSS]
 
 function options(): ts.CompilerOptions {
   const file = join(root, 'tsconfig.json')
@@ -66,7 +68,7 @@ describe('the contract between client and server', () => {
   let before: Set<string>
   it('compiles as it is on both sides', () => {
     before = errors()
-    const ours = [CLIENT_API, CLIENT_SIGNIN, CLIENT_RECORD, SERVER_MEDIA, SERVER_ACCOUNT, 'contract']
+    const ours = [CLIENT_API, CLIENT_SIGNIN, CLIENT_RECORD, CLIENT_DISCUSS, SERVER_MEDIA, SERVER_ACCOUNT, SERVER_DISCUSS, 'contract']
     expect([...before].filter((e) => ours.some((f) => e.startsWith(f)))).toEqual([])
   }, 60_000)
 
@@ -85,6 +87,11 @@ describe('the contract between client and server', () => {
       what: 'the open id a sign-in answers',
       edit: { file: 'contract/account.ts', from: 'appid: string; openid: string; redirect', to: 'appid: string; open_id: string; redirect' },
       sides: [CLIENT_SIGNIN, SERVER_ACCOUNT],
+    },
+    {
+      what: 'the thread a comment list asks for',
+      edit: { file: 'contract/discuss.ts', from: 'item_id: number; reply_id?: number }', to: 'item_id: number; replyId?: number }' },
+      sides: [CLIENT_DISCUSS, SERVER_DISCUSS],
     },
   ])('a renamed field ($what) fails the build on both sides', ({ edit, sides }) => {
     const added = [...errors(edit)].filter((e) => !before.has(e))

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Store } from './db'
 import { sha256, TOKEN_RE, newToken } from './security'
 import type { ServerConfig } from './config'
-import type { Answer, ApiAnswers, MethodName } from '../contract'
+import type { Answer, ApiAnswers, MethodName, QueryNames } from '../contract'
 
 export const CODE = {
   OK: 200,
@@ -67,8 +67,13 @@ export interface Method<R = unknown> {
 
 export type MethodTable = Record<string, Method>
 
-/** A method table checked against the contract: a method it names answers what it says. */
-export type ContractTable = { [N in MethodName]?: Method<ApiAnswers[N]> } & MethodTable
+/**
+ * A method table checked against the contract: a method it names answers what it says, and
+ * declares every parameter the contract's record of it has.
+ */
+export type ContractTable = {
+  [N in MethodName]?: Method<ApiAnswers[N]> & ([QueryNames<N>] extends [never] ? unknown : { params: Record<QueryNames<N>, unknown> })
+} & MethodTable
 
 /** Adds a method to a table after the fact, checked against the contract like the table's own. */
 export function addMethod<N extends string>(table: MethodTable, name: N, m: Method<Answer<N>>) {

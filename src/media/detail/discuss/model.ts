@@ -1,5 +1,13 @@
 /** The comment record and the server calls of the discussion, named by method. */
-import { api, type Discuss, type DiscussMaster, type DiscussPraise, type ItemCounts } from '@/core/api'
+import {
+  api,
+  type Discuss,
+  type DiscussListQuery,
+  type DiscussMaster,
+  type DiscussPost,
+  type DiscussPraise,
+  type ItemCounts,
+} from '@/core/api'
 
 export type { DiscussAt } from '@/core/api'
 
@@ -32,7 +40,7 @@ export function merge<T extends object>(target: T, answer: unknown): T {
 
 /** One page of first-level comments, or of a thread's replies; every entry gets the item id. */
 export async function listDiscuss(itemId: number, page: Page, replyId?: number): Promise<DiscussItem[]> {
-  const query: Record<string, unknown> = { offset: page.offset, limit: page.limit, item_id: itemId }
+  const query: DiscussListQuery = { offset: page.offset, limit: page.limit, item_id: itemId }
   if (replyId !== undefined) query.reply_id = replyId
   const rows: DiscussItem[] = await api.get('media.discuss.list', query)
   const list = Array.isArray(rows) ? rows : []
@@ -40,7 +48,7 @@ export async function listDiscuss(itemId: number, page: Page, replyId?: number):
   return list
 }
 
-export function publishDiscuss(body: { item_id: number; content: string; reply_id?: number }): Promise<DiscussItem> {
+export function publishDiscuss(body: DiscussPost): Promise<DiscussItem> {
   return api.post('media.discuss.publish', body)
 }
 
