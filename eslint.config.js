@@ -25,5 +25,21 @@ export default [
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  {
+    // The edges other code builds on: the contract, the API facade and transport, the dialog and
+    // sheet services, the payment group and the runtimes' public types.
+    files: [
+      'contract/**/*.ts',
+      'src/core/api/**/*.ts',
+      'src/core/http/**/*.ts',
+      'src/ui/dialog/**/*.{ts,vue}',
+      'src/ui/actionsheet/**/*.{ts,vue}',
+      'src/payment/**/*.{ts,vue}',
+      'runtimes/pano/src/engine.ts',
+      'runtimes/player/src/{player,context,events,errors}.ts',
+    ],
+    ignores: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
   prettier,
 ]

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Store } from './db'
 import { sha256, TOKEN_RE, newToken } from './security'
 import type { ServerConfig } from './config'
+import type { Answer, ApiAnswers, MethodName, QueryNames } from '../contract'
 
 export const CODE = {
   OK: 200,
@@ -51,12 +52,12 @@ export interface LiveEvents {
   emit(itemId: number, event: string, payload: unknown): void
 }
 
-export type Handler = (ctx: Ctx) => unknown | Promise<unknown>
+export type Handler<R = unknown> = (ctx: Ctx) => R | Promise<R>
 
-export interface Method {
+export interface Method<R = unknown> {
   verb: 'GET' | 'POST' | 'ANY'
   auth?: boolean
-  handler: Handler
+  handler: Handler<R>
   /**
    * The answer depends only on the query, the user, the current second and the stored data, and
    * the handler writes nothing: a GET is answered again from memory while nothing was written.
@@ -65,6 +66,19 @@ export interface Method {
 }
 
 export type MethodTable = Record<string, Method>
+
+/**
+ * A method table checked against the contract: a method it names answers what it says, and
+ * declares every parameter the contract's record of it has.
+ */
+export type ContractTable = {
+  [N in MethodName]?: Method<ApiAnswers[N]> & ([QueryNames<N>] extends [never] ? unknown : { params: Record<QueryNames<N>, unknown> })
+} & MethodTable
+
+/** Adds a method to a table after the fact, checked against the contract like the table's own. */
+export function addMethod<N extends string>(table: MethodTable, name: N, m: Method<Answer<N>>) {
+  table[name] = m as Method
+}
 
 const SESSION_DAYS = 30
 

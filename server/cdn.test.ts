@@ -28,7 +28,13 @@ afterAll(async () => {
   rmSync(dirs, { recursive: true, force: true })
 })
 
-const get = (path: string, headers: Record<string, string> = {}) => fetch(s.url + path, { headers })
+// Bodies are always read: a response left unread keeps its connection busy, and closing the
+// server then waits for it.
+const get = async (path: string, headers: Record<string, string> = {}) => {
+  const r = await fetch(s.url + path, { headers })
+  const body = Buffer.from(await r.arrayBuffer())
+  return { status: r.status, headers: r.headers, text: () => body.toString('utf8'), bytes: body.byteLength }
+}
 
 describe('client, CDN and fallbacks', () => {
   it.each([
@@ -49,7 +55,7 @@ describe('client, CDN and fallbacks', () => {
     const r = await get(path)
     expect(r.status).toBe(status)
     if (type) expect(r.headers.get('content-type')).toContain(type)
-    if (text) expect(await r.text()).toContain(text)
+    if (text) expect(r.text()).toContain(text)
   })
 
   it.each([
@@ -71,6 +77,6 @@ describe('client, CDN and fallbacks', () => {
   it('serves ranges of CDN files', async () => {
     const r = await get('/cdn/sys/headimg150.jpg', { range: 'bytes=0-99' })
     expect(r.status).toBe(206)
-    expect((await r.arrayBuffer()).byteLength).toBe(100)
+    expect(r.bytes).toBe(100)
   })
 })

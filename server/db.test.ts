@@ -1,9 +1,16 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { Store } from './db'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const sources = (dir: string): string[] =>
+  readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? sources(join(dir, e.name)) : e.name.endsWith('.ts') && !e.name.endsWith('.test.ts') ? [join(dir, e.name)] : [],
+  )
 
 describe('schema migration', () => {
   it('upgrades a database of an older version in place and keeps its rows', () => {
@@ -23,5 +30,35 @@ describe('schema migration', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('the data layer', () => {
+  it('holds every statement of the server', () => {
+    const outside = sources(here)
+      .filter((f) => !f.startsWith(join(here, 'data')) && !f.includes('/types/'))
+      .filter((f) => /\.prepare\(|\.exec\(\s*['"`]|\b(SELECT|INSERT INTO|DELETE FROM)\b/.test(readFileSync(f, 'utf8')))
+    expect(outside.map((f) => relative(here, f))).toEqual([])
+  })
+
+  it('puts into statement text only placeholders and names of its own, never a value', () => {
+    // A value always goes in as a bound parameter; what may be written into the text are lists of
+    // "?", column and table names picked from fixed sets, and clauses built from those.
+    const own = new Set([
+      "${ids.map(() => '?').join(',')}",
+      '${marks}',
+      '${base}',
+      '${col}',
+      '${table}',
+      '${k}',
+      "${cols.join(', ')}",
+      "${where.join(' AND ')}",
+      // not statements: a read-cache key and the schema version number
+      '${userId}',
+      "${ids.join(',')}",
+      '${v}',
+    ])
+    const found = sources(join(here, 'data')).flatMap((f) => readFileSync(f, 'utf8').match(/\$\{[^}]*\}/g) ?? [])
+    expect(found.filter((x) => !own.has(x))).toEqual([])
   })
 })

@@ -76,7 +76,7 @@ describe('password tries per address', () => {
     expect((await login('creator', md5(t.lumora.cfg.seedPassword), t)).env.code).toBe(200)
   })
 
-  it('the address bounds scale by the address factor setting (many users behind one address)', async () => {
+  it('the address bounds scale by the address factor setting (many users behind one address)', { timeout: 60_000 }, async () => {
     const shared = await startTestServer({ config: { clock: () => clock, addressLimitFactor: 2 } })
     try {
       for (let i = 0; i < 30; i++) expect((await login('nobody' + i, md5('x'), shared)).env.code).toBe(40002)

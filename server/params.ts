@@ -32,7 +32,9 @@ export function readArgs<S extends Params>(q: Record<string, unknown>, schema: S
 }
 
 /** A method whose parameters are declared once; its handler receives them read and checked. */
-export function method<S extends Params>(m: Omit<Method, 'handler'> & { params: S; handler: (ctx: Ctx, a: Args<S>) => unknown }): Method & { params: S } {
-  const handler: Handler = (ctx) => m.handler(ctx, readArgs(ctx.params, m.params))
+export function method<S extends Params, R>(
+  m: Omit<Method, 'handler'> & { params: S; handler: (ctx: Ctx, a: Args<S>) => R },
+): Method<Awaited<R>> & { params: S } {
+  const handler = ((ctx) => m.handler(ctx, readArgs(ctx.params, m.params))) as Handler<Awaited<R>>
   return { ...m, handler }
 }

@@ -1,5 +1,6 @@
+import type { LoginAnswer, Profile, PublicUser } from '../../contract'
 import validator from 'validator'
-import { CODE, fail, record, requireUser, str, type Ctx, type MethodTable, type User } from '../api'
+import { CODE, fail, record, requireUser, str, type Ctx, type ContractTable, type MethodTable, type User } from '../api'
 import { hashSecret, MD5_RE, randomDigits, randomHex, sha256, verifySecret } from '../security'
 import { areaById } from '../areas'
 import { clientKey, count, isOver } from '../limits'
@@ -25,7 +26,7 @@ export function readMobile(p: Record<string, unknown>, name = 'mobile'): string 
   return s
 }
 
-export function publicUser(u: User | null | undefined) {
+export function publicUser(u: User | null | undefined): PublicUser | null {
   if (!u) return null
   const split = u.mobile ? splitMobile(u.mobile) : null
   return {
@@ -177,7 +178,7 @@ const loginParams = {
 }
 const need = (v: string, name: string): string => v || fail(CODE.BAD_PARAM, `缺少参数 ${name}`)
 
-async function login(ctx: Ctx, a: Args<typeof loginParams>) {
+async function login(ctx: Ctx, a: Args<typeof loginParams>): Promise<LoginAnswer> {
   const { store, now } = ctx
   const by = a.by
   const invite = a.invite_code
@@ -230,7 +231,7 @@ async function login(ctx: Ctx, a: Args<typeof loginParams>) {
   return { user: publicUser(ctx.user), appid, openid }
 }
 
-function profile(u: User) {
+function profile(u: User): Profile {
   const p = areaById(u.province_id)
   const c = areaById(u.city_id)
   const d = areaById(u.district_id)
@@ -448,7 +449,7 @@ export const accountMethods: MethodTable = {
       return true
     },
   }),
-}
+} satisfies ContractTable
 
 export const devAccountMethods: MethodTable = {
   'dev.captcha.last': method({

@@ -1,4 +1,5 @@
-import { absoluteOwn, CODE, fail, int, publicBase, requireUser, str, type Ctx, type MethodTable } from '../api'
+import type { Discuss, DiscussMaster, ItemCounts } from '../../contract'
+import { absoluteOwn, CODE, fail, int, publicBase, requireUser, str, type Ctx, type ContractTable, type MethodTable } from '../api'
 import { method, p, type Args } from '../params'
 import { effectiveLiveStatus } from './media'
 
@@ -14,7 +15,7 @@ function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
-function toDiscuss(ctx: Ctx, rows: Row[]): Row[] {
+function toDiscuss(ctx: Ctx, rows: Row[]): Discuss[] {
   const praised = ctx.user ? ctx.store.discussPraised(ctx.user.id, rows.map((r) => r.id)) : new Set<number>()
   const ats = ctx.store.discussWithUser(rows.map((r) => r.at_id).filter((x): x is number => !!x))
   return rows.map((r) => {
@@ -36,7 +37,7 @@ function toDiscuss(ctx: Ctx, rows: Row[]): Row[] {
   })
 }
 
-function counts(ctx: Ctx, itemId: number) {
+function counts(ctx: Ctx, itemId: number): ItemCounts {
   const m = ctx.store.media(itemId)!
   const marks = ctx.user ? ctx.store.marks(ctx.user.id, [itemId]) : undefined
   return {
@@ -54,7 +55,7 @@ const masterParams = {
   id: (q: Record<string, unknown>, n: string) => (q.reply_id !== undefined && q.reply_id !== null && q.reply_id !== '' ? undefined : int(q, n, { required: true, min: 1 })),
 }
 
-function master(ctx: Ctx, a: Args<typeof masterParams>) {
+function master(ctx: Ctx, a: Args<typeof masterParams>): DiscussMaster {
   const d = ctx.store.discuss((a.reply_id ?? a.id)!)
   if (!d) fail(CODE.NOT_FOUND, '评论不存在或已删除')
   visibleItem(ctx, d!.item_id)
@@ -157,7 +158,7 @@ export const discussMethods: MethodTable = {
     },
   }),
   'media.discuss.master': method({ verb: 'GET', params: masterParams, handler: master }),
-}
+} satisfies ContractTable
 
 // The facade also offers a reply operation; it posts the same record as a publish with reply_id.
 discussMethods['media.discuss.reply'] = discussMethods['media.discuss.publish']

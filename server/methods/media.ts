@@ -1,10 +1,12 @@
 import validator from 'validator'
-import { CODE, fail, int, oneOf, requireUser, str, type Ctx, type MethodTable, type User } from '../api'
+import { addMethod, CODE, fail, int, oneOf, requireUser, str, type Ctx, type ContractTable, type MethodTable, type User } from '../api'
 import { hashSecret, md5, MD5_RE, randomHex, verifySecret } from '../security'
 import { encodeId } from '../publicid'
 import { readMobile } from './account'
 import { clientKey, count, isOver, LIMITS, take } from '../limits'
 import { method, p as read, type Args } from '../params'
+
+import type { Author, ItemCore, LiveStatus, MediaItem, SavedDraft } from '../../contract'
 
 type Row = Record<string, any>
 
@@ -15,7 +17,7 @@ const PROTECTED = ['content', 'address', 'original_url', 'scene', 'config', 'til
 /** Fields of the creator's own view. */
 const CREATOR_ONLY = ['live_push', 'push_record', 'format', 'isPano'] as const
 
-export function effectiveLiveStatus(m: Row, now: number): string {
+export function effectiveLiveStatus(m: Row, now: number): LiveStatus {
   if (m.type !== 'live') return m.live_status || ''
   if (m.live_status === 'waiting' && m.live_start > 0 && m.live_start <= now) return 'begin'
   return m.live_status
@@ -68,11 +70,11 @@ function parsedBody(m: Row): Row {
   return b
 }
 
-export function toItem(ctx: Ctx, m: Row, opt: { authorize?: boolean; full?: boolean; marks?: { praised: Set<number>; collected: Set<number> }; body?: Row } = {}): Row {
+export function toItem(ctx: Ctx, m: Row, opt: { authorize?: boolean; full?: boolean; marks?: { praised: Set<number>; collected: Set<number> }; body?: Row } = {}): MediaItem {
   const body = opt.body ?? parsedBody(m)
   const isCreator = !!ctx.user && ctx.user.id === m.creator
   const liveStatus = effectiveLiveStatus(m, ctx.now)
-  const out: Row = {
+  const out: MediaItem = {
     subtitle: '',
     abstract: '',
     author: '',
@@ -112,7 +114,7 @@ export function toItem(ctx: Ctx, m: Row, opt: { authorize?: boolean; full?: bool
   if (!opt.full) drop(out, DETAIL_ONLY)
   if (opt.authorize === false) drop(out, PROTECTED)
   if (!isCreator) drop(out, CREATOR_ONLY)
-  out.password = undefined
+  drop(out, ['password'])
   return out
 }
 
@@ -120,7 +122,8 @@ const DETAIL_ONLY = ['content', 'scene', 'config']
 
 /** Leaves fields out of the answer. Set to undefined rather than deleted: JSON leaves them out
  * just the same, and an object with deleted keys turns slow to build and to serialise. */
-function drop(out: Row, keys: readonly string[]) {
+function drop(item: MediaItem, keys: readonly string[]) {
+  const out = item as Record<string, unknown>
   for (const k of keys) if (out[k] !== undefined) out[k] = undefined
 }
 
@@ -135,7 +138,7 @@ function marksFor(ctx: Ctx, rows: Row[]) {
 }
 
 /** List records: what the cards need, plus the first scene's tiles for panoramas. */
-function listItems(ctx: Ctx, rows: Row[]): Row[] {
+function listItems(ctx: Ctx, rows: Row[]): MediaItem[] {
   const marks = marksFor(ctx, rows)
   return rows.map((m) => {
     const item = toItem(ctx, m, { marks })
@@ -301,7 +304,7 @@ const saveParams = {
   fullscreen: read.flag(1),
 }
 
-async function save(ctx: Ctx, a: Args<typeof saveParams>) {
+async function save(ctx: Ctx, a: Args<typeof saveParams>): Promise<SavedDraft> {
   const u = requireUser(ctx)
   if (!ctx.store.hasRight(u.id, 'media:item:put')) fail(CODE.FORBIDDEN, '您还没有直播权限，请先申请开通')
   const existing = a.id !== undefined ? ownItem(ctx, { id: a.id, type: a.type }) : undefined
@@ -354,7 +357,7 @@ async function save(ctx: Ctx, a: Args<typeof saveParams>) {
 
 const publishParams = { ...ITEM, version: read.id() }
 
-function publish(ctx: Ctx, a: { id: number; type?: string; version: number }) {
+function publish(ctx: Ctx, a: { id: number; type?: string; version: number }): null {
   const m = ownItem(ctx, a)
   const version = a.version
   const d = ctx.store.draft(m.id, version)
@@ -452,7 +455,7 @@ export const mediaMethods: MethodTable = {
     handler: (ctx, a) => {
       const m = ownItem(ctx, a)
       const body = JSON.parse(m.body)
-      return {
+      const core: ItemCore = {
         id: m.id,
         type: m.type,
         status: m.status,
@@ -464,6 +467,7 @@ export const mediaMethods: MethodTable = {
         isPano: body.isPano ?? 0,
         draft: m.draft,
       }
+      return core
     },
   }),
   'media.live.end': method({
@@ -483,9 +487,9 @@ export const mediaMethods: MethodTable = {
   'media.item.author': method({
     verb: 'GET',
     params: { authorId: read.id() },
-    handler: (ctx, { authorId: id }) => {
+    handler: (ctx, { authorId: id }): Author => {
       const d = ctx.store.dept(id)
-      if (d) return { ...d, dept_id: d.id }
+      if (d) return { ...(d as Author), dept_id: d.id }
       const u = ctx.store.userById(id)
       if (!u) fail(CODE.NOT_FOUND, '账号不存在')
       return { dept_id: u!.id, dept_name: u!.nickname, short_name: u!.nickname, headimg: u!.headimg, bg_img: '', introduction: '', address: '', contact: '', phone: '' }
@@ -564,10 +568,10 @@ export const mediaMethods: MethodTable = {
       return null
     },
   }),
-}
+} satisfies ContractTable
 
 for (const kind of ['browsed', 'collected', 'praised', 'discussed'] as const) {
-  mediaMethods['media.history.' + kind] = method({
+  addMethod(mediaMethods, `media.history.${kind}`, method({
     verb: 'GET',
     auth: true,
     params: { page: read.paging() },
@@ -576,10 +580,10 @@ for (const kind of ['browsed', 'collected', 'praised', 'discussed'] as const) {
       const rows = ctx.store.mediaByIds(ids).filter((r) => r.status === 'published')
       return listItems(ctx, rows)
     },
-  })
+  }))
 }
 
-mediaMethods['media.item.save'] = method({ verb: 'POST', auth: true, params: saveParams, handler: save })
-mediaMethods['media.item.publish'] = method({ verb: 'POST', auth: true, params: publishParams, handler: publish })
+addMethod(mediaMethods, 'media.item.save', method({ verb: 'POST', auth: true, params: saveParams, handler: save }))
+addMethod(mediaMethods, 'media.item.publish', method({ verb: 'POST', auth: true, params: publishParams, handler: publish }))
 
 export type { User }

@@ -1,6 +1,8 @@
+import type { Address, Navigation } from '../../contract'
+import type { Row } from '../db'
 import { createHash } from 'node:crypto'
 import validator from 'validator'
-import { CODE, fail, requireUser, str, type Ctx, type MethodTable } from '../api'
+import { CODE, fail, requireUser, str, type Ctx, type ContractTable, type MethodTable } from '../api'
 import { method, p, type Args } from '../params'
 import { areaById, areaChildren } from '../areas'
 import { identityCodes, readMobile } from './account'
@@ -91,7 +93,7 @@ function checkedAddress(a: Args<typeof addressParams>) {
   return { name, mobile, province_id, city_id, district_id, detail }
 }
 
-function addressOut(a: Record<string, any>) {
+function addressOut(a: Row): Address {
   return {
     id: a.id,
     name: a.name,
@@ -177,7 +179,7 @@ export const miscMethods: MethodTable = {
     handler: (ctx, a) => {
       const nav = ctx.store.navigation(a.id)
       if (!nav) fail(CODE.NOT_FOUND, '菜单不存在')
-      return nav
+      return nav as Navigation
     },
   }),
   'address.area': method({
@@ -255,4 +257,4 @@ export const miscMethods: MethodTable = {
       return { out_trade_no: o.id, subject: o.title, total_amount: (o.amount_cents / 100).toFixed(2), return_url: returnUrl, sign: sig }
     },
   }),
-}
+} satisfies ContractTable

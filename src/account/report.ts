@@ -55,8 +55,8 @@ export function reportContent(reason: string, description: string): string {
   return words ? (reason + '：' + words).slice(0, CONTENT_MAX) : reason
 }
 
-export function reportRecord(target: ReportTarget, reason: string, description: string): Record<string, unknown> {
-  const record: Record<string, unknown> = { content: reportContent(reason, description) }
+export function reportRecord(target: ReportTarget, reason: string, description: string): { item_id?: number; item_title?: string; content: string } {
+  const record: { item_id?: number; item_title?: string; content: string } = { content: reportContent(reason, description) }
   if (target.id !== undefined) record.item_id = target.id
   if (target.title !== undefined) record.item_title = target.title
   return record

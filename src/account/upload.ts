@@ -9,14 +9,6 @@ export interface UploadRecord {
   size: number
 }
 
-interface Ticket {
-  type: number
-  remote: string
-  prefix: string
-  domain: string
-  token?: string
-}
-
 const UPLOAD_TIMEOUT = 10_800_000
 const handedOut = new Map<string, Set<string>>()
 
@@ -48,7 +40,8 @@ export function drawName(fileName: string): string {
 export async function uploadImage(file: File): Promise<UploadRecord> {
   const shared = (api.upload as { image?: (f: File) => Promise<UploadRecord> }).image
   if (typeof shared === 'function') return shared(file)
-  const ticket = (await api.post<Ticket>('project.upload', { type: 'image' })) ?? ({} as Ticket)
+  const ticket = await api.post('project.upload', { type: 'image' })
+  if (!ticket) throw failure('上传凭证获取失败')
   const key = ticket.prefix + drawName(file.name)
   const form = new FormData()
   form.append('file', file)
@@ -56,7 +49,7 @@ export async function uploadImage(file: File): Promise<UploadRecord> {
     await api.request({ url: ticket.remote + key, method: 'PUT', data: form, timeout: UPLOAD_TIMEOUT, responseType: 'json' })
   } else if (ticket.type === 1) {
     form.append('key', key)
-    form.append('token', ticket.token ?? '')
+    form.append('token', ticket.token)
     await api.request({ url: ticket.remote, method: 'POST', data: form, timeout: UPLOAD_TIMEOUT, responseType: 'json' })
   } else {
     throw failure('未指定资源服务器')

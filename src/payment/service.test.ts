@@ -2,15 +2,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createShellSim } from '@/core/platform/sim/shell-sim'
 import { createWeixinSim } from '@/core/platform/sim/weixin-sim'
 import type { Shell } from '@/core/platform/shell'
+import type { PayStart } from '@/core/api'
 import { ALIPAY_APP_MESSAGES, ALIPAY_UNKNOWN, alipayOrderText, createPayment, type PayDeps } from './service'
 
 const record = { type: '', prepay: 'a'.repeat(32), return_url: 'x', openid: '' }
 
-function make(answer: Record<string, unknown>, over: Partial<PayDeps> = {}) {
+// Answers hold only the fields a step reads.
+function make(answer: Record<string, unknown> | null, over: Partial<PayDeps> = {}) {
   const shell = createShellSim()
   const weixin = createWeixinSim()
   const left: string[] = []
-  const post = vi.fn(async () => answer)
+  const post = vi.fn(async () => answer as PayStart | null)
   const pay = createPayment({
     post,
     whenBridge: (cb) => cb(weixin.bridge),

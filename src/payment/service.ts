@@ -3,12 +3,10 @@
  * completes with a message (or nothing) when the pay way succeeded or handed over to the
  * provider's page, and fails with a message when the pay way failed or was cancelled.
  */
-import { api } from '@/core/api'
+import { api, type AliAppPay, type AliWapPay, type PayStart, type WxAppPay, type WxJsapiPay, type WxMwebPay } from '@/core/api'
 import { settings } from '@/core/settings'
 import { whenShellReady, type Shell, type ShellError } from '@/core/platform/shell'
 import { whenWeixinBridgeReady, type WeixinJSBridge } from '@/core/platform/weixin'
-
-type Rec = Record<string, any>
 
 export interface PayRecord {
   type: string
@@ -20,16 +18,16 @@ export interface PayRecord {
 declare module '@/core/api' {
   interface PaymentGroup {
     create(record: PayRecord): Promise<string | void>
-    wxjsapi(answer: Rec): Promise<string | void>
-    wxmweb(answer: Rec): Promise<string | void>
-    wxapp(answer: Rec): Promise<string | void>
-    aliwap(answer: Rec): Promise<string | void>
-    aliapp(answer: Rec): Promise<string | void>
+    wxjsapi(answer: WxJsapiPay): Promise<string | void>
+    wxmweb(answer: WxMwebPay): Promise<string | void>
+    wxapp(answer: WxAppPay): Promise<string | void>
+    aliwap(answer: AliWapPay): Promise<string | void>
+    aliapp(answer: AliAppPay): Promise<string | void>
   }
 }
 
 export interface PayDeps {
-  post: (path: string, data: Rec) => Promise<any>
+  post: (path: 'payment.create', data: PayRecord) => Promise<PayStart | null>
   whenBridge: (cb: (bridge: WeixinJSBridge) => void) => void
   whenShell: (cb: (shell: Shell) => void) => void
   /** Leaves the page for the provider's address. */
@@ -51,9 +49,9 @@ export const ALIPAY_UNKNOWN = '未知支付结果，如已支付请勿重复支�
 const WXAPP_MESSAGES: Record<string, string> = { '1': 'appid非法', '-1': '未知错误', '-2': '取消支付' }
 
 /** The order text of the Alipay module: the fields in their order, values percent-encoded. */
-export function alipayOrderText(answer: Rec): string {
-  return Object.keys(answer)
-    .map((k) => k + '=' + encodeURIComponent(answer[k] == null ? '' : String(answer[k])))
+export function alipayOrderText(answer: Readonly<Record<string, unknown>>): string {
+  return Object.entries(answer)
+    .map(([k, v]) => k + '=' + encodeURIComponent(v == null ? '' : String(v)))
     .join('&')
 }
 
@@ -63,7 +61,7 @@ export function wxappFailure(err: unknown): string {
 }
 
 export function createPayment(deps: PayDeps) {
-  const wxjsapi = (answer: Rec) =>
+  const wxjsapi = (answer: WxJsapiPay) =>
     new Promise<string | void>((resolve, reject) => {
       deps.whenBridge((bridge) =>
         bridge.invoke('getBrandWCPayRequest', answer, (res) => {
@@ -74,11 +72,11 @@ export function createPayment(deps: PayDeps) {
       )
     })
 
-  const wxmweb = async (answer: Rec) => {
+  const wxmweb = async (answer: WxMwebPay) => {
     deps.leave(String(answer.mweb_url))
   }
 
-  const wxapp = (answer: Rec) =>
+  const wxapp = (answer: WxAppPay) =>
     new Promise<string | void>((resolve, reject) => {
       deps.whenShell((shell) => {
         shell.wxpay
@@ -98,7 +96,7 @@ export function createPayment(deps: PayDeps) {
       })
     })
 
-  const aliwap = async (answer: Rec) => {
+  const aliwap = async (answer: AliWapPay) => {
     const doc = deps.doc()
     const form = doc.createElement('form')
     form.method = 'POST'
@@ -116,7 +114,7 @@ export function createPayment(deps: PayDeps) {
     form.remove()
   }
 
-  const aliapp = (answer: Rec) =>
+  const aliapp = (answer: AliAppPay) =>
     new Promise<string | void>((resolve, reject) => {
       deps.whenShell((shell) => {
         shell.alipay.payOrder({ orderInfo: alipayOrderText(answer) }).then(
@@ -130,18 +128,19 @@ export function createPayment(deps: PayDeps) {
       })
     })
 
-  const steps: Record<string, (answer: Rec) => Promise<string | void>> = {
-    'wxpay.jsapi': wxjsapi,
-    'wxpay.mweb': wxmweb,
-    'wxpay.app': wxapp,
-    'alipay.wap': aliwap,
-    'alipay.app': aliapp,
+  // The server answers each pay way with that way's own record.
+  const steps: Record<string, (answer: PayStart) => Promise<string | void>> = {
+    'wxpay.jsapi': (a) => wxjsapi(a as WxJsapiPay),
+    'wxpay.mweb': (a) => wxmweb(a as WxMwebPay),
+    'wxpay.app': (a) => wxapp(a as WxAppPay),
+    'alipay.wap': (a) => aliwap(a as AliWapPay),
+    'alipay.app': (a) => aliapp(a as AliAppPay),
   }
 
   async function create(record: PayRecord): Promise<string | void> {
     const answer = await deps.post('payment.create', record)
     const step = steps[record.type]
-    return step ? step(answer ?? {}) : undefined
+    return step ? step(answer ?? ({} as PayStart)) : undefined
   }
 
   return { create, wxjsapi, wxmweb, wxapp, aliwap, aliapp }

@@ -38,7 +38,7 @@ export interface EmbedOptions {
 }
 
 export interface EngineElement extends HTMLDivElement {
-  get(path: string): any
+  get(path: string): unknown
   set(path: string, value: unknown): void
   call(actions: string): void
   spheretoscreen(h: number, v: number): { x: number; y: number }
@@ -249,7 +249,7 @@ export class Engine implements SceneHost, PluginHost {
 
   // ---- public operations
 
-  get(path: string): any {
+  get(path: string): unknown {
     return this.vars.get(path)
   }
 

@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import { useRoute, useRouter, type RouteLocationRaw } from 'vue-router'
-import { api } from '@/core/api'
+import { api, type Answer } from '@/core/api'
 import { env } from '@/core/env'
-import { useUserStore, type ServerUser } from '@/core/store/user'
+import { useUserStore } from '@/core/store/user'
 import { loading } from '@/ui/toast'
 import { notify } from '@/ui/notify'
 import { handBind } from './handoff'
@@ -11,12 +11,8 @@ import { destination } from './redirect'
 export const SIGNING_IN = '登录中'
 export const OFFLINE = '网络连接失败，请检查网络后重试'
 
-export interface LoginAnswer {
-  user?: ServerUser | null
-  appid?: string
-  openid?: string
-  redirect?: unknown
-}
+/** The login answer, each field possibly missing from an answer that went wrong. */
+export type LoginAnswer = Partial<Answer<'user.account.login'>>
 
 /**
  * Envelope failures and empty answers have been shown by the API client; a request that never got
@@ -47,7 +43,7 @@ export function useSignIn(fallback: RouteLocationRaw, opts: { extras?: boolean }
         body.invite_code = env.inviteCode
         if (typeof route.query.redirect === 'string') body.redirect = route.query.redirect
       }
-      const answer = ((await api.user.login(body)) ?? {}) as LoginAnswer
+      const answer: LoginAnswer = (await api.user.login(body)) ?? {}
       if (answer.user) user.setLogin(answer.user)
       if (answer.appid && answer.openid) {
         if (answer.appid === env.wxmp.appid) env.wxmp.openid = answer.openid

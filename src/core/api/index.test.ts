@@ -296,7 +296,7 @@ describe('navigation.get', () => {
     const { api, calls } = make({ 'navigation.get?id=12': () => ({ title: 'm', menu }) })
     const data = await api.navigation.get(12)
     expect(calls[0].verb).toBe('get')
-    expect(data.menu.map((e: { showList: boolean }) => e.showList)).toEqual(expected)
+    expect(data.menu!.map((e) => e.showList)).toEqual(expected)
   })
 })
 

@@ -5,11 +5,39 @@ import { getWx as platformWx, type Wx, type WxConfig } from '../platform/weixin'
 import { encodeId as codecEncodeId } from '../util/codec'
 import { countrys, DEFAULT_COUNTRY, hidemobile, splitMobile } from './captcha'
 import { firstTag, tagList } from './tags'
+import type {
+  AddressRecord,
+  Answer,
+  Area,
+  AreaRecord,
+  CaptchaRecord,
+  CertifyRecord,
+  DiscussListQuery,
+  DiscussPost,
+  ItemRef,
+  LoginRecord,
+  MediaListQuery,
+  MethodName,
+  MethodPath,
+  Navigation,
+  OwnListQuery,
+  Page,
+  PayInfo,
+  PushRecord,
+} from '../../../contract'
 
 export type { Region, SplitMobile } from './captcha'
 export type { MediaTag } from './tags'
+export type * from '../../../contract'
 
-type Rec = Record<string, any>
+/** Parameters of a call: read by the server, which checks every one of them. */
+export type Query = Readonly<Record<string, unknown>>
+
+/** A call by method name answers what the contract says; any other path, nobody knows what. */
+export interface Caller<In> {
+  <N extends MethodName>(path: MethodPath<N>, params?: In): Promise<Answer<N>>
+  (path: string, params?: In): Promise<unknown>
+}
 
 export interface ApiDeps {
   local?: () => Storage | null
@@ -42,7 +70,7 @@ const JS_API_LIST: WxConfig['jsApiList'] = [
 export interface UploadGroup {}
 
 export interface PaymentGroup {
-  get<T = any>(id: string, client: string, code?: string | null): Promise<T>
+  get(id: string, client: string, code?: string | null): Promise<PayInfo>
 }
 
 function storageOf(name: 'localStorage' | 'sessionStorage'): () => Storage | null {
@@ -87,20 +115,20 @@ export function createApi(http: Http, deps: ApiDeps = {}) {
   const encodeId = deps.encodeId ?? codecEncodeId
   const log = deps.log ?? ((...a: unknown[]) => console.warn(...a))
 
-  const get = <T = any>(path: string, params?: Rec | null) => http.get<T>(path, params)
-  const post = <T = any>(path: string, data?: unknown) => http.post<T>(path, data)
+  const get: Caller<Query | null> = (path: string, params?: Query | null) => http.get(path, params)
+  const post: Caller<unknown> = (path: string, data?: unknown) => http.post(path, data)
 
   // Area lists by parent id, for the whole run. Callers always get their own copies.
-  const areas = new Map<string, Rec[]>()
-  const areaLoads = new Map<string, Promise<Rec[]>>()
+  const areas = new Map<string, Area[]>()
+  const areaLoads = new Map<string, Promise<Area[]>>()
 
-  async function area(pid: number | string = 0): Promise<Rec[]> {
+  async function area(pid: number | string = 0): Promise<Area[]> {
     const key = String(pid)
     const cached = areas.get(key)
     if (cached) return copy(cached)
     let load = areaLoads.get(key)
     if (!load) {
-      load = get('address.area?pid=' + q(pid))
+      load = get(`address.area?pid=${q(pid)}`)
         .then((list) => {
           const rows = Array.isArray(list) ? list : []
           areas.set(key, rows)
@@ -116,7 +144,7 @@ export function createApi(http: Http, deps: ApiDeps = {}) {
     }
   }
 
-  function areaGet(id: number | string, pid?: number | string): Rec | undefined {
+  function areaGet(id: number | string, pid?: number | string): Area | undefined {
     const lists = pid === undefined ? [...areas.values()] : [areas.get(String(pid)) ?? []]
     for (const list of lists) {
       const hit = list.find((a) => a && Number(a.id) === Number(id))
@@ -129,7 +157,7 @@ export function createApi(http: Http, deps: ApiDeps = {}) {
     const wx = getWx()
     if (!wx) throw failure('微信JS-SDK未加载')
     const key = JSSIGN_KEY_PREFIX + md5(url)
-    let sign: Rec | null = null
+    let sign: object | null = null
     try {
       sign = JSON.parse(read(session, key) ?? 'null')
     } catch {}
@@ -157,17 +185,17 @@ export function createApi(http: Http, deps: ApiDeps = {}) {
   }
 
   const media = {
-    query: (record?: Rec) => get('media.item.list', record),
-    my: (record?: Rec) => get('media.item.query', record),
-    get: (record: Rec) => get('media.item.get', record),
-    detail(record: Rec) {
-      const params: Rec = { ...record }
+    query: (record?: MediaListQuery) => get('media.item.list', record),
+    my: (record?: OwnListQuery) => get('media.item.query', record),
+    get: (record: ItemRef & { password?: string }) => get('media.item.get', record),
+    detail(record: ItemRef & { preview?: number }) {
+      const params: Record<string, unknown> = { ...record }
       const password = read(local, MEDIA_PASSWORD_PREFIX + record.id)
       if (password) params.password = password
       return get('media.item.detail', params)
     },
     /** Opens an item from a list: its own in-app path when it has one, else its detail page. */
-    clicked(item: Rec, router: Navigator, replace = false): Promise<unknown> {
+    clicked(item: { id: number | string; type: string; detail_url?: string }, router: Navigator, replace = false): Promise<unknown> {
       const url = item.detail_url
       if (url === 'javascript:;') return Promise.resolve()
       const go = (to: Parameters<Router['push']>[0]) => (replace ? router.replace(to) : router.push(to))
@@ -183,11 +211,11 @@ export function createApi(http: Http, deps: ApiDeps = {}) {
       }
       return go({ name: 'media.detail', params: { id } })
     },
-    browsed: (record?: Rec) => get('media.history.browsed', record),
-    collected: (record?: Rec) => get('media.history.collected', record),
-    praised: (record?: Rec) => get('media.history.praised', record),
-    discussed: (record?: Rec) => get('media.history.discussed', record),
-    async save(record: Rec, publish = false) {
+    browsed: (record?: Page) => get('media.history.browsed', record),
+    collected: (record?: Page) => get('media.history.collected', record),
+    praised: (record?: Page) => get('media.history.praised', record),
+    discussed: (record?: Page) => get('media.history.discussed', record),
+    async save(record: Query, publish = false) {
       const saved = await post('media.item.save', record)
       if (!publish) return saved
       return media.publish(saved.id, saved.type, saved.draft)
@@ -196,11 +224,11 @@ export function createApi(http: Http, deps: ApiDeps = {}) {
       post('media.item.publish', { id, type, version }),
     preview: (id: number, type: string, version: unknown) =>
       post('media.item.preview', { id, type, version, path: '' }),
-    core: (record: Rec) => get('media.item.core', record),
-    liveEnd: (record: Rec) => post('media.live.end', record),
+    core: (record: ItemRef & { role?: 'creator' }) => get('media.item.core', record),
+    liveEnd: (record: ItemRef & { record?: PushRecord; address?: [] }) => post('media.live.end', record),
     getAuthor: (authorId: number | string) => get('media.item.author', { authorId }),
-    report: (record: Rec) => post('media.report.submit', record),
-    getReport: (record?: Rec) => get('media.report.list', record),
+    report: (record: { item_id?: number; item_title?: string; content: string }) => post('media.report.submit', record),
+    getReport: (record?: Page) => get('media.report.list', record),
     member: {
       order: (goods: unknown, mobile: string) => post('media.member.order', { goods, mobile }),
     },
@@ -209,7 +237,7 @@ export function createApi(http: Http, deps: ApiDeps = {}) {
     },
     tag: {
       list: (type: string) => tagList(type),
-      add(record: Rec) {
+      add(record: { label?: unknown; type?: string }) {
         const body = { ...record }
         if (body.label !== undefined && body.label !== null)
           body.label = String(body.label).replace(/\s/g, '')
@@ -218,26 +246,26 @@ export function createApi(http: Http, deps: ApiDeps = {}) {
       getFirst: () => firstTag(),
     },
     discuss: {
-      list: (record: Rec) => get('media.discuss.list', record),
-      praise: (record: Rec) => post('media.discuss.praise', record),
-      reply: (record: Rec) => post('media.discuss.reply', record),
+      list: (record: DiscussListQuery) => get('media.discuss.list', record),
+      praise: (record: { item_id: number; reply_id?: number }) => post('media.discuss.praise', record),
+      reply: (record: DiscussPost) => post('media.discuss.reply', record),
       delete: (id: number | string) => post('media.discuss.delete', { id }),
-      master: (id: number | string) => get('media.discuss.master?id=' + q(id)),
+      master: (id: number | string) => get(`media.discuss.master?id=${q(id)}`),
     },
   }
 
   // The pay steps join this group when the payment screens load (src/payment/service.ts).
   const payment = {
     get: (id: string, client: string, code?: string | null) =>
-      get('payment.get?id=' + q(id) + '&client=' + q(client) + '&code=' + q(code ?? '')),
+      get(`payment.get?id=${q(id)}&client=${q(client)}&code=${q(code ?? '')}`),
   } as PaymentGroup
 
   return {
     get,
     post,
-    request: <T = any>(config: RequestConfig) => http.request<T>(config),
+    request: <T = unknown>(config: RequestConfig) => http.request<T>(config),
     captcha: {
-      sms: (record: Rec) => post('project.captcha', record),
+      sms: (record: CaptchaRecord) => post('project.captcha', record),
       country: () => DEFAULT_COUNTRY,
       countrys,
       splitMobile,
@@ -245,11 +273,12 @@ export function createApi(http: Http, deps: ApiDeps = {}) {
     },
     weixin: { jssign },
     user: {
-      login: (record: Rec) => post('user.account.login', record),
+      // The sign-in ways add fields of their own (the way back, the provider's extras).
+      login: (record: LoginRecord | Query) => post('user.account.login', record),
       logout: () => post('user.account.logout'),
       check: () => post('user.account.check'),
       getEdit: () => get('user.info.getEdit'),
-      setAddress: (record: Rec) =>
+      setAddress: (record: AreaRecord) =>
         post('user.info.setAddress', {
           province_id: record.province_id,
           city_id: record.city_id,
@@ -258,21 +287,23 @@ export function createApi(http: Http, deps: ApiDeps = {}) {
       setNickname: (nickname: string) => post('user.info.setNickname', { nickname }),
       setHeadimg: (headimg: string) => post('user.info.setHeadimg', { headimg }),
       getMobile: () => get('user.info.getMobile'),
-      setMobile: (record: Rec) =>
+      setMobile: (record: { mobile: string; captcha: string }) =>
         post('user.info.setMobile', { mobile: record.mobile, captcha: record.captcha }),
-      unMobile: (record: Rec) => post('user.info.unMobile', record),
-      password: (record: Rec) => post('user.info.password', record),
+      unMobile: (record: { by: 'captcha' | 'password'; mobile?: string; captcha?: string; password?: string }) =>
+        post('user.info.unMobile', record),
+      password: (record: { password: string; password2: string; oldpwd?: string; captcha?: string }) =>
+        post('user.info.password', record),
       realname: {
         get: () => get('user.certify.get?type=0'),
-        submit: (record: Rec) => post('user.certify.submit', { ...record, type: 0 }),
+        submit: (record: CertifyRecord) => post('user.certify.submit', { ...record, type: 0 }),
       },
       logoff: () => post('user.account.cancellation'),
     },
     media,
     navigation: {
-      async get(id: number | string) {
-        const data = await get('navigation.get?id=' + q(id))
-        const menu = data && Array.isArray(data.menu) ? (data.menu as Rec[]) : []
+      async get(id: number | string): Promise<Navigation> {
+        const data = await get(`navigation.get?id=${q(id)}`)
+        const menu = data && Array.isArray(data.menu) ? data.menu : []
         for (const entry of menu) if (entry) entry.showList = false
         const open = menu.find((e) => e && Array.isArray(e.children) && e.children.length > 0)
         if (open) open.showList = true
@@ -282,11 +313,11 @@ export function createApi(http: Http, deps: ApiDeps = {}) {
     address: {
       area,
       get: areaGet,
-      add: (record: Rec) => post('mall.address.add', record),
-      update: (record: Rec) => post('mall.address.update', record),
-      delete: (record: Rec) => post('mall.address.delete', record),
+      add: (record: AddressRecord) => post('mall.address.add', record),
+      update: (record: AddressRecord & { id: number }) => post('mall.address.update', record),
+      delete: (record: { id: number }) => post('mall.address.delete', record),
       list: () => get('mall.address.list'),
-      setDefault: (record: Rec) => post('mall.address.setDefault', record),
+      setDefault: (record: { id: number }) => post('mall.address.setDefault', record),
     },
     upload: {} as UploadGroup,
     payment,
@@ -299,12 +330,12 @@ export type Api = ReturnType<typeof createApi>
 export const api = {} as Api
 
 export function initApi(http: Http, deps: ApiDeps = {}): Api {
-  const fresh = createApi(http, deps) as Rec
-  const target = api as Rec
+  const fresh = createApi(http, deps) as unknown as Record<string, unknown>
+  const target = api as unknown as Record<string, unknown>
   for (const [name, value] of Object.entries(fresh)) {
     // Keep group objects others have already extended (upload, payment).
-    if (value && typeof value === 'object' && target[name] && typeof target[name] === 'object')
-      Object.assign(target[name], value)
+    const held = target[name]
+    if (value && typeof value === 'object' && held && typeof held === 'object') Object.assign(held, value)
     else target[name] = value
   }
   return api

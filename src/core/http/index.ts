@@ -22,9 +22,9 @@ export interface HttpFailure extends Error {
 export type RequestConfig = AxiosRequestConfig
 
 export interface Http {
-  get<T = any>(path: string, params?: Record<string, unknown> | null): Promise<T>
-  post<T = any>(path: string, data?: unknown): Promise<T>
-  request<T = any>(config: RequestConfig): Promise<T>
+  get<T = unknown>(path: string, params?: Readonly<Record<string, unknown>> | null): Promise<T>
+  post<T = unknown>(path: string, data?: unknown): Promise<T>
+  request<T = unknown>(config: RequestConfig): Promise<T>
 }
 
 export const NETWORK_FAILURE = '网络连接失败'
@@ -174,7 +174,7 @@ export function createHttp(deps: HttpDeps): Http {
     throw failure(message, code)
   }
 
-  async function request<T = any>(config: RequestConfig): Promise<T> {
+  async function request<T = unknown>(config: RequestConfig): Promise<T> {
     // A request on a base address of its own goes elsewhere too.
     const foreign = isForeign(config.url) || (config.baseURL !== undefined && config.baseURL !== baseURL)
     let t: Transport

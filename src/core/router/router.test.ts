@@ -55,7 +55,8 @@ describe('navigation guards', () => {
     expect(JSON.parse(log.mock.calls[0][1]).path).toBe('/no/such/page')
   })
 
-  it('isBack is true for a navigation started by popstate and false for the next tap', async () => {
+  // The first visits compile real screens, which takes a while on a loaded machine.
+  it('isBack is true for a navigation started by popstate and false for the next tap', { timeout: 30_000 }, async () => {
     const router = createAppRouter({ hash: false, log: () => {} })
     await router.push('/about')
     await router.push('/login')

@@ -6,6 +6,7 @@
 import type { RouteLocationRaw } from 'vue-router'
 import { createDate, encodeId, formatNumber } from '@/core/util'
 import { settings } from '@/core/settings'
+import type { MediaItem as ItemAnswer } from '@/core/api'
 
 export type MediaKind = 'news' | 'video' | 'live' | 'pano' | 'u3d' | 'audio'
 export type LiveStatus = 'waiting' | 'begin' | 'end'
@@ -66,6 +67,13 @@ export interface MediaItem {
   draft?: number
   [key: string]: unknown
 }
+
+// Held to the contract: every field this record names is one the server's item has (a renamed
+// field fails the build here), and what the server sends fits the record.
+type Named<T> = { [K in keyof T as string extends K ? never : K]: T[K] }
+type Holds<T extends true> = T
+type _EveryFieldIsSent = Holds<[Exclude<keyof Named<MediaItem>, keyof ItemAnswer>] extends [never] ? true : false>
+type _AnswerFits = Holds<ItemAnswer extends MediaItem ? true : false>
 
 /** Shown where an item has no author avatar. */
 export const DEFAULT_AVATAR_PATH = '/img/20200916/55043701/811.png'

@@ -17,7 +17,7 @@ export function actionsheet(actionsOrOptions: SheetAction[] | ActionSheetOptions
   const o: ActionSheetOptions = Array.isArray(actionsOrOptions)
     ? { actions: actionsOrOptions }
     : actionsOrOptions
-  const state = reactive<Record<string, any>>({
+  const state = reactive({
     visible: true,
     actions: o.actions,
     title: o.title,

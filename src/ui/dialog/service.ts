@@ -1,11 +1,11 @@
-import { defineComponent, h, nextTick, reactive, ref, render, type Component, type VNode } from 'vue'
+import { defineComponent, h, nextTick, reactive, ref, render, type Component, type Ref, type VNode } from 'vue'
 import { getKitContext } from '../context'
 import ElDialog from './ElDialog.vue'
 import ElInput from '../input/ElInput.vue'
 import ElButton from '../button/ElButton.vue'
-import type { DialogContext } from './ElDialog.vue'
+import type { DialogContext, DialogProps } from './props'
 
-export type DialogOptions = Record<string, any> & {
+export type DialogOptions = DialogProps & {
   /** navigation context of links in the content; the app's router is there anyway */
   router?: unknown
   /** called with the dialog once it exists, on the next display update (not for instances) */
@@ -16,7 +16,7 @@ export interface DialogInstance extends DialogContext {
   /** visibility: set true to show the dialog again */
   value: boolean
   /** the dialog's properties, live */
-  readonly props: Record<string, any>
+  readonly props: DialogProps & { value: boolean }
   /** listens to the closed report; returns the way to stop listening */
   onClosed(fn: (reason: string | undefined) => void): () => void
   /** takes the dialog off the page for good */
@@ -32,13 +32,13 @@ export function outcomeOf(reason: string | undefined): 'ok' | 0 | 1 {
 }
 
 /** Mounts a service layer with the app's context (router, store and kit work inside it). */
-export function mountLayer(
+export function mountLayer<Exposed = unknown>(
   component: Component,
-  state: Record<string, any>,
-  listeners: Record<string, (...a: any[]) => void>,
-) {
+  state: object,
+  listeners: Record<string, (...a: never[]) => void>,
+): { inner: Ref<Exposed | null>; unmount: () => void } {
   const container = document.createElement('div')
-  const inner = ref<any>(null)
+  const inner = ref(null) as Ref<Exposed | null>
   const Host = defineComponent({
     name: 'ElLayerHost',
     setup: () => () => h(component, { ...state, ...listeners, ref: inner }),
@@ -63,9 +63,9 @@ export function dialog(options: DialogOptions, returnInstance: true): DialogInst
 export function dialog(options?: DialogOptions, returnInstance?: false): Promise<void>
 export function dialog(options: DialogOptions = {}, returnInstance = false): DialogInstance | Promise<void> {
   const { router: _router, mounted, ...props } = options
-  const state = reactive<Record<string, any>>({ ...props, value: true })
+  const state: DialogProps & { value: boolean } = reactive({ ...props, value: true })
   const closedListeners = new Set<(reason: string | undefined) => void>()
-  let layer: ReturnType<typeof mountLayer> | null = null
+  let layer: ReturnType<typeof mountLayer<DialogContext>> | null = null
 
   const instance: DialogInstance = {
     get value() {
@@ -92,7 +92,7 @@ export function dialog(options: DialogOptions = {}, returnInstance = false): Dia
     },
   }
 
-  layer = mountLayer(ElDialog, state, {
+  layer = mountLayer<DialogContext>(ElDialog, state, {
     'onUpdate:value': (v: boolean) => (state.value = v),
     onClosed: (reason: string | undefined) => {
       state.value = false
@@ -197,7 +197,7 @@ export interface PromptOptions {
   min?: number
   max?: number
   button?: string
-  type?: string
+  type?: 'text' | 'search' | 'password' | 'number' | 'date' | 'textarea' | 'tel' | 'email'
   tip?: string
   title?: string
 }
@@ -210,7 +210,7 @@ export function prompt(value = '', options: PromptOptions = {}): Promise<string>
   const { rows = 4, placeholder = '请输入', min = 0, max = 50, button = '确定', type = 'textarea' } = options
   const tip = options.tip ?? promptTip(min, max)
   const text = ref(value == null ? '' : String(value))
-  let input: any = null
+  let input: { focus(): void } | null = null
   return dialog({
     class: 'el-prompt',
     position: 'bottom',
@@ -220,10 +220,10 @@ export function prompt(value = '', options: PromptOptions = {}): Promise<string>
     render(ctx: DialogContext) {
       return [
         h(ElInput, {
-          ref: (c: any) => (input = c),
+          ref: (c: unknown) => (input = c as { focus(): void } | null),
           class: 'el-prompt-input',
           value: text.value,
-          type: type as any,
+          type: type as PromptOptions['type'],
           rows,
           placeholder,
           limit: max,

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { CUSTOM_END_WARNING, liveActionLabels, manageLive, type LiveAction, type LiveDeps } from './live-actions'
 import { publicId, type MediaItem } from '../record'
+import type { ItemCore } from '@/core/api'
 
 function fakeDeps(core: Partial<MediaItem> | Error = {}) {
   let sheet: LiveAction[] = []
@@ -8,7 +9,8 @@ function fakeDeps(core: Partial<MediaItem> | Error = {}) {
   const copierMade = { destroy: vi.fn() }
   const deps = {
     api: {
-      core: vi.fn(() => (core instanceof Error ? Promise.reject(core) : Promise.resolve(core))),
+      // A partial record stands in for the core answer: only the fields under test matter.
+      core: vi.fn(() => (core instanceof Error ? Promise.reject(core) : Promise.resolve(core as ItemCore))),
       preview: vi.fn(() => Promise.resolve({ params: { id: 'P1' }, query: { preview: 3 } })),
       liveEnd: vi.fn(() => Promise.resolve(null)),
     },

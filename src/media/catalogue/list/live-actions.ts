@@ -3,6 +3,7 @@
  * data first, then a sheet whose entries depend on the broadcast's state.
  */
 import type { RouteLocationRaw } from 'vue-router'
+import type { Api, ItemRef, PushRecord } from '@/core/api'
 import { detailRoute, type MediaItem } from '../record'
 
 export const CUSTOM_END_WARNING = '自定义推流直播请在PC版后台结束'
@@ -17,11 +18,7 @@ interface Copier {
 }
 
 export interface LiveDeps {
-  api: {
-    core(record: Record<string, unknown>): Promise<unknown>
-    preview(id: number, type: string, version: unknown): Promise<unknown>
-    liveEnd(record: Record<string, unknown>): Promise<unknown>
-  }
+  api: Pick<Api['media'], 'core' | 'preview' | 'liveEnd'>
   router: { push(to: RouteLocationRaw): Promise<unknown> }
   actionsheet(options: { actions: LiveAction[] }): Promise<unknown>
   notify: { warning(text: string): unknown }
@@ -58,14 +55,12 @@ export async function openOrPreview(item: MediaItem, deps: LiveDeps): Promise<vo
     if (to) await deps.router.push(to)
     return
   }
-  const answer = (await deps.api.preview(Number(item.id), String(item.type), item.draft)) as
-    | { params?: Record<string, string>; query?: Record<string, string> }
-    | null
+  const answer = await deps.api.preview(Number(item.id), String(item.type), item.draft)
   if (!answer) return
   await deps.router.push({ name: 'media.detail', params: answer.params ?? {}, query: answer.query ?? {} })
 }
 
-export function endParams(item: MediaItem): Record<string, unknown> {
+export function endParams(item: MediaItem): ItemRef & { address?: []; record?: PushRecord } {
   const records = Array.isArray(item.push_record) ? item.push_record : []
   if (!records.length) return { id: item.id, address: [] }
   // The broadcast ran from the first session's start to the last session's end; the server keeps

@@ -1,10 +1,8 @@
 // Paging shared by the catalogue's own list screens.
 import type { Ref } from 'vue'
 
-export type Row = Record<string, any>
-
 /** The rows an answer holds: arrays as they come, anything else as no rows. */
-export function rowsOf<T = Row>(answer: unknown): T[] {
+export function rowsOf<T>(answer: unknown): T[] {
   return Array.isArray(answer) ? (answer as T[]) : []
 }
 

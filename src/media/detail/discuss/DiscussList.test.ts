@@ -28,7 +28,7 @@ function report(el: Element, near: boolean) {
 }
 
 const rows = (n: number): DiscussItem[] =>
-  Array.from({ length: n }, (_, i) => ({ id: i + 1, item_id: 9, user_id: 2, nickname: 'n' + i, headimg: '', content: '第' + i, created: 0, praise_num: 0, praised: false, reply_num: 0 }))
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, item_id: 9, user_id: 2, nickname: 'n' + i, headimg: '', content: '第' + i, created: 0, praise_num: 0, praised: false, reply_num: 0, reply_id: 0, at: null }))
 
 describe('DiscussList on a long discussion', () => {
   beforeEach(() => {

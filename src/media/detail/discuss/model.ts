@@ -1,28 +1,18 @@
 /** The comment record and the server calls of the discussion, named by method. */
-import { api } from '@/core/api'
+import {
+  api,
+  type Discuss,
+  type DiscussListQuery,
+  type DiscussMaster,
+  type DiscussPost,
+  type DiscussPraise,
+  type ItemCounts,
+} from '@/core/api'
 
-export interface DiscussAt {
-  id: number
-  nickname: string
-  content: string
-}
+export type { DiscussAt } from '@/core/api'
 
-export interface DiscussItem {
-  id: number
-  item_id: number
-  user_id: number
-  nickname: string
-  headimg: string
-  content: string
-  created: number
-  praise_num: number
-  praised: boolean | number
-  reply_num: number
-  at?: DiscussAt | null
-  nearest_praised?: string[]
-  html?: string
-  [field: string]: unknown
-}
+/** A comment as the lists hold it: the server's record, with the thread head's extras once read. */
+export type DiscussItem = Discuss & Partial<Pick<DiscussMaster, 'nearest_praised' | 'html'>>
 
 /** The item fields the discussion reads and changes. */
 export interface DiscussMedia {
@@ -50,23 +40,23 @@ export function merge<T extends object>(target: T, answer: unknown): T {
 
 /** One page of first-level comments, or of a thread's replies; every entry gets the item id. */
 export async function listDiscuss(itemId: number, page: Page, replyId?: number): Promise<DiscussItem[]> {
-  const query: Record<string, unknown> = { offset: page.offset, limit: page.limit, item_id: itemId }
+  const query: DiscussListQuery = { offset: page.offset, limit: page.limit, item_id: itemId }
   if (replyId !== undefined) query.reply_id = replyId
-  const rows = await api.get<DiscussItem[]>('media.discuss.list', query)
+  const rows: DiscussItem[] = await api.get('media.discuss.list', query)
   const list = Array.isArray(rows) ? rows : []
   for (const r of list) r.item_id = itemId
   return list
 }
 
-export function publishDiscuss(body: { item_id: number; content: string; reply_id?: number }): Promise<DiscussItem> {
-  return api.post<DiscussItem>('media.discuss.publish', body)
+export function publishDiscuss(body: DiscussPost): Promise<DiscussItem> {
+  return api.post('media.discuss.publish', body)
 }
 
-export function praiseDiscuss(body: { item_id: number; reply_id?: number }): Promise<Record<string, unknown>> {
+export function praiseDiscuss(body: { item_id: number; reply_id?: number }): Promise<ItemCounts | DiscussPraise> {
   return api.post('media.discuss.praise', body)
 }
 
-export function collectMedia(itemId: number): Promise<Record<string, unknown>> {
+export function collectMedia(itemId: number): Promise<ItemCounts> {
   return api.post('media.discuss.collection', { item_id: itemId })
 }
 
@@ -74,7 +64,7 @@ export function deleteDiscuss(id: number): Promise<unknown> {
   return api.post('media.discuss.delete', { id })
 }
 
-export function masterOf(id: number): Promise<Record<string, unknown>> {
+export function masterOf(id: number): Promise<DiscussMaster> {
   return api.get('media.discuss.master', { reply_id: id })
 }
 
