@@ -1,6 +1,7 @@
 /** The first "is-video" paragraph of an article, replaced by a player for the record it names. */
 import { h, render, type AppContext } from 'vue'
 import { api } from '@/core/api'
+import { $require } from '@/core/loader'
 import { isPanoramic, type MediaItem } from '@/media/catalogue/record'
 import NormalPlayer from './NormalPlayer.vue'
 import PanoVideo from './PanoVideo.vue'
@@ -12,9 +13,9 @@ export function mountInlineVideo(body: HTMLElement, ctx: AppContext | null): () 
   let gone = false
   if (p) {
     const id = Number(p.dataset.media)
-    api.media
-      .get({ id, type: 'video' })
-      .then((record: MediaItem) => {
+    // Both players need the runtime, which an article page has not loaded.
+    Promise.all([api.media.get({ id, type: 'video' }), $require('player')])
+      .then(([record]: [MediaItem, void]) => {
         if (gone || !p.isConnected) return
         if (!record || typeof record !== 'object') throw new Error('no record')
         holder = document.createElement('div')
