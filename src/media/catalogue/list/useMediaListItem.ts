@@ -17,6 +17,7 @@ import {
   type MediaItem,
 } from '../record'
 import { trackRecord } from '../sync'
+import { warmPlayer } from '../warm'
 
 export const itemProps = {
   item: { type: Object as PropType<MediaItem>, required: true },
@@ -26,6 +27,7 @@ export function useMediaListItem(props: { item: MediaItem }) {
   const router = useRouter()
   // The detail page writes its counts back onto the card's record.
   trackRecord(props.item)
+  warmPlayer(props.item.type)
   const item = computed(() => props.item)
   const images = computed(() =>
     Array.isArray(props.item.images) ? props.item.images.filter((u): u is string => typeof u === 'string' && u !== '') : [],
