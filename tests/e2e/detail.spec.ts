@@ -2,6 +2,7 @@ import { test, expect, type Page } from '@playwright/test'
 import { md5 } from 'js-md5'
 import { login, useAccount, call } from './helpers/discuss'
 import { registeredUser } from './helpers/account'
+import { tap } from './helpers/touch'
 import { copyOf, openDetail, publicId, seeded, shownView } from './helpers/detail'
 
 // Frames of other hosts never reach the network in tests.
@@ -151,6 +152,22 @@ test.describe('article markup', () => {
     await page.screenshot({ path: test.info().outputPath('article.png') })
   })
 
+  test('an inline panoramic video plays in the 360° widget; its click toggles play', async ({ page, request }) => {
+    const article = await seeded(request, 'news', '在文章里看 VR 视频')
+    expect(await openDetail(page, article.id, 'news')).toBe('media-news')
+    const widget = page.locator('.detail-content .media-inline-video .pano-video')
+    await expect(widget.locator('.vplayer-container')).toHaveClass(/is-pano/)
+    await expect(widget.locator('.pano-video-toolbar .vplayer-ctl-webvr')).toContainText('模式')
+    await expect(widget.locator('.vplayer-container')).toHaveAttribute('data-status', 'playing')
+    await expect.poll(() => widget.locator('.vplayer-progress-current').evaluate((el) => parseFloat((el as HTMLElement).style.width) || 0)).toBeGreaterThan(0)
+    await page.screenshot({ path: test.info().outputPath('pano-inline.png') })
+    const b = (await widget.locator('.vplayer-container').boundingBox())!
+    await tap(page, { x: b.x + b.width / 2, y: b.y + b.height / 2 })
+    await expect(widget.locator('.vplayer-container')).toHaveAttribute('data-status', 'paused')
+    await tap(page, { x: b.x + b.width / 2, y: b.y + b.height / 2 })
+    await expect(widget.locator('.vplayer-container')).toHaveAttribute('data-status', 'playing')
+  })
+
   test('an inline video that cannot be fetched is removed', async ({ page, request }) => {
     const article = await seeded(request, 'news', '嵌入测试：文章里的播放器')
     await page.route(/\/api\/media\.item\.get/, (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 40004, message: '内容不存在或已删除', data: null }) }))
@@ -174,6 +191,21 @@ test.describe('the iframe page', () => {
     const live = await seeded(request, 'live', '直播预告：新年音乐会')
     await page.goto(`/media/iframe?id=${live.id}&type=live`)
     await expect(page.locator('.media-iframe.is-view-normal-live .media-permission.is-type-5')).toBeVisible()
+  })
+
+  test('panoramic video and live open the 360° views, the live one without a progress bar', async ({ page, request }) => {
+    const v = await seeded(request, 'video', 'VR 视频：海港全景漫游')
+    await page.goto(`/media/iframe?id=${v.id}&type=video`)
+    const view = page.locator('.media-iframe.is-view-pano-video .pano-video')
+    await expect(view.locator('.vplayer-container')).toHaveClass(/is-pano/)
+    await expect(view.locator('.pano-video-share')).toContainText('分享')
+    await expect(view.locator('.pano-video-progress')).toHaveCount(1)
+    const live = await seeded(request, 'live', '全景直播：海港灯光秀')
+    await page.goto(`/media/iframe?id=${live.id}&type=live`)
+    const liveView = page.locator('.media-iframe.is-view-pano-live .pano-video')
+    await expect(liveView.locator('.vplayer-container')).toHaveClass(/is-live/)
+    await expect(liveView.locator('.vplayer-ctl-gesture')).toContainText('陀螺仪')
+    await expect(liveView.locator('.pano-video-progress')).toHaveCount(0)
   })
 })
 
@@ -214,6 +246,15 @@ test.describe('comments, praise and collect', () => {
     await expect(card.locator('.media-count.is-praises')).toHaveText('1')
     const server = await call(request, 'media.item.get', { id, type: 'video' }, user.token, 'GET')
     expect(server.data).toMatchObject({ praise_num: 1, reply_num: 1, praised: true, collected: true })
+  })
+
+  test('the author box opens the company page with the record kept', async ({ page, request }) => {
+    const item = await seeded(request, 'news', '全景技术让文旅走进千家万户')
+    expect(await openDetail(page, item.id, 'news')).toBe('media-news')
+    await expect(page.locator('.detail-author-line')).toContainText('鹿鸣传媒')
+    await page.locator('.detail-author').click()
+    await expect(page).toHaveURL(/\/company\/news$/)
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('infoDetail'))) ?? '{}').id).toBe(item.id)
   })
 
   test('the count button jumps to the comments and back to the exact article position', async ({ page, request }) => {
