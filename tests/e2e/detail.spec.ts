@@ -261,7 +261,10 @@ test.describe('comments, praise and collect', () => {
     const article = await seeded(request, 'news', '嵌入测试：文章里的播放器')
     expect(await openDetail(page, article.id, 'news')).toBe('media-news')
     const scroller = page.locator('.detail-scroll')
-    await expect(page.locator('.detail-content iframe.frame-other')).toHaveCount(1)
+    // Measured once the page has its final height: both players in place, the comments in.
+    await expect(page.locator('.detail-content .vplayer-container video')).toHaveCount(2)
+    await expect(page.locator('.detail-scroll .discuss-item').first()).toBeVisible()
+    await expect(page.locator('.detail-scroll .pull-up-end')).toBeVisible()
     await scroller.evaluate((el) => (el.scrollTop = 137))
     const top = () => scroller.evaluate((el) => el.scrollTop)
     const mark = () => page.locator('.detail-comments-mark').evaluate((m) => {
