@@ -1,8 +1,8 @@
 // From a tap on a video card to the first video frame on the detail page, against a bare page on
 // the same server that plays the same file on a tap (goal: at most 1.1×), in Chromium at the phone
 // viewport, rounds interleaved, each in a fresh browser context (nothing cached). Also the gzipped
-// size of what the detail screen loads beyond the first screen. Needs `npm run build:test` and
-// `npm run build:runtimes`.
+// size of what the detail screen loads beyond the first screen, and the heap over 20 visits.
+// Needs `npm run build:test` and `npm run build:runtimes`.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
@@ -141,6 +141,40 @@ async function round(browser: Browser, kind: 'app' | 'bare'): Promise<number> {
   return ms
 }
 
+// The heap after garbage collection over visits to a video and back, through the app's router.
+// What grows between 5 and 20 visits in a heap snapshot diff is the browser's own bookkeeping
+// (resource timing entries, compiled code, one console record a visit), not objects of the app.
+async function cycles(browser: Browser) {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+  const page = await ctx.newPage()
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  await page.goto(base + '/media/pano')
+  await page.waitForFunction(() => !!(document.querySelector('#app') as any)?.__vue_app__)
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    return metrics.find((m) => m.name === 'JSHeapUsedSize')!.value
+  }
+  const visit = async () => {
+    await page.evaluate((i) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$router.push(`/media/detail?id=${i}&type=video`), id)
+    await page.waitForFunction(() => document.querySelector('.normal-video-player .vplayer-container')?.getAttribute('data-status') === 'playing', null, { timeout: 30_000 })
+    await page.goBack()
+    await page.waitForFunction(() => !document.querySelector('.media-detail'))
+  }
+  for (let i = 0; i < 5; i++) await visit()
+  const h5 = await heap()
+  for (let i = 5; i < 20; i++) await visit()
+  const h20 = await heap()
+  if (process.env.BENCH_LONG) {
+    for (let i = 20; i < 60; i++) await visit()
+    console.log(`after 60 visits: ${((await heap()) / 1048576).toFixed(2)} MB`)
+  }
+  console.log(`heap after GC: ${(h5 / 1048576).toFixed(1)} MB after 5 visits, ${(h20 / 1048576).toFixed(1)} MB after 20: ratio ${(h20 / h5).toFixed(2)}`)
+  await ctx.close()
+}
+
 const median = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)]
 const browser = await chromium.launch({ executablePath: exe, args: chromiumArgs })
 try {
@@ -157,6 +191,7 @@ try {
   const b = median(plain)
   console.log(`tap on a video card to first frame: ${a.toFixed(0)} ms (median of ${ROUNDS}); bare page, same file: ${b.toFixed(0)} ms`)
   console.log(`ratio ${(a / b).toFixed(2)}× (goal ≤ 1.1×)`)
+  await cycles(browser)
 } finally {
   await browser.close()
   try {
