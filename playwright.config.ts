@@ -44,6 +44,8 @@ export default defineConfig({
       DIST_DIR: 'build/test-dist',
       DATA_DIR: `.data/e2e-${Date.now()}`,
       DEV_SINKS: '1',
+      // Every test signs in from this one address; repeated runs would pass the per-address bounds.
+      ADDRESS_LIMIT_FACTOR: '100',
     },
   },
 })

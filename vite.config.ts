@@ -1,7 +1,8 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite'
+import { build, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
+import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 /**
@@ -56,14 +57,53 @@ function moduleSizes(): Plugin {
   }
 }
 
+/**
+ * The native shell's privacy pages ship beside the client, under pages/, built on their own so
+ * that they share no chunk with the client's first screen.
+ */
+function shellPages(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'lumora-shell-pages',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    async closeBundle() {
+      const root = fileURLToPath(new URL('./src/pages/shell', import.meta.url))
+      const page = (name: string) => resolve(root, name + '.html')
+      await build({
+        configFile: false,
+        root,
+        base: './',
+        logLevel: 'warn',
+        resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+        build: {
+          outDir: resolve(outDir, 'pages'),
+          emptyOutDir: true,
+          target: 'es2020',
+          modulePreload: { polyfill: false },
+          rolldownOptions: { input: ['privacy-prompt', 'privacy-policy', 'user-agreement'].map(page) },
+        },
+      })
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   // Brotli and gzip files next to every text asset; the server sends them as they are.
-  plugins: [vue(), entryBase(), moduleSizes(), compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' })],
+  plugins: [vue(), entryBase(), moduleSizes(), shellPages(), compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' })],
   // Every widget is written with the composition API; dropping the options API keeps the first load small.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', target: 'es2020', sourcemap: false, manifest: true, chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    sourcemap: false,
+    manifest: true,
+    chunkSizeWarningLimit: 800,
+  },
   server: { host: '127.0.0.1' },
   test: {
     environment: 'happy-dom',

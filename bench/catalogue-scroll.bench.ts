@@ -7,26 +7,17 @@ import { resolve } from 'node:path'
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { chromium } from 'playwright-core'
-import { findChromium, chromiumArgs } from '../tests/e2e/browser'
+import { chromiumArgs } from '../tests/e2e/browser'
+import { benchChromium, root, testBuild, TINY_GIF } from './browser'
 
-const root = resolve(import.meta.dirname, '..')
-const dist = resolve(root, 'build/test-dist')
-if (!existsSync(resolve(dist, 'index.html'))) {
-  console.error('build/test-dist missing: run npm run build:test first')
-  process.exit(1)
-}
-const exe = findChromium()
-if (!exe) {
-  console.log('no chromium: scroll benchmark skipped')
-  process.exit(0)
-}
+const dist = testBuild()
+const exe = benchChromium()
 
 const TOTAL = Number(process.env.BENCH_CARDS || 1000)
 const STEP = Number(process.env.BENCH_STEP || 60)
 const covers = ['1', '2', '3', '4', '5', '6', '7', '8'].map((n) => resolve(root, `.data/media-cache/cover/${n}.jpg`))
 const coverFile = covers.find((f) => existsSync(f))
-// A tiny grey GIF when the generated sample covers are not there.
-const gif = Buffer.from('R0lGODlhAQABAIAAAMzMzAAAACwAAAAAAQABAAACAkQBADs=', 'base64')
+const gif = TINY_GIF
 const coverBody = coverFile ? readFileSync(coverFile) : gif
 const coverType = coverFile ? 'image/jpeg' : 'image/gif'
 

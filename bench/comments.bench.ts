@@ -3,31 +3,23 @@
 // list, in Chromium at the phone viewport. Both are reported against a static page of the same
 // rows scrolled and typed into the same way in the same run. The comments are made here, on a
 // stand-in API, so the default seed stays small. Needs `npm run build:test`.
-import { existsSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { chromium, type Page } from 'playwright-core'
-import { findChromium, chromiumArgs } from '../tests/e2e/browser'
+import { chromiumArgs } from '../tests/e2e/browser'
+import { benchChromium, testBuild, TINY_GIF } from './browser'
 
-const root = resolve(import.meta.dirname, '..')
-const dist = resolve(root, 'build/test-dist')
-if (!existsSync(resolve(dist, 'index.html'))) {
-  console.error('build/test-dist missing: run npm run build:test first')
-  process.exit(1)
-}
-const exe = findChromium()
-if (!exe) {
-  console.log('no chromium: comments benchmark skipped')
-  process.exit(0)
-}
+const dist = testBuild()
+const exe = benchChromium()
 
 const TOTAL = Number(process.env.BENCH_COMMENTS || 2000)
 const STEP = Number(process.env.BENCH_STEP || 60)
 const TYPED = Number(process.env.BENCH_TYPED || 150)
 const ITEM = 7001
 const now = Math.floor(Date.now() / 1000)
-const gif = Buffer.from('R0lGODlhAQABAIAAAMzMzAAAACwAAAAAAQABAAACAkQBADs=', 'base64')
+const gif = TINY_GIF
 
 function comment(i: number) {
   const long = i % 3 === 0 ? '，再补一句长一点的话，让这一条占满两行看看换行' : ''

@@ -13,7 +13,8 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { extname, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Page } from 'playwright-core'
-import { findChromium, chromiumArgs } from '../tests/e2e/browser'
+import { chromiumArgs } from '../tests/e2e/browser'
+import { benchChromium } from './browser'
 import { FACES, LEVELS, PREVIEW, TILE, makeTour } from './pano-tour'
 
 const root = resolve(import.meta.dirname, '..')
@@ -239,11 +240,7 @@ let port = 0
 await new Promise<void>((r) =>
   server.listen(0, '127.0.0.1', () => ((port = (server.address() as { port: number }).port), r())),
 )
-const exe = findChromium()
-if (!exe) {
-  console.log('no chromium: skipped')
-  process.exit(0)
-}
+const exe = benchChromium()
 setTimeout(() => {
   console.error('pano bench: gave up after 40 minutes')
   process.exit(1)

@@ -10,7 +10,8 @@ import { resolve } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { chromium, type Page } from 'playwright-core'
-import { findChromium, chromiumArgs } from '../tests/e2e/browser'
+import { chromiumArgs } from '../tests/e2e/browser'
+import { benchChromium } from './browser'
 // @ts-expect-error plain ES module without types
 import { makeBenchFixtures } from '../runtimes/player/fixtures.mjs'
 
@@ -51,11 +52,7 @@ console.log(
   `size: entry / lighter player = ${(sizes.ours / lighter).toFixed(3)} (goal <= 1) ${sizes.ours <= lighter ? 'met' : 'MISSED'}`,
 )
 
-const exe = findChromium()
-if (!exe) {
-  console.log('no chromium: first-frame and heap figures skipped')
-  process.exit(0)
-}
+const exe = benchChromium()
 
 // ---- servers: the same files with and without added latency ----
 const pages: Record<string, string> = {

@@ -247,6 +247,21 @@ describe('profile, mobile and password', () => {
     expect((await s.call('user.certify.submit', good, { token })).env.code).toBe(200)
     expect((await s.call('user.certify.submit', good, { token })).env.code).toBe(40009)
     expect((await s.call('user.certify.get', { type: 0 }, { token, verb: 'GET' })).env.data).toMatchObject({ audit_status: 1, cert_name: '张三' })
+    // A rejection by review opens the record for a new submission.
+    expect((await s.call('dev.certify.review', { status: 3, remark: '照片模糊' }, { token })).env.code).toBe(200)
+    expect((await s.call('user.certify.get', { type: 0 }, { token, verb: 'GET' })).env.data).toMatchObject({ audit_status: 3, audit_remark: '照片模糊' })
+    expect((await s.call('user.certify.submit', good, { token })).env.code).toBe(200)
+    expect((await s.call('user.certify.get', { type: 0 }, { token, verb: 'GET' })).env.data).toMatchObject({ audit_status: 1, audit_remark: '' })
+  })
+
+  it('makes signed-in accounts for tests without a code, and never over a taken number', async () => {
+    const made = await s.call('dev.user.create', { mobile: '+8613900000077', password: 'a'.repeat(32) })
+    expect(made.env.code).toBe(200)
+    expect(made.env.data.user).toMatchObject({ mobile: '13900000077', nickname: '用户0077' })
+    expect((await s.call('user.info.getMobile', {}, { token: made.token, verb: 'GET' })).env.data).toEqual({ mobile: '13900000077', mobile_area: '+86', haspwd: 1 })
+    expect((await s.call('dev.user.create', { mobile: '+8613900000077' })).env.code).toBe(40009)
+    const bare = await s.call('dev.user.create', {})
+    expect((await s.call('user.info.getMobile', {}, { token: bare.token, verb: 'GET' })).env.data).toEqual({ mobile: '', mobile_area: '+86', haspwd: 0 })
   })
 
   it('answers rights only about oneself and grants the broadcast right on request', async () => {

@@ -26,6 +26,11 @@ export interface ServerConfig {
   cspScriptOrigins: string[]
   /** milliseconds since the epoch; tests put in a clock of their own */
   clock: () => number
+  /**
+   * Multiplies the bounds counted per client address (SMS codes, wrong passwords over all names).
+   * Many users can share one address (a carrier's NAT, an office, a test run from one host).
+   */
+  addressLimitFactor: number
   /** ffmpeg binary for the generated videos and audio */
   ffmpegPath: string
 }
@@ -48,6 +53,7 @@ export function loadConfig(over: Partial<ServerConfig> = {}, env: NodeJS.Process
     wxopAppid: env.WXOP_APPID || 'wx2c508c87d5f78527',
     seedPassword: env.SEED_PASSWORD || 'lumora2026',
     orderMinutes: Number(env.ORDER_MINUTES || 15),
+    addressLimitFactor: Math.max(1, Math.floor(Number(env.ADDRESS_LIMIT_FACTOR) || 1)),
     quiet: env.QUIET === '1',
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     cspScriptOrigins: (env.CSP_SCRIPT_ORIGINS || '').split(/\s+/).filter(Boolean),

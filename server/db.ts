@@ -358,6 +358,10 @@ export class Store {
     ).run(c.user_id, c.type, c.cert_name, c.cert_code, c.card_front, c.card_back, c.now)
   }
 
+  reviewCertify(userId: number, type: number, status: number, remark: string, now: number): boolean {
+    return this.q('UPDATE certify SET audit_status = ?, audit_remark = ?, audit_time = ? WHERE user_id = ? AND type = ?').run(status, remark, now, userId, type).changes > 0
+  }
+
   // ---- companies, channels, navigation
   addDept(d: Row): number {
     return Number(

@@ -75,6 +75,23 @@ describe('password tries per address', () => {
     later(901)
     expect((await login('creator', md5(t.lumora.cfg.seedPassword), t)).env.code).toBe(200)
   })
+
+  it('the address bounds scale by the address factor setting (many users behind one address)', async () => {
+    const shared = await startTestServer({ config: { clock: () => clock, addressLimitFactor: 2 } })
+    try {
+      for (let i = 0; i < 30; i++) expect((await login('nobody' + i, md5('x'), shared)).env.code).toBe(40002)
+      expect((await login('creator', md5(shared.lumora.cfg.seedPassword), shared)).env.code).toBe(200)
+      for (let i = 0; i < 30; i++) await login('nobody' + i, md5('x'), shared)
+      expect((await login('creator', md5(shared.lumora.cfg.seedPassword), shared)).env.code).toBe(40029)
+      for (let i = 0; i < 60; i++) {
+        const mobile = '+86139' + String(10000000 + i)
+        expect((await shared.call('captcha.mobile', { mobile, type: 'login' })).env.code, mobile).toBe(200)
+      }
+      expect((await shared.call('captcha.mobile', { mobile: '+8613920000000', type: 'login' })).env.code).toBe(40029)
+    } finally {
+      await shared.close()
+    }
+  })
 })
 
 describe('the same work for every wrong sign-in', () => {

@@ -35,9 +35,9 @@ export function clientKey(ctx: Pick<Ctx, 'user' | 'ip'>): string {
   return ctx.user ? 'u' + ctx.user.id : 'a' + ctx.ip
 }
 
-export function isOver(store: Store, name: LimitName, key: string, now: number): boolean {
+export function isOver(store: Store, name: LimitName, key: string, now: number, factor = 1): boolean {
   const l: Limit = LIMITS[name]
-  return store.hitsSince(name, key, now - l.window) >= l.max
+  return store.hitsSince(name, key, now - l.window) >= l.max * factor
 }
 
 /** Counts one event; the id lets a caller take it back (a right password after all). */

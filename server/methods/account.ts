@@ -92,7 +92,7 @@ function sendCaptcha(ctx: Ctx, { mobile, type: purpose }: Args<typeof captchaPar
   }
   if (store.captchaSentSince(mobile, now - CAPTCHA_GAP) > 0) fail(CODE.TOO_MANY, '发送太频繁，请稍后再试')
   if (store.captchaSentSince(mobile, now - 3600) >= CAPTCHA_PER_HOUR) fail(CODE.TOO_MANY, '今日发送次数过多，请稍后再试')
-  if (store.captchaSentFromIp(ctx.ip, now - 3600) >= CAPTCHA_PER_IP_HOUR) fail(CODE.TOO_MANY, '发送太频繁，请稍后再试')
+  if (store.captchaSentFromIp(ctx.ip, now - 3600) >= CAPTCHA_PER_IP_HOUR * ctx.cfg.addressLimitFactor) fail(CODE.TOO_MANY, '发送太频繁，请稍后再试')
   // No SMS provider is wired in: outside development the request is refused before anything is kept.
   if (!ctx.cfg.devSinks) fail(CODE.INTERNAL, '短信服务未配置')
   const code = randomDigits(6)
@@ -141,7 +141,7 @@ async function passwordLogin(ctx: Ctx, username: string, password: string): Prom
   const account = u ? 'u' + u.id : 'n' + full.toLowerCase()
   const address = 'a' + ctx.ip
   if (isOver(store, 'loginAccount', account, now)) fail(CODE.TOO_MANY, '密码错误次数过多，请15分钟后再试')
-  if (isOver(store, 'loginAddress', address, now)) fail(CODE.TOO_MANY, '尝试次数过多，请15分钟后再试')
+  if (isOver(store, 'loginAddress', address, now, ctx.cfg.addressLimitFactor)) fail(CODE.TOO_MANY, '尝试次数过多，请15分钟后再试')
   // Counted before the slow check, so that parallel guesses cannot all slip under the limit.
   count(store, 'loginAccount', account, now)
   const tried = count(store, 'loginAddress', address, now)
@@ -455,6 +455,31 @@ export const devAccountMethods: MethodTable = {
     verb: 'GET',
     params: { mobile: readMobile },
     handler: (_ctx, { mobile }) => ({ code: captchaSink.get(mobile) ?? '' }),
+  }),
+  // A signed-in account made directly, so that tests need no SMS code (codes are limited per address).
+  'dev.user.create': method({
+    verb: 'POST',
+    params: {
+      mobile: (q: Record<string, unknown>, n: string) => (q[n] === undefined || q[n] === null || q[n] === '' ? '' : readMobile(q, n)),
+      password: optionalDigest,
+    },
+    handler: async (ctx, { mobile, password }) => {
+      if (mobile && ctx.store.userByMobile(mobile)) fail(CODE.CONFLICT, '该手机号已绑定其他账号')
+      const id = ctx.store.tx(() => register(ctx, { mobile: mobile || undefined, invite: '' }))
+      if (password) ctx.store.updateUser(id, { pwd_hash: await hashSecret(password) })
+      ctx.setSession(id)
+      return { user: publicUser(ctx.user) }
+    },
+  }),
+  // Stands in for the operators' review of the caller's own submitted verification.
+  'dev.certify.review': method({
+    verb: 'POST',
+    auth: true,
+    params: { type: p.int({ def: 0, max: 9 }), status: p.int({ required: true, min: 2, max: 3 }), remark: p.str({ max: 100 }) },
+    handler: (ctx, { type, status, remark }) => {
+      if (!ctx.store.reviewCertify(ctx.user!.id, type, status, remark, ctx.now)) fail(CODE.NOT_FOUND, '没有待审核的认证')
+      return null
+    },
   }),
   'dev.identity.issue': method({
     verb: 'POST',

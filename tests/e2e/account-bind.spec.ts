@@ -29,6 +29,17 @@ async function inWeixin(page: Page) {
 
 const signedIn = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('LoginUser') || '{}').login)
 
+/**
+ * Confirms the sandbox's authorisation page as an identity of this run's own: the page's fixed
+ * identities are bound once and then known, so a repeat would never see a new one.
+ */
+async function authorizeAs(page: Page, openid: string) {
+  const href = await page.getByText('以「沙箱用户甲」授权').getAttribute('href')
+  const url = new URL(href!, page.url())
+  url.searchParams.set('openid', openid)
+  await page.goto(url.toString())
+}
+
 test.describe('WeChat sign-in inside the WeChat browser', () => {
   test.use({ userAgent: WECHAT_UA })
 
@@ -45,7 +56,8 @@ test.describe('WeChat sign-in inside the WeChat browser', () => {
     expect(asked.searchParams.get('state')).toBe('wxlogin')
     await settle(page)
     await page.screenshot({ path: 'test-results/account-wechat-sandbox.png' })
-    await page.getByText('以「沙箱用户甲」授权').click()
+    const openid = `wx-test-${Date.now()}-${Math.floor(Math.random() * 1e6)}`
+    await authorizeAs(page, openid)
 
     // Unknown to the server: the binding screen, with the way back kept.
     await expect(page).toHaveURL(/\/login\/bind\?redirect=(%2F|\/)media(%2F|\/)detail(%2F|\/)Wx1$/)
@@ -59,14 +71,14 @@ test.describe('WeChat sign-in inside the WeChat browser', () => {
     await page.locator('.account-bind-skip').click()
     await expect(page).toHaveURL(/\/media\/detail\/Wx1$/)
     expect(await signedIn(page)).toBe(1)
-    expect(await page.evaluate((id) => localStorage.getItem('wxmp.openid.' + id), WXMP_APPID)).toBe('wx-sandbox-alice')
+    expect(await page.evaluate((id) => localStorage.getItem('wxmp.openid.' + id), WXMP_APPID)).toBe(openid)
 
     // Now known: signing in again goes straight through, to the personal centre.
     await page.goto('/personal/center')
     await page.locator('.personal-switch').click()
     await expect(page).toHaveURL(/\/login$/)
     await smsPane(page).getByRole('button', { name: '微信登录' }).click()
-    await page.getByText('以「沙箱用户甲」授权').click()
+    await authorizeAs(page, openid)
     await expect(page).toHaveURL(/\/personal\/center$/)
     await expect(page.locator('.personal-name')).toHaveText('沙箱用户甲')
     expect(await signedIn(page)).toBe(1)

@@ -3,8 +3,8 @@ import {
   area,
   comment,
   editor,
-  login,
   freshItem,
+  freshUser,
   newsItems,
   openDiscussion,
   pagePanel,
@@ -42,8 +42,8 @@ test.describe('comments against the reference server', () => {
 
   test('posting puts the comment first and raises the count; emoji go in through the picker', async ({ page, request }) => {
     const id = await freshItem(request, items[1])
-    const viewer = await login(request, 'viewer')
-    const other = await login(request, 'member')
+    const viewer = await freshUser(request)
+    const other = await freshUser(request)
     await comment(request, other, id, '早来的一条评论')
     await useAccount(page, viewer)
     await openDiscussion(page, id, true)
@@ -80,8 +80,8 @@ test.describe('comments against the reference server', () => {
 
   test('replying in a thread appends at the end and raises the thread count', async ({ page, request }) => {
     const id = await freshItem(request, items[2])
-    const viewer = await login(request, 'viewer')
-    const creator = await login(request, 'creator')
+    const viewer = await freshUser(request)
+    const creator = await freshUser(request)
     const first = await comment(request, viewer, id, '楼主的评论[微笑]')
     await comment(request, viewer, id, '另一条', first.id)
     await useAccount(page, creator)
@@ -122,15 +122,15 @@ test.describe('comments against the reference server', () => {
 
   test('praise shows the count the server returns', async ({ page, request }) => {
     const id = await freshItem(request, items[3])
-    const viewer = await login(request, 'viewer')
-    const member = await login(request, 'member')
+    const viewer = await freshUser(request)
+    const member = await freshUser(request)
     const c = await comment(request, viewer, id, '求个赞')
     await useAccount(page, member)
     await openDiscussion(page, id, true)
     const praise = rows(page).first().locator('.discuss-praise')
     await expect(praise).toHaveText('赞')
     // Someone else praises it meanwhile: the answer brings the server's count, not a local +1.
-    const creator = await login(request, 'creator')
+    const creator = await freshUser(request)
     const other = await request.post('/api/media.discuss.praise', { data: { item_id: id, reply_id: c.id }, headers: { authorization: creator.token } })
     expect((await other.json()).code).toBe(200)
     await praise.click()
@@ -143,8 +143,8 @@ test.describe('comments against the reference server', () => {
 
   test('one deletes one’s own comment, and reports another’s', async ({ page, request }) => {
     const id = await freshItem(request, items[4])
-    const viewer = await login(request, 'viewer')
-    const member = await login(request, 'member')
+    const viewer = await freshUser(request)
+    const member = await freshUser(request)
     await comment(request, member, id, '别人的评论')
     const mine = await comment(request, viewer, id, '我自己的评论')
     await useAccount(page, viewer)
@@ -170,7 +170,7 @@ test.describe('comments against the reference server', () => {
 
   test('closing the editor keeps the text per target; focus is reported page-wide', async ({ page, request }) => {
     const id = await freshItem(request, items[5])
-    const viewer = await login(request, 'viewer')
+    const viewer = await freshUser(request)
     const first = await comment(request, viewer, id, '讨论的开头')
     await comment(request, viewer, id, '甲回复', first.id)
     await comment(request, viewer, id, '乙回复', first.id)
@@ -229,7 +229,7 @@ test.describe('comments against the reference server', () => {
 
   test('markup and script payloads show literally and run nothing', async ({ page, request }) => {
     const id = await freshItem(request, items[6])
-    const viewer = await login(request, 'viewer')
+    const viewer = await freshUser(request)
     const payloads = [
       '<img src=x onerror="window.__hit=1">',
       '<script>window.__hit=2</script>',
@@ -259,7 +259,7 @@ test.describe('comments against the reference server', () => {
 
 test('the comment dialog steps aside while a thread is open; a thread whose first entry fails does not open', async ({ page, request }) => {
   const id = await freshItem(request, items[12])
-  const viewer = await login(request, 'viewer')
+  const viewer = await freshUser(request)
   const first = await comment(request, viewer, id, '对话框里的评论')
   await comment(request, viewer, id, '对话框里的回复', first.id)
   await useAccount(page, viewer)
@@ -293,7 +293,7 @@ test('the comment dialog steps aside while a thread is open; a thread whose firs
 test.describe('posting faults', () => {
   test('a post the server refuses as too long keeps the text and says why', async ({ page, request }) => {
     const id = await freshItem(request, items[7])
-    await useAccount(page, await login(request, 'viewer'))
+    await useAccount(page, await freshUser(request))
     await openDiscussion(page, id, true)
     // The client's own limit holds the same line, so the body is lengthened on its way.
     await page.route('**/api/media.discuss.publish', (route) => {
@@ -311,7 +311,7 @@ test.describe('posting faults', () => {
 
   test('with the network down the text stays with a clear message', async ({ page, request }) => {
     const id = await freshItem(request, items[8])
-    await useAccount(page, await login(request, 'viewer'))
+    await useAccount(page, await freshUser(request))
     await openDiscussion(page, id, true)
     await page.route('**/api/media.discuss.publish', (route) => route.abort('internetdisconnected'))
     await typeInto(page, pagePanel, '没发出去的评论')
@@ -327,7 +327,7 @@ test.describe('posting faults', () => {
 
   test('signed out meanwhile: the post leads to login and the text waits for the way back', async ({ page, request }) => {
     const id = await freshItem(request, items[9])
-    await useAccount(page, await login(request, 'viewer'))
+    await useAccount(page, await freshUser(request))
     await openDiscussion(page, id, true)
     // The session ends on the server's side: the post arrives without a valid token.
     await page.route('**/api/media.discuss.publish', (route) => route.continue({ headers: { ...route.request().headers(), authorization: 'expired' } }))
@@ -345,7 +345,7 @@ test.describe('posting faults', () => {
 
   test('a double tap on the submit button posts once', async ({ page, request }) => {
     const id = await freshItem(request, items[10])
-    await useAccount(page, await login(request, 'viewer'))
+    await useAccount(page, await freshUser(request))
     await openDiscussion(page, id, true)
     let posts = 0
     page.on('request', (r) => r.url().includes('/api/media.discuss.publish') && posts++)
@@ -362,7 +362,7 @@ test.describe('posting faults', () => {
 
   test('a post that goes through after the editor was closed leaves no stale text behind', async ({ page, request }) => {
     const id = await freshItem(request, items[13])
-    await useAccount(page, await login(request, 'viewer'))
+    await useAccount(page, await freshUser(request))
     await openDiscussion(page, id, true)
     let release!: () => void
     const gate = new Promise<void>((r) => (release = r))
@@ -386,7 +386,7 @@ test.describe('posting faults', () => {
 
   test('texts outside 2 to 500 code units are refused before sending', async ({ page, request }) => {
     const id = await freshItem(request, items[11])
-    await useAccount(page, await login(request, 'viewer'))
+    await useAccount(page, await freshUser(request))
     await openDiscussion(page, id, true)
     let posts = 0
     page.on('request', (r) => r.url().includes('/api/media.discuss.publish') && posts++)

@@ -245,7 +245,6 @@ test('opening and closing 200 dialogs, toasts and sheets leaves no element and n
   const before = await count()
 
   await appGlobals(page, 'Array.from({ length: 200 }, (_, i) => g.$confirm("第" + i + "个")).length')
-  await page.waitForTimeout(400)
   await expect(page.locator('.el-confirm')).toHaveCount(200)
   await page.evaluate(() =>
     document.querySelectorAll<HTMLElement>('.el-confirm .is-cancel').forEach((b) => b.click()),
@@ -258,16 +257,16 @@ test('opening and closing 200 dialogs, toasts and sheets leaves no element and n
     page,
     'Array.from({ length: 200 }, () => g.$actionsheet([{ label: "a" }, { label: "b" }])).length',
   )
-  await page.waitForTimeout(400)
+  await expect(page.locator('.el-actionsheet .el-popup-mask')).toHaveCount(200)
   await page.evaluate(() =>
     document.querySelectorAll<HTMLElement>('.el-actionsheet .el-popup-mask').forEach((m) => m.click()),
   )
   await appGlobals(page, 'Array.from({ length: 200 }, () => g.$prompt("x")).length')
-  await page.waitForTimeout(400)
+  await expect(page.locator('.el-prompt .el-prompt-button')).toHaveCount(200)
   await page.evaluate(() =>
     document.querySelectorAll<HTMLElement>('.el-prompt .el-prompt-button').forEach((b) => b.click()),
   )
-  await expect(page.locator('.el-popup')).toHaveCount(0, { timeout: 5000 })
-  await page.waitForTimeout(300)
-  expect(await count()).toEqual(before)
+  // Six hundred leaving layers take a while on a loaded machine; what counts is that all go.
+  await expect(page.locator('.el-popup')).toHaveCount(0, { timeout: 45_000 })
+  await expect.poll(count, { timeout: 15_000 }).toEqual(before)
 })

@@ -306,6 +306,24 @@ test.describe("the reference server's seeded media", () => {
 })
 
 test.describe('controls', () => {
+  test('the first tap, which wires the panel, lands on the control it began on: the bar does not move', async ({ page }) => {
+    await open(page)
+    await make(page, { address: `${F}/pano.mp4`, isPano: true, muted: true })
+    const boxes = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('.vplayer-controls .ctl-item')).map((e) => {
+          const r = e.getBoundingClientRect()
+          return [e.className, Math.round(r.x), Math.round(r.width)]
+        }),
+      )
+    expect(await page.evaluate(() => (window as any).p.wired)).toBe(false)
+    const before = await boxes()
+    await page.locator('.vplayer-ctl-next').click()
+    expect(await page.evaluate(() => (window as any).p.wired)).toBe(true)
+    expect(await events(page, 'next')).toEqual([[]])
+    expect(await boxes()).toEqual(before)
+  })
+
   test('panel hides while playing and shows on a tap; the bar seeks by tap and by drag', async ({ page }) => {
     await open(page)
     await make(page, { address: `${F}/flat-360.mp4`, muted: true, loop: true })

@@ -111,6 +111,9 @@ export class Player implements PlayerHost {
     if (options.isPano) this.sphere.setup(area)
     this.bindVideo()
     this.panel.renderPlayIcon()
+    // What changes the bar's layout is drawn now: wiring it later must not move a control from
+    // under the finger whose touch does the wiring.
+    this.renderPanel()
     this.panel.set(options.controls !== false, false)
     if (options.autoplay) void this.play()
     this.wirePanelSoon()
@@ -142,6 +145,10 @@ export class Player implements PlayerHost {
     this.progress.bind()
     this.panel.bindSurface()
     this.screen.bind()
+    this.renderPanel()
+  }
+
+  private renderPanel() {
     this.menus.renderAll()
     this.progress.render()
     this.panel.renderLoop()

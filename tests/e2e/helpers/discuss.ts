@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { md5 } from 'js-md5'
+import { freshNumber, sentCode } from './account'
 
 export type Seeded = 'viewer' | 'creator' | 'member'
 
@@ -18,6 +19,21 @@ export async function login(request: APIRequestContext, username: Seeded): Promi
   expect(token).toBeTruthy()
   const user = body.data?.user ?? body.data
   return { token, id: Number(user.id), nickname: String(user.nickname ?? '') }
+}
+
+/**
+ * A new user signed in by SMS: comments, praise and browsing of a test never land in the seeded
+ * accounts' histories, which other tests read.
+ */
+export async function freshUser(request: APIRequestContext): Promise<Account> {
+  const number = freshNumber()
+  expect((await call(request, 'captcha.mobile', { mobile: '+86' + number, type: 'login' })).code).toBe(200)
+  const code = await sentCode(request, number)
+  const res = await request.post('/api/user.account.login', { data: { by: 'mobile', mobile: '+86' + number, captcha: code } })
+  const body = await res.json()
+  expect(body.code, body.message).toBe(200)
+  const user = body.data?.user ?? body.data
+  return { token: res.headers()['authorization'], id: Number(user.id), nickname: String(user.nickname ?? '') }
 }
 
 /** Stores the token where the client keeps it, before the app starts. */

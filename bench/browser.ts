@@ -1,0 +1,29 @@
+// What the browser benchmarks share: the test build they serve and the Chromium they drive.
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { findChromium } from '../tests/e2e/browser'
+
+export const root = resolve(import.meta.dirname, '..')
+
+/** The test build's folder; without it the benchmark stops saying how to make it. */
+export function testBuild(): string {
+  const dist = resolve(root, 'build/test-dist')
+  if (!existsSync(resolve(dist, 'index.html'))) {
+    console.error('build/test-dist missing: run npm run build:test first')
+    process.exit(1)
+  }
+  return dist
+}
+
+/** Chromium for a benchmark; a benchmark without its browser fails, it is never skipped. */
+export function benchChromium(): string {
+  const exe = findChromium()
+  if (!exe) {
+    console.error('no Chromium found: install Debian chromium (apt-get install chromium) or set CHROMIUM_PATH')
+    process.exit(1)
+  }
+  return exe
+}
+
+/** A tiny grey GIF for pictures the benchmark does not care about. */
+export const TINY_GIF = Buffer.from('R0lGODlhAQABAIAAAMzMzAAAACwAAAAAAQABAAACAkQBADs=', 'base64')

@@ -1,0 +1,3 @@
+import { startReadingPage } from './reading'
+
+startReadingPage('隐私协议详情内容页')
