@@ -1,7 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { md5 } from 'js-md5'
-import { login, useAccount, call } from './helpers/discuss'
-import { registeredUser } from './helpers/account'
+import { login, useAccount, call, freshUser } from './helpers/discuss'
 import { tap } from './helpers/touch'
 import { copyOf, openDetail, publicId, seeded, shownView } from './helpers/detail'
 
@@ -213,7 +212,7 @@ test.describe('comments, praise and collect', () => {
   test('post, praise and collect update the page and the list card on the way back', async ({ page, request }) => {
     const id = await copyOf(request, (await seeded(request, 'video', '城市清晨：一分钟看外滩')).id)
     // A fresh user whose browsing history holds only this item.
-    const user = await registeredUser(request, 'lumora2026')
+    const user = await freshUser(request)
     expect((await call(request, 'media.item.detail', { id, type: 'video' }, user.token, 'GET')).code).toBe(200)
     await page.addInitScript((t) => localStorage.setItem('Api-Token', t), user.token)
     await page.goto('/media/history/browsed')
@@ -255,6 +254,15 @@ test.describe('comments, praise and collect', () => {
     await page.locator('.detail-author').click()
     await expect(page).toHaveURL(/\/company\/news$/)
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('infoDetail'))) ?? '{}').id).toBe(item.id)
+  })
+
+  test('"举报" opens the report screen for this record', async ({ page, request }) => {
+    const item = await seeded(request, 'video', '城市清晨：一分钟看外滩')
+    expect(await openDetail(page, item.id, 'video')).toBe('video-normal')
+    await page.locator('.detail-video-info .detail-report').click()
+    await expect(page).toHaveURL(/\/report$/)
+    await expect(page.locator('.report-screen')).toBeVisible()
+    expect(await page.evaluate(() => history.state?.report)).toEqual({ id: item.id, title: item.title })
   })
 
   test('the count button jumps to the comments and back to the exact article position', async ({ page, request }) => {
