@@ -3,21 +3,17 @@
 // viewport, rounds interleaved, each in a fresh browser context (nothing cached). Also the gzipped
 // size of what the detail screen loads beyond the first screen, and the heap over 20 visits.
 // Needs `npm run build:test` and `npm run build:runtimes`.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { spawn } from 'node:child_process'
 import { createServer } from 'node:net'
 import { chromium, type Browser } from 'playwright-core'
-import { findChromium, chromiumArgs } from '../tests/e2e/browser'
+import { chromiumArgs } from '../tests/e2e/browser'
+import { benchChromium, root, testBuild } from './browser'
 
-const root = resolve(import.meta.dirname, '..')
-const dist = resolve(root, 'build/test-dist')
-if (!existsSync(resolve(dist, 'index.html'))) {
-  console.error('build/test-dist missing: run npm run build:test first')
-  process.exit(1)
-}
+const dist = testBuild()
 
 // ---- chunk size
 type Chunk = { file: string; imports?: string[]; css?: string[]; isEntry?: boolean }
@@ -45,11 +41,7 @@ for (const f of detail) {
 }
 console.log(`detail screen chunk: ${(own / 1024).toFixed(1)} KB gzipped; with the shared chunks it loads beyond the first screen: JS ${(js / 1024).toFixed(1)} KB, CSS ${(css / 1024).toFixed(1)} KB`)
 
-const exe = findChromium()
-if (!exe) {
-  console.log('no chromium: first-frame benchmark skipped')
-  process.exit(0)
-}
+const exe = benchChromium()
 
 // ---- the reference server on a fresh data folder
 const port = await new Promise<number>((done) => {
