@@ -36,6 +36,19 @@ describe('a fresh copy of a record for a test that changes it', () => {
     expect(talk.env.data).toEqual([])
   })
 
+  it('a live copy announced to start soon counts down, then is on air', async () => {
+    const seeded = (await mine(creator)).find((m) => m.title === '直播预告：新年音乐会')!
+    const made = await s.call('dev.media.copy', { id: seeded.id, title: '倒计时副本', unlisted: 1, starts_in: 30 }, { token: creator })
+    expect(made.env.code).toBe(200)
+    const item = (await s.call('media.item.detail', { id: made.env.data.id, type: 'live' }, { verb: 'GET' })).env.data
+    expect(item.live_status).toBe('waiting')
+    expect(item.countdown).toBeGreaterThan(25)
+    expect(item.countdown).toBeLessThanOrEqual(30)
+    const now = await s.call('dev.media.copy', { id: seeded.id, title: '开播副本', unlisted: 1, starts_in: 0 }, { token: creator })
+    const onAir = (await s.call('media.item.detail', { id: now.env.data.id, type: 'live' }, { verb: 'GET' })).env.data
+    expect(onAir.live_status).toBe('begin')
+  })
+
   it.each([
     ['someone else’s record', () => viewer, 40003],
     ['no sign-in', () => undefined, 40001],

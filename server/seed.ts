@@ -175,6 +175,20 @@ export async function seed(store: Store, cfg: ServerConfig, print: (line: string
       }, { channels: [42], pv: i % 7 === 0 ? 0 : undefined })
     })
 
+    // Cases the detail page must get right, out of every channel list: a paid video, a recording
+    // over FLV, and an article whose markup embeds players, frames and markup that must not run.
+    add('video', '付费视频：航拍合集', { cover_url: cover(2), abstract: '付费解锁观看完整航拍。', price: '19.90', address: { mp4: harbour.sd.mp4 }, duration: 8 }, { permission: 4 })
+    add('video', '录像回看：FLV 格式', { cover_url: cover(4), abstract: 'FLV 录像。', address: { flv: `${V}/flat.flv` }, duration: 3 })
+    add('news', '嵌入测试：文章里的播放器', {
+      cover_url: cover(3), abstract: '文章内嵌视频、直播和其他网站的页面。',
+      content: para('文章里的视频：') + `<p class="is-video" data-media="${vFlat}"></p>` +
+        para('本站视频页面：') + `<iframe class="frame-video" src="/media/iframe/${encodeId(vFlat, 'media.video')}" width="100%" height="200"></iframe>` +
+        para('本站直播页面：') + `<iframe class="frame-live" src="/media/detail/${encodeId(liveOn, 'media.live')}" width="100%" height="200"></iframe>` +
+        para('其他网站：') + `<iframe class="frame-other" src="https://other.example/media/iframe/${encodeId(vFlat, 'media.video')}" width="100%" height="120"></iframe>` +
+        '<script>window.__articleScript = 1</script><style>.detail-content p { color: rgb(255, 0, 0) !important }</style>' +
+        '<p class="handler-test"><img src="/missing-picture.png" onerror="window.__articleHandler = 1"><a href="javascript:window.__articleLink = 1" onclick="window.__articleHandler = 2">链接</a></p>',
+    })
+
     // Discussion
     const say = (item: number, user: number, content: string, root: number | null = null, at: number | null = null) =>
       store.addDiscuss({ item_id: item, user_id: user, root_id: root, at_id: at, content, now: now - 600 })

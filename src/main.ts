@@ -13,6 +13,7 @@ import LayoutHeader from '@/core/router/LayoutHeader.vue'
 import { installKit } from '@/ui'
 import { emoji } from '@/core/util/emoji'
 import { notify } from '@/ui/notify'
+import { vMedia } from '@/media/pano/content'
 import App from './App.vue'
 import './styles/theme.css'
 import './styles/base.css'
@@ -48,6 +49,8 @@ installKit(app, {
   emoji,
 })
 installGlobals(app, pinia)
+// the content behaviour: article markup with the app's own media embedded
+app.directive('media', vMedia)
 installRouteEntry(router)
 
 // 7. mount: the root dispatches the session check on creation

@@ -12,6 +12,8 @@ export const devMediaMethods: MethodTable = {
       const title = str(ctx.params, 'title', { required: true, max: 64 })
       // An unlisted copy stays out of the channel lists, so lists other tests read keep their seeded rows.
       const unlisted = flag(ctx.params, 'unlisted', 0) === 1
+      // A live copy may be announced to start in a few seconds, for the countdown.
+      const startsIn = ctx.params.starts_in === undefined ? undefined : int(ctx.params, 'starts_in', { min: 0, max: 86400 })
       const m = ctx.store.media(id)
       if (!m || m.status === 'deleted') return fail(CODE.NOT_FOUND, '内容不存在或已删除')
       if (m.creator !== u.id) return fail(CODE.FORBIDDEN, '只能复制自己发布的内容')
@@ -23,8 +25,8 @@ export const devMediaMethods: MethodTable = {
           dept_id: m.dept_id,
           permission: m.permission,
           pwd_hash: m.pwd_hash,
-          live_status: m.live_status,
-          live_start: m.live_start,
+          live_status: startsIn !== undefined && m.type === 'live' ? 'waiting' : m.live_status,
+          live_start: startsIn !== undefined && m.type === 'live' ? ctx.now + startsIn : m.live_start,
           title,
           pubdate: ctx.now,
           now: ctx.now,

@@ -16,6 +16,8 @@ import {
   viewCount,
   type MediaItem,
 } from '../record'
+import { trackRecord } from '../sync'
+import { warmPlayer } from '../warm'
 
 export const itemProps = {
   item: { type: Object as PropType<MediaItem>, required: true },
@@ -23,6 +25,9 @@ export const itemProps = {
 
 export function useMediaListItem(props: { item: MediaItem }) {
   const router = useRouter()
+  // The detail page writes its counts back onto the card's record.
+  trackRecord(props.item)
+  warmPlayer(props.item.type)
   const item = computed(() => props.item)
   const images = computed(() =>
     Array.isArray(props.item.images) ? props.item.images.filter((u): u is string => typeof u === 'string' && u !== '') : [],

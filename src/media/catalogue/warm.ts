@@ -1,0 +1,23 @@
+/**
+ * A list showing video or live cards gets the detail screen and the player runtime ready while
+ * the page is idle, so a tap on a card goes straight to the record and the first picture.
+ */
+import { $require } from '@/core/loader'
+
+let warmed = false
+
+export function warmPlayer(kind: unknown): void {
+  if (warmed || (kind !== 'video' && kind !== 'live') || typeof window === 'undefined') return
+  warmed = true
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
+  idle(
+    () => {
+      void import('@/media/detail/MediaDetailScreen.vue').catch(() => {})
+      // A failure here is retried by the page that needs the runtime.
+      void $require('player').catch(() => {
+        warmed = false
+      })
+    },
+    { timeout: 2000 },
+  )
+}

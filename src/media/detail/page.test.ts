@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { encodeId } from '@/core/util'
+import { accessType } from '@/media/pano/access'
+import type { MediaItem } from '@/media/catalogue/record'
+import { chooseView, parseTarget } from './page'
+
+const pano = [{ value: 'panorama' }]
+
+describe('parseTarget', () => {
+  it.each([
+    ['a public id', encodeId(33, 'media.news'), {}, { id: 33, type: 'news' }],
+    ['a public id of a live', encodeId(7, 'media.live'), {}, { id: 7, type: 'live' }],
+    ['a word that is no public id', 'zz_not_an_id', {}, { id: 0, type: 'news' }],
+    ['the query form', undefined, { id: '12', type: 'video' }, { id: 12, type: 'video' }],
+    ['the query form with an unknown kind', undefined, { id: '12', type: 'image' }, { id: 0, type: 'news' }],
+    ['the query form without a query', undefined, {}, { id: 0, type: 'news' }],
+    ['a query id that is no number', undefined, { id: '1e3', type: 'video' }, { id: 1000, type: 'video' }],
+    ['a negative query id', undefined, { id: '-4', type: 'video' }, { id: 0, type: 'news' }],
+  ])('%s', (_name, pathId, query, want) => {
+    expect(parseTarget(pathId, query as Record<string, unknown>)).toEqual(want)
+  })
+
+  it('the iframe page takes no showroom', () => {
+    expect(parseTarget(undefined, { id: '1', type: 'u3d' }, ['news', 'video', 'live', 'pano', 'audio'])).toEqual({ id: 0, type: 'news' })
+  })
+})
+
+describe('chooseView', () => {
+  const cases: [string, Partial<MediaItem>, string][] = [
+    ['an article', { type: 'news', permission: 1 }, 'media-news'],
+    ['a locked article', { type: 'news', permission: 0, authorize: false }, 'media-news'],
+    ['a flat video', { type: 'video', permission: 1, authorize: true }, 'video-normal'],
+    ['a panoramic video', { type: 'video', permission: 1, authorize: true, tags: pano }, 'video-pano'],
+    ['a panoramic video without access', { type: 'video', permission: 3, authorize: false, tags: pano }, 'video-normal'],
+    ['a waiting public live', { type: 'live', permission: 1, authorize: true, live_status: 'waiting' }, 'live-normal'],
+    ['a live on air', { type: 'live', permission: 1, authorize: true, live_status: 'begin' }, 'media-living'],
+    ['a locked live on air', { type: 'live', permission: 3, authorize: false, live_status: 'begin' }, 'live-normal'],
+    ['a panoramic replay', { type: 'live', permission: 1, authorize: true, live_status: 'end', tags: pano }, 'live-pano'],
+    ['a flat replay', { type: 'live', permission: 1, authorize: true, live_status: 'end' }, 'live-normal'],
+    ['a tour', { type: 'pano', permission: 1 }, 'media-pano'],
+    ['an audio piece', { type: 'audio', permission: 1 }, 'media-audio'],
+    ['a showroom', { type: 'u3d', permission: 1 }, 'u3d-room'],
+  ]
+  it.each(cases)('%s', (_name, m, view) => {
+    const record = { id: 1, ...m } as MediaItem
+    expect(chooseView(record, accessType(record))).toBe(view)
+  })
+})

@@ -1,0 +1,117 @@
+/**
+ * The `media` content behaviour: shows an article's markup, made safe, and turns frames of the
+ * app's own media pages into live embedded players and panoramas.
+ */
+import { h, render, type AppContext, type Component, type Directive } from 'vue'
+import { env } from '@/core/env'
+import { decodeId } from '@/core/util'
+
+export const EMBEDDED_KINDS = ['video', 'pano'] as const
+const MEDIA_PATH = /\/media\/(?:detail|iframe)\/(\w+)/
+
+export interface NotedFrame {
+  frame: Element
+  id: number
+  kind: string
+}
+
+type Purify = typeof import('dompurify').default
+let purifier: Promise<Purify> | null = null
+const loadPurifier = () => (purifier ??= import('dompurify').then((m) => m.default))
+
+let widget: Promise<Component> | null = null
+// Loaded the first time an article embeds something, then kept for the life of the app.
+const loadWidget = () => (widget ??= import('./EmbeddedMedia.vue').then((m) => m.default as Component))
+
+/** The embedded media a frame stands for, if it points at one of the app's own media pages. */
+export function frameTarget(src: string | null, base: string, ownHost: string): { id: number; kind: string } | null {
+  if (!src) return null
+  let url: URL
+  try {
+    url = new URL(src, base)
+  } catch {
+    return null
+  }
+  if (url.host !== ownHost) return null
+  const word = MEDIA_PATH.exec(url.pathname)?.[1]
+  const decoded = word ? decodeId(word, 'media') : undefined
+  if (!decoded || !(EMBEDDED_KINDS as readonly string[]).includes(decoded.type)) return null
+  return { id: decoded.id, kind: decoded.type }
+}
+
+/** Article markup as a fragment: no scripts, styles or handlers, frames kept for the step below. */
+export function cleanMarkup(purify: Purify, html: string): DocumentFragment {
+  return purify.sanitize(html, {
+    RETURN_DOM_FRAGMENT: true,
+    ADD_TAGS: ['iframe'],
+    ADD_ATTR: ['allow', 'allowfullscreen', 'frameborder', 'scrolling'],
+    FORBID_TAGS: ['style', 'script'],
+    FORBID_ATTR: ['srcdoc'],
+  }) as DocumentFragment
+}
+
+export function noteFrames(root: ParentNode, base: string, ownHost: string): NotedFrame[] {
+  const out: NotedFrame[] = []
+  for (const frame of Array.from(root.querySelectorAll('iframe'))) {
+    const t = frameTarget(frame.getAttribute('src'), base, ownHost)
+    if (t) out.push({ frame, ...t })
+  }
+  return out
+}
+
+interface Bound {
+  mounted: HTMLElement[]
+  run: number
+  onUnload: () => void
+}
+const bound = new WeakMap<HTMLElement, Bound>()
+
+function unmountAll(el: HTMLElement) {
+  const b = bound.get(el)
+  if (!b) return
+  for (const holder of b.mounted.splice(0)) render(null, holder)
+}
+
+async function show(el: HTMLElement, html: string, ctx: AppContext | null) {
+  const b = bound.get(el)!
+  const run = ++b.run
+  unmountAll(el)
+  const purify = await loadPurifier()
+  if (run !== b.run) return
+  const fragment = cleanMarkup(purify, html)
+  const frames = noteFrames(fragment, location.href, env.host)
+  el.replaceChildren(...Array.from(fragment.children))
+  el.dispatchEvent(new CustomEvent('media-content'))
+  if (!frames.length) return
+  const Embedded = await loadWidget()
+  if (run !== b.run) return
+  for (const f of frames) {
+    const holder = document.createElement('div')
+    f.frame.parentNode?.insertBefore(holder, f.frame)
+    f.frame.remove()
+    const vnode = h(Embedded, { id: f.id, kind: f.kind })
+    vnode.appContext = ctx
+    render(vnode, holder)
+    b.mounted.push(holder)
+  }
+}
+
+/** `v-media="markup"`; the element raises "unload" when the binding goes, which ends every embed. */
+export const vMedia: Directive<HTMLElement, string | null | undefined> = {
+  mounted(el, binding) {
+    const b: Bound = { mounted: [], run: 0, onUnload: () => unmountAll(el) }
+    bound.set(el, b)
+    el.addEventListener('unload', b.onUnload)
+    void show(el, binding.value ?? '', binding.instance?.$.appContext ?? null)
+  },
+  updated(el, binding) {
+    if (binding.value !== binding.oldValue) void show(el, binding.value ?? '', binding.instance?.$.appContext ?? null)
+  },
+  beforeUnmount(el) {
+    const b = bound.get(el)
+    if (b) b.run++
+    el.dispatchEvent(new Event('unload'))
+    if (b) el.removeEventListener('unload', b.onUnload)
+    bound.delete(el)
+  },
+}

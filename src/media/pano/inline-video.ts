@@ -1,0 +1,38 @@
+/** The first "is-video" paragraph of an article, replaced by a player for the record it names. */
+import { h, render, type AppContext } from 'vue'
+import { api } from '@/core/api'
+import { $require } from '@/core/loader'
+import { isPanoramic, type MediaItem } from '@/media/catalogue/record'
+import NormalPlayer from './NormalPlayer.vue'
+import PanoVideo from './PanoVideo.vue'
+
+/** Returns the teardown; a paragraph whose video cannot be fetched is removed. */
+export function mountInlineVideo(body: HTMLElement, ctx: AppContext | null): () => void {
+  const p = body.querySelector<HTMLElement>('p.is-video')
+  let holder: HTMLElement | null = null
+  let gone = false
+  if (p) {
+    const id = Number(p.dataset.media)
+    // Both players need the runtime, which an article page has not loaded.
+    Promise.all([api.media.get({ id, type: 'video' }), $require('player')])
+      .then(([record]: [MediaItem, void]) => {
+        if (gone || !p.isConnected) return
+        if (!record || typeof record !== 'object') throw new Error('no record')
+        holder = document.createElement('div')
+        holder.className = 'media-inline-video'
+        p.replaceWith(holder)
+        const vnode = isPanoramic(record) ? h(PanoVideo, { media: record, mode: 'article' }) : h(NormalPlayer, { media: record, back: false })
+        vnode.appContext = ctx
+        render(vnode, holder)
+      })
+      .catch((err: unknown) => {
+        console.warn('media.item.get', err)
+        p.remove()
+      })
+  }
+  return () => {
+    gone = true
+    if (holder) render(null, holder)
+    holder = null
+  }
+}
