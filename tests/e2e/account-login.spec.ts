@@ -132,7 +132,8 @@ test.describe('login screen in a plain browser', () => {
     await sms.getByPlaceholder('请输入验证码').fill(await sentCode(request, number))
     await sms.getByRole('button', { name: '登录', exact: true }).click()
     await expect(page).toHaveURL(/\/media\/detail\/Xy3$/)
-    await expect(page.locator('.not-built')).toBeVisible()
+    // Xy3 names no item: the detail screen says so, which shows the way back landed there.
+    await expect(page.locator('.media-detail-missing-text')).toHaveText('内容不存在或已删除')
     const [body] = bodiesOf(sent, 'user.account.login')
     expect(body).toMatchObject({ by: 'mobile', mobile: '+86' + number, invite_code: '', redirect: '/media/detail/Xy3' })
     expect(await storedToken(page)).toMatch(SESSION_TOKEN)
