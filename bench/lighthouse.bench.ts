@@ -67,6 +67,22 @@ async function measure(url: string, out: string): Promise<Figures> {
   }
 }
 
+/**
+ * Lighthouse now and then loses its own trace of a load ("NO_NAVSTART") on a busy machine; such a
+ * run says nothing about the page, so it is made again, at most twice.
+ */
+async function measureAgain(url: string, out: string): Promise<Figures> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await measure(url, out)
+    } catch (e) {
+      const text = String((e as { stderr?: string }).stderr ?? e)
+      if (attempt >= 3 || !/Runtime error encountered/.test(text)) throw e
+      console.log(`lighthouse lost its trace (${text.trim().split('\n')[0]}); again`)
+    }
+  }
+}
+
 /** Audits that failed in the median run, so a low score says what to fix. */
 function failing(out: string): string[] {
   const lhr = JSON.parse(readFileSync(out, 'utf8'))
@@ -106,7 +122,7 @@ try {
     const runs: { f: Figures; out: string }[] = []
     for (let i = 0; i < RUNS; i++) {
       const out = join(reports, `${s.label.replace(/\W+/g, '-')}-${i}.json`)
-      runs.push({ f: await measure(url, out), out })
+      runs.push({ f: await measureAgain(url, out), out })
     }
     const f = Object.fromEntries(Object.keys(runs[0].f).map((k) => [k, median(runs.map((r) => r.f[k as keyof Figures]))])) as unknown as Figures
     results[s.label] = f
