@@ -49,6 +49,8 @@ export interface Ctx {
 
 export interface LiveEvents {
   emit(itemId: number, event: string, payload: unknown): void
+  /** Ends the RTMP push of a live record, when there is one. */
+  endPush?(itemId: number): void
 }
 
 export type Handler = (ctx: Ctx) => unknown | Promise<unknown>
