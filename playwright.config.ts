@@ -44,6 +44,9 @@ export default defineConfig({
       DIST_DIR: 'build/test-dist',
       DATA_DIR: `.data/e2e-${Date.now()}`,
       DEV_SINKS: '1',
+      // The live pipeline's ingest: the next port of the block, and a short grace so ended pushes end lives soon.
+      RTMP_PORT: String(process.env.E2E_RTMP_PORT || port + 1),
+      LIVE_GRACE_MS: '1500',
     },
   },
 })
