@@ -87,7 +87,9 @@ export function createPushControl(deps: ControlDeps) {
     setInterval: (fn, ms) => setInterval(fn, ms),
     clearInterval: (h) => clearInterval(h as number),
   }
-  const { pusher, say } = deps
+  const say = deps.say
+  // Read at each use: the shell, and with it the pusher, may arrive after this control is made.
+  const pusher = () => deps.pusher
   let status: Status = Status.Init
   let retries = 0
   let retryTimer: unknown = null
@@ -120,7 +122,7 @@ export function createPushControl(deps: ControlDeps) {
   async function poll() {
     let code: number
     try {
-      code = Number(await pusher.getStatus())
+      code = Number(await pusher().getStatus())
     } catch {
       return
     }
@@ -176,7 +178,7 @@ export function createPushControl(deps: ControlDeps) {
     if (retryTimer !== null) t.clearTimeout(retryTimer)
     retryTimer = t.setTimeout(() => {
       retryTimer = null
-      pusher.reconnect()
+      pusher().reconnect()
     }, 1000)
   }
 
@@ -215,7 +217,7 @@ export function createPushControl(deps: ControlDeps) {
   async function start(params: PushParams, rect: { w: number; h: number }): Promise<void> {
     let ok = false
     try {
-      ok = await pusher.init(pusherSettings(params))
+      ok = await pusher().init(pusherSettings(params))
     } catch {
       ok = false
     }
@@ -225,10 +227,10 @@ export function createPushControl(deps: ControlDeps) {
     }
     say('已初始化完毕')
     say('正在打开摄像头')
-    pusher.setPreviewMode(2)
+    pusher().setPreviewMode(2)
     let shown = false
     try {
-      shown = await pusher.startPreview({ rect: { x: 0, y: 0, w: rect.w, h: rect.h }, fixedOn: 'LivePreview' })
+      shown = await pusher().startPreview({ rect: { x: 0, y: 0, w: rect.w, h: rect.h }, fixedOn: 'LivePreview' })
     } catch {
       shown = false
     }
@@ -237,7 +239,7 @@ export function createPushControl(deps: ControlDeps) {
       return
     }
     say('已打开摄像头')
-    unsubscribe = pusher.onEvent((e) => onEvent(e.eventType))
+    unsubscribe = pusher().onEvent((e) => onEvent(e.eventType))
     set(Status.Ready)
   }
 
@@ -251,7 +253,7 @@ export function createPushControl(deps: ControlDeps) {
         say('正在连接推流服务器')
         let ok = false
         try {
-          ok = await pusher.startPush(address)
+          ok = await pusher().startPush(address)
         } catch {
           ok = false
         }
@@ -268,7 +270,7 @@ export function createPushControl(deps: ControlDeps) {
         say('正在重新推流')
         set(Status.Pushing)
         startPoll()
-        pusher.restartPush()
+        pusher().restartPush()
         return
       case Status.Retrying:
         stopRetry()
@@ -278,11 +280,11 @@ export function createPushControl(deps: ControlDeps) {
         return
       case Status.Pushing:
         say('正在暂停推流')
-        pusher.pause()
+        pusher().pause()
         return
       case Status.Paused:
         say('正在恢复推流')
-        pusher.resume()
+        pusher().resume()
         startPoll()
         return
     }
@@ -296,8 +298,8 @@ export function createPushControl(deps: ControlDeps) {
     stopPoll()
     unsubscribe?.()
     unsubscribe = null
-    pusher.stopPush()
-    pusher.destroy()
+    pusher().stopPush()
+    pusher().destroy()
     say('已经终止...')
   }
 
