@@ -97,7 +97,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Lumora> {
   // Live rooms need the HTTP server, which exists only now; API calls reach them through this relay.
   let live: LiveEvents = { emit() {} }
   let ingest: Ingest | null = null
-  const events: LiveEvents = { emit: (...a) => live.emit(...a), endPush: (id) => ingest?.kick(id) }
+  const events: LiveEvents = { emit: (...a) => live.emit(...a), endPush: (id) => ingest?.kick(id), isPushing: (id) => !!ingest?.live(id) }
 
   await registerHeaders(app, cfg)
   await registerCompression(app)

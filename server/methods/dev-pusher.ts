@@ -9,6 +9,8 @@ import { randomHex } from '../security'
 
 interface Push {
   proc: ChildProcess
+  /** The live record's id when the stream name is one. */
+  stream: number | null
   frames: number
   started: number
   paused: boolean
@@ -43,10 +45,12 @@ export function stopDevPushers(): void {
   pushes.clear()
 }
 
-function state(p: Push | undefined) {
+function state(p: Push | undefined, accepted: (id: number) => boolean = () => true) {
   if (!p) return { state: 'ended', frames: 0, code: null }
   const ended = p.proc.exitCode !== null || p.proc.signalCode !== null
-  return { state: ended ? 'ended' : p.paused ? 'paused' : p.frames > 0 ? 'pushing' : 'connecting', frames: p.frames, code: p.proc.exitCode }
+  // ffmpeg sends frames before the ingest answers; pushing is when the ingest has taken the stream.
+  const on = p.frames > 0 && (p.stream === null || accepted(p.stream))
+  return { state: ended ? 'ended' : p.paused ? 'paused' : on ? 'pushing' : 'connecting', frames: p.frames, code: p.proc.exitCode }
 }
 
 const ID = (q: Record<string, unknown>) => str(q, 'id', { required: true, max: 40 })
@@ -67,7 +71,8 @@ export const devPusherMethods: MethodTable = {
       // Arguments only, no shell.
       const proc = spawn(ctx.cfg.ffmpegPath, args, { stdio: ['ignore', 'pipe', 'ignore'] })
       const id = randomHex(8)
-      const push: Push = { proc, frames: 0, started: Date.now(), paused: false }
+      const name = target.split('?')[0].split('/').pop() ?? ''
+      const push: Push = { proc, stream: /^\d{1,12}$/.test(name) ? Number(name) : null, frames: 0, started: Date.now(), paused: false }
       proc.stdout?.setEncoding('utf8')
       proc.stdout?.on('data', (chunk: string) => {
         const all = [...chunk.matchAll(/frame=(\d+)/g)]
@@ -80,7 +85,7 @@ export const devPusherMethods: MethodTable = {
   },
   'dev.pusher.state': {
     verb: 'POST',
-    handler: (ctx) => state(pushes.get(ID(ctx.params))),
+    handler: (ctx) => state(pushes.get(ID(ctx.params)), (id) => ctx.events.isPushing?.(id) ?? true),
   },
   'dev.pusher.stop': {
     verb: 'POST',
