@@ -118,7 +118,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Lumora> {
   if (cfg.devSinks) Object.assign(methods, devAccountMethods, devCaptchaMethods, devPaymentMethods(store), devMediaMethods, devPusherMethods)
   registerApi(app, { store, cfg, events, methods })
   await registerRes(app, { store, cfg })
-  if (ingestWanted(cfg)) ingest = await startIngest(app, { store, cfg, host: opts.host ?? '127.0.0.1' })
+  if (ingestWanted(cfg)) {
+    try {
+      ingest = await startIngest(app, { store, cfg, host: opts.host ?? '127.0.0.1' })
+    } catch (err) {
+      // Everything else works without live pushes (RTMP_PORT=0 turns the ingest off).
+      console.warn(`Live ingest not started on port ${cfg.rtmpPort}: ${(err as Error).message}`)
+    }
+  }
   await registerCdn(app, cfg)
   if (cfg.devSinks) await registerSandbox(app, { store, cfg })
 
