@@ -30,6 +30,7 @@ interface NmsSession {
 
 export const LIVE_APP = 'live'
 const STREAM_RE = /^\d{1,12}$/
+const PLAYLIST_WAIT_MS = 8000
 
 /** The push address of a live record: the public ingest host, the record's id and its secret. */
 export function pushAddress(cfg: ServerConfig, id: number, key = randomHex(16)): string {
@@ -190,13 +191,17 @@ export async function startIngest(app: FastifyInstance, deps: { store: Store; cf
     new FlvSession(req.raw, raw).run()
   })
 
-  app.get('/cdn/live/:id/:file', (req, reply) => {
+  app.get('/cdn/live/:id/:file', async (req, reply) => {
     const p = req.params as Row
     const file = String(p.file)
     if (!STREAM_RE.test(String(p.id)) || !/^(index\.m3u8|seg\d{1,9}\.ts)$/.test(file)) return reply.code(404).type('text/plain').send('not found')
     const path = resolve(hlsRoot, String(p.id), file)
-    if (!existsSync(path)) return reply.code(404).type('text/plain').send('not found')
     const playlist = file.endsWith('.m3u8')
+    // A viewer who comes as the push starts waits for the first segments instead of failing.
+    for (let waited = 0; playlist && !existsSync(path) && waited < PLAYLIST_WAIT_MS && broadcastOf(Number(p.id))?.publisher; waited += 200) {
+      await new Promise((r) => setTimeout(r, 200))
+    }
+    if (!existsSync(path)) return reply.code(404).type('text/plain').send('not found')
     return reply
       .type(playlist ? 'application/vnd.apple.mpegurl' : 'video/mp2t')
       .header('cache-control', playlist ? 'no-store' : 'public, max-age=60')

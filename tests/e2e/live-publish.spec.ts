@@ -95,14 +95,20 @@ test.describe('live form', () => {
 
     await page.locator('.live-cover-input').setInputFiles(await pictureFile(page))
     await expect(page.locator('.live-cover')).toHaveAttribute('style', /data:image\/jpeg/)
-    // Slow the upload down so its progress shows.
+    // The upload waits until its progress has been seen.
+    let release = () => {}
+    const seen = new Promise<void>((r) => (release = r))
     await page.route('**/res/put/**', async (route) => {
-      await new Promise((r) => setTimeout(r, 400))
+      await seen
       await route.continue()
     })
     await page.getByRole('button', { name: '发布' }).click()
     await expect(page.locator('.live-cover-progress')).toBeVisible()
+    await expect(page.getByRole('button', { name: '发布' })).toHaveClass(/is-loading|loading/)
     await page.screenshot({ path: SHOTS + 'publish-uploading.png' })
+    // A second press while saving sends nothing more.
+    await page.getByRole('button', { name: '发布' }).click()
+    release()
     await expect(page).toHaveURL(/\/media\/live\/my$/)
 
     expect(puts).toHaveLength(1)
