@@ -64,6 +64,8 @@ for (let i = 0; ; i++) {
   await new Promise((r) => setTimeout(r, 50))
 }
 const id = saved.data.id as number
+const item = await (await fetch(`${s.url}/api/media.item.get?type=live&id=${id}`, { headers: { authorization: token } })).json()
+const play = item.data.address[0] as { flv: string; m3u8: string }
 // HLS needs a few segments before a player can start.
 await new Promise((r) => setTimeout(r, 4000))
 
@@ -112,8 +114,8 @@ async function measure(src: string): Promise<{ median: number; p90: number; n: n
 }
 
 try {
-  const flv = await measure(`${s.url}/cdn/live/${id}.flv`)
-  const hls = await measure(`${s.url}/cdn/live/${id}/index.m3u8`)
+  const flv = await measure(play.flv)
+  const hls = await measure(play.m3u8)
   const base = await measure(bareUrl)
   const line = (name: string, r: { median: number; p90: number; n: number }) =>
     console.log(`${name.padEnd(22)} median ${String(r.median).padStart(5)} ms  p90 ${String(r.p90).padStart(5)} ms  (${r.n} readings)`)

@@ -38,7 +38,9 @@ describe('live pipeline', () => {
     const { id, push } = await newLive()
     expect(push).toMatch(new RegExp(`^rtmp://push\\.lumora\\.test/live/${id}\\?key=[0-9a-f]{32}$`))
     const got = (await s.call('media.item.get', { id, type: 'live' }, { token, verb: 'GET' })).env.data
-    expect(got.address).toEqual([{ flv: `${s.url}/cdn/live/${id}.flv`, m3u8: `${s.url}/cdn/live/${id}/index.m3u8`, quality: '原画' }])
+    const [a] = got.address
+    expect(a.flv).toMatch(new RegExp(`^${s.url}/cdn/live/${id}\\.flv\\?k=[0-9a-f]{24}$`))
+    expect(a.m3u8).toBe(`${s.url}/cdn/live/${id}/index.m3u8?k=` + a.flv.split('k=')[1])
   })
 
   it('refuses a push with a wrong secret and leaves the live waiting', async () => {
@@ -54,7 +56,11 @@ describe('live pipeline', () => {
     const p = await pusher(push)
     expect(await until(() => core(id), (c) => c.live_status === 'begin')).toMatchObject({ live_status: 'begin' })
 
-    const flv = await fetch(`${s.url}/cdn/live/${id}.flv`)
+    const { address } = (await s.call('media.item.get', { id, type: 'live' }, { token, verb: 'GET' })).env.data
+    expect((await fetch(`${s.url}/cdn/live/${id}.flv`)).status).toBe(404)
+    expect((await fetch(`${s.url}/cdn/live/${id}.flv?k=${'0'.repeat(24)}`)).status).toBe(404)
+    expect((await fetch(`${s.url}/cdn/live/${id}/index.m3u8`)).status).toBe(404)
+    const flv = await fetch(address[0].flv)
     expect(flv.headers.get('content-type')).toBe('video/x-flv')
     const reader = flv.body!.getReader()
     let bytes = new Uint8Array()
@@ -66,10 +72,11 @@ describe('live pipeline', () => {
     await reader.cancel()
 
     const playlist = await until(
-      () => fetch(`${s.url}/cdn/live/${id}/index.m3u8`).then((r) => (r.ok ? r.text() : '')),
+      () => fetch(address[0].m3u8).then((r) => (r.ok ? r.text() : '')),
       (t) => (t.match(/seg\d+\.ts/g) ?? []).length >= 2,
     )
-    const seg = playlist.match(/seg\d+\.ts/)![0]
+    const seg = playlist.match(/seg\d+\.ts\?k=\w+/)![0]
+    expect((await fetch(`${s.url}/cdn/live/${id}/${seg.split('?')[0]}`)).status).toBe(404)
     const ts = await fetch(`${s.url}/cdn/live/${id}/${seg}`)
     expect(ts.headers.get('content-type')).toBe('video/mp2t')
     expect(new Uint8Array(await ts.arrayBuffer())[0]).toBe(0x47)

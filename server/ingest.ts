@@ -3,13 +3,13 @@
 // state follows the push: it begins with the first accepted push and ends once the push has been
 // gone for the grace time (a dropped connection that comes back within it carries on).
 import { spawn, type ChildProcess } from 'node:child_process'
-import { createReadStream, existsSync, mkdirSync, rmSync } from 'node:fs'
+import { createReadStream, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Store } from './db'
 import type { ServerConfig } from './config'
-import { randomHex, safeEqual } from './security'
+import { randomHex, safeEqual, sha256 } from './security'
 
 const require = createRequire(import.meta.url)
 
@@ -37,19 +37,29 @@ export function pushAddress(cfg: ServerConfig, id: number, key = randomHex(16)):
   return `rtmp://${cfg.livePushHost}/${LIVE_APP}/${id}?key=${key}`
 }
 
+function keyOf(livePush: unknown): string {
+  const m = /[?&]key=([0-9a-f]{32})(?:&|$)/.exec(String(livePush ?? ''))
+  return m ? m[1] : ''
+}
+
+/**
+ * The play addresses carry a key made from the push secret: only viewers the detail answer gave
+ * the addresses to (those with access) can play, and a new secret retires them.
+ */
+export function playKey(livePush: unknown): string {
+  const key = keyOf(livePush)
+  return key ? sha256('play:' + key).slice(0, 24) : ''
+}
+
 /** Site-relative play addresses (made absolute in answers like every /cdn/ address). */
-export function playAddress(id: number): { flv: string; m3u8: string; quality: string }[] {
-  return [{ flv: `/cdn/live/${id}.flv`, m3u8: `/cdn/live/${id}/index.m3u8`, quality: '原画' }]
+export function playAddress(id: number, livePush: unknown): { flv: string; m3u8: string; quality: string }[] {
+  const k = playKey(livePush)
+  return [{ flv: `/cdn/live/${id}.flv?k=${k}`, m3u8: `/cdn/live/${id}/index.m3u8?k=${k}`, quality: '原画' }]
 }
 
 export function isPlayAddress(address: unknown, id: number): boolean {
   const a = Array.isArray(address) ? address : []
-  return a.length === 1 && typeof a[0]?.flv === 'string' && a[0].flv.endsWith(`/cdn/live/${id}.flv`)
-}
-
-function keyOf(livePush: unknown): string {
-  const m = /[?&]key=([0-9a-f]{32})(?:&|$)/.exec(String(livePush ?? ''))
-  return m ? m[1] : ''
+  return a.length === 1 && typeof a[0]?.flv === 'string' && a[0].flv.includes(`/cdn/live/${id}.flv`)
 }
 
 export interface Ingest {
@@ -143,6 +153,7 @@ export async function startIngest(app: FastifyInstance, deps: { store: Store; cf
     if (Array.isArray(body.push_record) && body.push_record[0] && !body.push_record[0].end) body.push_record[0].end = t
     // The ended live's address stops working: a push with the old secret is refused.
     body.live_push = pushAddress(cfg, m.id)
+    if (isPlayAddress(body.address, m.id)) body.address = playAddress(m.id, body.live_push)
     body.live_end = t
     store.updateMedia(m.id, { live_status: 'end', body, now: t })
   }
@@ -177,10 +188,18 @@ export async function startIngest(app: FastifyInstance, deps: { store: Store; cf
 
   const broadcastOf = (id: number) => Context.broadcasts.get(`/${LIVE_APP}/${id}`) as NmsSession['broadcast'] | undefined
 
+  /** Whether the request carries the record's play key. */
+  const mayPlay = (id: number, req: { query: unknown }) => {
+    const m = store.media(id)
+    const want = m && m.type === 'live' ? playKey(JSON.parse(m.body).live_push) : ''
+    const given = String((req.query as Row | undefined)?.k ?? '')
+    return !!want && safeEqual(given, want)
+  }
+
   app.get('/cdn/live/:file', (req, reply) => {
     const m = /^(\d{1,12})\.flv$/.exec((req.params as Row).file)
     const b = m ? broadcastOf(Number(m[1])) : undefined
-    if (!m || !b?.publisher) return reply.code(404).type('text/plain').send('not live')
+    if (!m || !b?.publisher || !mayPlay(Number(m[1]), req)) return reply.code(404).type('text/plain').send('not live')
     reply.hijack()
     const raw = reply.raw
     raw.writeHead(200, { 'content-type': 'video/x-flv', 'cache-control': 'no-store', 'access-control-allow-origin': '*', 'x-content-type-options': 'nosniff' })
@@ -197,11 +216,18 @@ export async function startIngest(app: FastifyInstance, deps: { store: Store; cf
     if (!STREAM_RE.test(String(p.id)) || !/^(index\.m3u8|seg\d{1,9}\.ts)$/.test(file)) return reply.code(404).type('text/plain').send('not found')
     const path = resolve(hlsRoot, String(p.id), file)
     const playlist = file.endsWith('.m3u8')
+    if (!mayPlay(Number(p.id), req)) return reply.code(404).type('text/plain').send('not found')
     // A viewer who comes as the push starts waits for the first segments instead of failing.
     for (let waited = 0; playlist && !existsSync(path) && waited < PLAYLIST_WAIT_MS && broadcastOf(Number(p.id))?.publisher; waited += 200) {
       await new Promise((r) => setTimeout(r, 200))
     }
     if (!existsSync(path)) return reply.code(404).type('text/plain').send('not found')
+    if (playlist) {
+      // Segments are named relative to the playlist; they need the key as much as it does.
+      const k = encodeURIComponent(String((req.query as Row).k))
+      const text = readFileSync(path, 'utf8').replace(/^(seg\d+\.ts)$/gm, `$1?k=${k}`)
+      return reply.type('application/vnd.apple.mpegurl').header('cache-control', 'no-store').header('access-control-allow-origin', '*').send(text)
+    }
     return reply
       .type(playlist ? 'application/vnd.apple.mpegurl' : 'video/mp2t')
       .header('cache-control', playlist ? 'no-store' : 'public, max-age=60')

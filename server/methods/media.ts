@@ -325,7 +325,7 @@ async function save(ctx: Ctx, a: Args<typeof saveParams>) {
     abstract: a.abstract,
     author,
     cover_url: a.cover_url,
-    address: own && existing ? playAddress(existing.id) : a.address,
+    address: own && existing ? playAddress(existing.id, old.live_push) : a.address,
     fullscreen: a.fullscreen,
     tags,
     price,
@@ -341,7 +341,7 @@ async function save(ctx: Ctx, a: Args<typeof saveParams>) {
         body: { ...body, live_push: '', push_record: [], format: '', isPano: 0 },
       })
       body.live_push = pushAddress(ctx.cfg, mediaId)
-      body.address = playAddress(mediaId)
+      body.address = playAddress(mediaId, body.live_push)
       body.push_record = []
       body.format = ''
       ctx.store.updateMedia(mediaId, { body: { ...body }, now: ctx.now })

@@ -44,7 +44,7 @@ test('a broadcast started on the preview plays as FLV and HLS, and the live ends
 
   const detail = await call(request, 'media.item.detail', { id: live.id }, undefined, 'GET')
   const [address] = detail.data.address as { flv: string; m3u8: string }[]
-  expect(address.flv).toBe(`${baseURL}/cdn/live/${live.id}.flv`)
+  expect(address.flv).toMatch(`${baseURL}/cdn/live/${live.id}.flv?k=`)
 
   const viewer = await browser.newPage()
   try {
