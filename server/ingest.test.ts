@@ -22,14 +22,29 @@ const until = async <T>(fn: () => Promise<T>, ok: (v: T) => boolean, ms = 20000)
 }
 
 async function newLive() {
-  const saved = await s.call('media.item.save', { type: 'live', title: '管线测试直播', author: '主播', permission: 1, channels: [{ cid: 9, cover_url: '' }] }, { token })
+  const saved = await s.call(
+    'media.item.save',
+    {
+      type: 'live',
+      title: '管线测试直播',
+      author: '主播',
+      permission: 1,
+      channels: [{ cid: 9, cover_url: '' }],
+    },
+    { token },
+  )
   expect(saved.env.code, saved.env.message).toBe(200)
   const { id, draft } = saved.env.data
-  expect((await s.call('media.item.publish', { id, type: 'live', version: draft }, { token })).env.code).toBe(200)
-  const core = (await s.call('media.item.core', { id, type: 'live', role: 'creator' }, { token, verb: 'GET' })).env.data
+  expect((await s.call('media.item.publish', { id, type: 'live', version: draft }, { token })).env.code).toBe(
+    200,
+  )
+  const core = (
+    await s.call('media.item.core', { id, type: 'live', role: 'creator' }, { token, verb: 'GET' })
+  ).env.data
   return { id: id as number, push: core.live_push as string }
 }
-const core = async (id: number) => (await s.call('media.item.core', { id, type: 'live', role: 'creator' }, { token, verb: 'GET' })).env.data
+const core = async (id: number) =>
+  (await s.call('media.item.core', { id, type: 'live', role: 'creator' }, { token, verb: 'GET' })).env.data
 const pusher = async (url: string) => (await s.call('dev.pusher.start', { url })).env.data.id as string
 const pushState = async (id: string) => (await s.call('dev.pusher.state', { id })).env.data.state as string
 
@@ -46,7 +61,12 @@ describe('live pipeline', () => {
   it('refuses a push with a wrong secret and leaves the live waiting', async () => {
     const { id, push } = await newLive()
     const p = await pusher(push.replace(/key=\w+/, 'key=' + '0'.repeat(32)))
-    expect(await until(() => pushState(p), (v) => v === 'ended')).toBe('ended')
+    expect(
+      await until(
+        () => pushState(p),
+        (v) => v === 'ended',
+      ),
+    ).toBe('ended')
     expect((await core(id)).live_status).toBe('waiting')
     expect((await fetch(`${s.url}/cdn/live/${id}.flv`)).status).toBe(404)
   })
@@ -54,9 +74,15 @@ describe('live pipeline', () => {
   it('a push starts the live, plays as FLV and HLS, and ends the live when it stops; the old secret is refused', async () => {
     const { id, push } = await newLive()
     const p = await pusher(push)
-    expect(await until(() => core(id), (c) => c.live_status === 'begin')).toMatchObject({ live_status: 'begin' })
+    expect(
+      await until(
+        () => core(id),
+        (c) => c.live_status === 'begin',
+      ),
+    ).toMatchObject({ live_status: 'begin' })
 
-    const { address } = (await s.call('media.item.get', { id, type: 'live' }, { token, verb: 'GET' })).env.data
+    const { address } = (await s.call('media.item.get', { id, type: 'live' }, { token, verb: 'GET' })).env
+      .data
     expect((await fetch(`${s.url}/cdn/live/${id}.flv`)).status).toBe(404)
     expect((await fetch(`${s.url}/cdn/live/${id}.flv?k=${'0'.repeat(24)}`)).status).toBe(404)
     expect((await fetch(`${s.url}/cdn/live/${id}/index.m3u8`)).status).toBe(404)
@@ -82,35 +108,70 @@ describe('live pipeline', () => {
     expect(new Uint8Array(await ts.arrayBuffer())[0]).toBe(0x47)
 
     await s.call('dev.pusher.stop', { id: p })
-    const ended = await until(() => core(id), (c) => c.live_status === 'end')
+    const ended = await until(
+      () => core(id),
+      (c) => c.live_status === 'end',
+    )
     expect(ended.live_status).toBe('end')
     expect(ended.live_push).not.toBe(push)
     expect(ended.push_record[0].end).toBeGreaterThanOrEqual(ended.push_record[0].start)
 
     const again = await pusher(push)
-    expect(await until(() => pushState(again), (v) => v === 'ended')).toBe('ended')
+    expect(
+      await until(
+        () => pushState(again),
+        (v) => v === 'ended',
+      ),
+    ).toBe('ended')
     expect((await core(id)).live_status).toBe('end')
   }, 40_000)
 
   it('a push that drops and comes back within the grace time keeps the live on', async () => {
     const { id, push } = await newLive()
     const first = await pusher(push)
-    await until(() => core(id), (c) => c.live_status === 'begin')
+    await until(
+      () => core(id),
+      (c) => c.live_status === 'begin',
+    )
     await s.call('dev.pusher.stop', { id: first })
     const second = await pusher(push)
-    expect(await until(() => pushState(second), (v) => v === 'pushing')).toBe('pushing')
+    expect(
+      await until(
+        () => pushState(second),
+        (v) => v === 'pushing',
+      ),
+    ).toBe('pushing')
     // Longer than the grace: still on while the second push runs.
-    await until(async () => (await core(id)).push_record.length, () => false, 1200)
+    await until(
+      async () => (await core(id)).push_record.length,
+      () => false,
+      1200,
+    )
     expect((await core(id)).live_status).toBe('begin')
     await s.call('dev.pusher.stop', { id: second })
-    expect((await until(() => core(id), (c) => c.live_status === 'end')).live_status).toBe('end')
+    expect(
+      (
+        await until(
+          () => core(id),
+          (c) => c.live_status === 'end',
+        )
+      ).live_status,
+    ).toBe('end')
   }, 20_000)
 
   it('ending the live from the list stops its push', async () => {
     const { id, push } = await newLive()
     const p = await pusher(push)
-    await until(() => core(id), (c) => c.live_status === 'begin')
+    await until(
+      () => core(id),
+      (c) => c.live_status === 'begin',
+    )
     expect((await s.call('media.live.end', { id }, { token })).env.code).toBe(200)
-    expect(await until(() => pushState(p), (v) => v === 'ended')).toBe('ended')
+    expect(
+      await until(
+        () => pushState(p),
+        (v) => v === 'ended',
+      ),
+    ).toBe('ended')
   })
 })

@@ -24,7 +24,11 @@ interface NmsSession {
   streamQuery: Record<string, unknown> | undefined
   isPublisher?: boolean
   protocol?: string
-  broadcast: { publisher: NmsSession | null; publishGraceMs: number; verifyAuth: (key: string, s: NmsSession) => boolean }
+  broadcast: {
+    publisher: NmsSession | null
+    publishGraceMs: number
+    verifyAuth: (key: string, s: NmsSession) => boolean
+  }
   close(): void
 }
 
@@ -77,7 +81,10 @@ export function ingestWanted(cfg: ServerConfig): boolean {
 }
 
 /** Starts the RTMP server and registers the play routes. One per process (the library's state is global). */
-export async function startIngest(app: FastifyInstance, deps: { store: Store; cfg: ServerConfig; host: string }): Promise<Ingest> {
+export async function startIngest(
+  app: FastifyInstance,
+  deps: { store: Store; cfg: ServerConfig; host: string },
+): Promise<Ingest> {
   const { store, cfg } = deps
   const Context = require('node-media-server/src/core/context.js')
   const logger = require('node-media-server/src/core/logger.js')
@@ -87,7 +94,11 @@ export async function startIngest(app: FastifyInstance, deps: { store: Store; cf
   logger.levels = [...logger.levels, 'off']
   logger.level = cfg.quiet ? 'off' : 'warn'
   // Pushes are judged per record (below); the library's own check is the hook for refusing one.
-  Context.config = { bind: deps.host, rtmp: { port: Math.max(1, cfg.rtmpPort) }, auth: { publish: true, play: true, secret: 'per-live' } }
+  Context.config = {
+    bind: deps.host,
+    rtmp: { port: Math.max(1, cfg.rtmpPort) },
+    auth: { publish: true, play: true, secret: 'per-live' },
+  }
 
   const hlsRoot = resolve(cfg.dataDir, 'live-hls')
   mkdirSync(hlsRoot, { recursive: true })
@@ -150,7 +161,8 @@ export async function startIngest(app: FastifyInstance, deps: { store: Store; cf
   function endLive(m: Row) {
     const body = JSON.parse(m.body)
     const t = now()
-    if (Array.isArray(body.push_record) && body.push_record[0] && !body.push_record[0].end) body.push_record[0].end = t
+    if (Array.isArray(body.push_record) && body.push_record[0] && !body.push_record[0].end)
+      body.push_record[0].end = t
     // The ended live's address stops working: a push with the old secret is refused.
     body.live_push = pushAddress(cfg, m.id)
     if (isPlayAddress(body.address, m.id)) body.address = playAddress(m.id, body.live_push)
@@ -168,8 +180,28 @@ export async function startIngest(app: FastifyInstance, deps: { store: Store; cf
     // Arguments only, no shell; the source is our own loopback address.
     const p = spawn(
       cfg.ffmpegPath,
-      ['-hide_banner', '-loglevel', 'error', '-fflags', 'nobuffer', '-i', source, '-c', 'copy', '-f', 'hls', '-hls_time', '1', '-hls_list_size', '6',
-        '-hls_flags', 'delete_segments+independent_segments+omit_endlist', '-hls_segment_filename', resolve(dir, 'seg%d.ts'), resolve(dir, 'index.m3u8')],
+      [
+        '-hide_banner',
+        '-loglevel',
+        'error',
+        '-fflags',
+        'nobuffer',
+        '-i',
+        source,
+        '-c',
+        'copy',
+        '-f',
+        'hls',
+        '-hls_time',
+        '1',
+        '-hls_list_size',
+        '6',
+        '-hls_flags',
+        'delete_segments+independent_segments+omit_endlist',
+        '-hls_segment_filename',
+        resolve(dir, 'seg%d.ts'),
+        resolve(dir, 'index.m3u8'),
+      ],
       { stdio: ['pipe', 'ignore', cfg.quiet ? 'ignore' : 'inherit'] },
     )
     p.on('error', (err) => console.warn('[live] ffmpeg for HLS failed:', err.message))
@@ -186,7 +218,8 @@ export async function startIngest(app: FastifyInstance, deps: { store: Store; cf
     }
   }
 
-  const broadcastOf = (id: number) => Context.broadcasts.get(`/${LIVE_APP}/${id}`) as NmsSession['broadcast'] | undefined
+  const broadcastOf = (id: number) =>
+    Context.broadcasts.get(`/${LIVE_APP}/${id}`) as NmsSession['broadcast'] | undefined
 
   /** Whether the request carries the record's play key. */
   const mayPlay = (id: number, req: { query: unknown }) => {
@@ -199,10 +232,16 @@ export async function startIngest(app: FastifyInstance, deps: { store: Store; cf
   app.get('/cdn/live/:file', (req, reply) => {
     const m = /^(\d{1,12})\.flv$/.exec((req.params as Row).file)
     const b = m ? broadcastOf(Number(m[1])) : undefined
-    if (!m || !b?.publisher || !mayPlay(Number(m[1]), req)) return reply.code(404).type('text/plain').send('not live')
+    if (!m || !b?.publisher || !mayPlay(Number(m[1]), req))
+      return reply.code(404).type('text/plain').send('not live')
     reply.hijack()
     const raw = reply.raw
-    raw.writeHead(200, { 'content-type': 'video/x-flv', 'cache-control': 'no-store', 'access-control-allow-origin': '*', 'x-content-type-options': 'nosniff' })
+    raw.writeHead(200, {
+      'content-type': 'video/x-flv',
+      'cache-control': 'no-store',
+      'access-control-allow-origin': '*',
+      'x-content-type-options': 'nosniff',
+    })
     const r = req.raw as Row
     r.params = { app: LIVE_APP, name: m[1] }
     r.query = {}
@@ -213,12 +252,17 @@ export async function startIngest(app: FastifyInstance, deps: { store: Store; cf
   app.get('/cdn/live/:id/:file', async (req, reply) => {
     const p = req.params as Row
     const file = String(p.file)
-    if (!STREAM_RE.test(String(p.id)) || !/^(index\.m3u8|seg\d{1,9}\.ts)$/.test(file)) return reply.code(404).type('text/plain').send('not found')
+    if (!STREAM_RE.test(String(p.id)) || !/^(index\.m3u8|seg\d{1,9}\.ts)$/.test(file))
+      return reply.code(404).type('text/plain').send('not found')
     const path = resolve(hlsRoot, String(p.id), file)
     const playlist = file.endsWith('.m3u8')
     if (!mayPlay(Number(p.id), req)) return reply.code(404).type('text/plain').send('not found')
     // A viewer who comes as the push starts waits for the first segments instead of failing.
-    for (let waited = 0; playlist && !existsSync(path) && waited < PLAYLIST_WAIT_MS && broadcastOf(Number(p.id))?.publisher; waited += 200) {
+    for (
+      let waited = 0;
+      playlist && !existsSync(path) && waited < PLAYLIST_WAIT_MS && broadcastOf(Number(p.id))?.publisher;
+      waited += 200
+    ) {
       await new Promise((r) => setTimeout(r, 200))
     }
     if (!existsSync(path)) return reply.code(404).type('text/plain').send('not found')
@@ -226,7 +270,11 @@ export async function startIngest(app: FastifyInstance, deps: { store: Store; cf
       // Segments are named relative to the playlist; they need the key as much as it does.
       const k = encodeURIComponent(String((req.query as Row).k))
       const text = readFileSync(path, 'utf8').replace(/^(seg\d+\.ts)$/gm, `$1?k=${k}`)
-      return reply.type('application/vnd.apple.mpegurl').header('cache-control', 'no-store').header('access-control-allow-origin', '*').send(text)
+      return reply
+        .type('application/vnd.apple.mpegurl')
+        .header('cache-control', 'no-store')
+        .header('access-control-allow-origin', '*')
+        .send(text)
     }
     return reply
       .type(playlist ? 'application/vnd.apple.mpegurl' : 'video/mp2t')

@@ -33,7 +33,8 @@ export function localTarget(url: string, rtmpPort: number): string {
   }
   const m = /^\/([\w-]+)\/([\w-]+)$/.exec(u.pathname)
   const key = u.searchParams.get('key') ?? ''
-  if (u.protocol !== 'rtmp:' || !m || !/^[0-9a-zA-Z]{0,64}$/.test(key)) return fail(CODE.BAD_PARAM, '推流地址错误')
+  if (u.protocol !== 'rtmp:' || !m || !/^[0-9a-zA-Z]{0,64}$/.test(key))
+    return fail(CODE.BAD_PARAM, '推流地址错误')
   return `rtmp://127.0.0.1:${rtmpPort}/${m[1]}/${m[2]}` + (key ? `?key=${key}` : '')
 }
 
@@ -50,7 +51,11 @@ function state(p: Push | undefined, accepted: (id: number) => boolean = () => tr
   const ended = p.proc.exitCode !== null || p.proc.signalCode !== null
   // ffmpeg sends frames before the ingest answers; pushing is when the ingest has taken the stream.
   const on = p.frames > 0 && (p.stream === null || accepted(p.stream))
-  return { state: ended ? 'ended' : p.paused ? 'paused' : on ? 'pushing' : 'connecting', frames: p.frames, code: p.proc.exitCode }
+  return {
+    state: ended ? 'ended' : p.paused ? 'paused' : on ? 'pushing' : 'connecting',
+    frames: p.frames,
+    code: p.proc.exitCode,
+  }
 }
 
 const ID = (q: Record<string, unknown>) => str(q, 'id', { required: true, max: 40 })
@@ -63,16 +68,61 @@ export const devPusherMethods: MethodTable = {
       const target = localTarget(str(ctx.params, 'url', { required: true, max: 500 }), ctx.cfg.rtmpPort)
       for (const [k, p] of pushes) if (state(p).state === 'ended') pushes.delete(k)
       if (pushes.size >= MAX_PUSHES) fail(CODE.TOO_MANY, '推流过多')
-      const args = ['-hide_banner', '-loglevel', 'error', '-nostats', '-progress', 'pipe:1', '-re',
-        '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=30', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100',
-        '-filter_complex', `[0:v]${TIME_CODE_FILTER}[v]`, '-map', '[v]', '-map', '1:a',
-        '-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-g', '30', '-keyint_min', '30', '-pix_fmt', 'yuv420p', '-b:v', '800k',
-        '-c:a', 'aac', '-b:a', '64k', '-f', 'flv', target]
+      const args = [
+        '-hide_banner',
+        '-loglevel',
+        'error',
+        '-nostats',
+        '-progress',
+        'pipe:1',
+        '-re',
+        '-f',
+        'lavfi',
+        '-i',
+        'testsrc2=size=640x360:rate=30',
+        '-f',
+        'lavfi',
+        '-i',
+        'sine=frequency=440:sample_rate=44100',
+        '-filter_complex',
+        `[0:v]${TIME_CODE_FILTER}[v]`,
+        '-map',
+        '[v]',
+        '-map',
+        '1:a',
+        '-c:v',
+        'libx264',
+        '-preset',
+        'ultrafast',
+        '-tune',
+        'zerolatency',
+        '-g',
+        '30',
+        '-keyint_min',
+        '30',
+        '-pix_fmt',
+        'yuv420p',
+        '-b:v',
+        '800k',
+        '-c:a',
+        'aac',
+        '-b:a',
+        '64k',
+        '-f',
+        'flv',
+        target,
+      ]
       // Arguments only, no shell.
       const proc = spawn(ctx.cfg.ffmpegPath, args, { stdio: ['ignore', 'pipe', 'ignore'] })
       const id = randomHex(8)
       const name = target.split('?')[0].split('/').pop() ?? ''
-      const push: Push = { proc, stream: /^\d{1,12}$/.test(name) ? Number(name) : null, frames: 0, started: Date.now(), paused: false }
+      const push: Push = {
+        proc,
+        stream: /^\d{1,12}$/.test(name) ? Number(name) : null,
+        frames: 0,
+        started: Date.now(),
+        paused: false,
+      }
       proc.stdout?.setEncoding('utf8')
       proc.stdout?.on('data', (chunk: string) => {
         const all = [...chunk.matchAll(/frame=(\d+)/g)]

@@ -3,7 +3,11 @@ import { createMessages, type ListView } from './messages'
 
 function view(distance: number) {
   const scrolls: number[] = []
-  const v: ListView = { distanceFromEnd: () => distance, scrollByLater: (px) => scrolls.push(px), scrollToEnd: () => scrolls.push(-1) }
+  const v: ListView = {
+    distanceFromEnd: () => distance,
+    scrollByLater: (px) => scrolls.push(px),
+    scrollToEnd: () => scrolls.push(-1),
+  }
   return { v, scrolls }
 }
 

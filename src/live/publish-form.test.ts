@@ -16,7 +16,7 @@ describe('live form checks', () => {
     [{ permission: 3, price: '12元' }, '付费金额错误'],
     [{ permission: 3, price: '0.004' }, '付费金额最少0.01元'],
     [{ permission: 1, price: 'x', password: '-' }, ''],
-    [{ title: '' , author: '' }, '请输入标题'],
+    [{ title: '', author: '' }, '请输入标题'],
   ])('%j → %s', (over, message) => {
     expect(validateLive(live(over), 0)).toBe(message)
   })
@@ -38,8 +38,17 @@ describe('live form checks', () => {
   })
 
   it('gives the cover only to channels without one', () => {
-    const r = live({ cover_url: 'c.jpg', channels: [{ cid: 9, cover_url: '' }, { cid: 10, cover_url: 'own.jpg' }] })
+    const r = live({
+      cover_url: 'c.jpg',
+      channels: [
+        { cid: 9, cover_url: '' },
+        { cid: 10, cover_url: 'own.jpg' },
+      ],
+    })
     fillChannelCovers(r)
-    expect(r.channels).toEqual([{ cid: 9, cover_url: 'c.jpg' }, { cid: 10, cover_url: 'own.jpg' }])
+    expect(r.channels).toEqual([
+      { cid: 9, cover_url: 'c.jpg' },
+      { cid: 10, cover_url: 'own.jpg' },
+    ])
   })
 })

@@ -32,20 +32,27 @@ function rig(answers: { init?: boolean; preview?: boolean; push?: boolean } = {}
   const calls: string[] = []
   let code = 0
   const pusher = new Proxy({} as ShellPusher, {
-    get: (_t, name: string) => (...args: unknown[]) => {
-      calls.push(name)
-      if (name === 'init') return Promise.resolve(answers.init ?? true)
-      if (name === 'startPreview') return Promise.resolve(answers.preview ?? true)
-      if (name === 'startPush') return Promise.resolve(answers.push ?? true)
-      if (name === 'getStatus') return Promise.resolve(code)
-      if (name === 'onEvent') return () => calls.push('unsubscribe')
-      return args.length ? undefined : undefined
-    },
+    get:
+      (_t, name: string) =>
+      (...args: unknown[]) => {
+        calls.push(name)
+        if (name === 'init') return Promise.resolve(answers.init ?? true)
+        if (name === 'startPreview') return Promise.resolve(answers.preview ?? true)
+        if (name === 'startPush') return Promise.resolve(answers.push ?? true)
+        if (name === 'getStatus') return Promise.resolve(code)
+        if (name === 'onEvent') return () => calls.push('unsubscribe')
+        return args.length ? undefined : undefined
+      },
   })
   const said: string[] = []
   const notices: string[] = []
   const ft = fakeTimers()
-  const c = createPushControl({ pusher, say: (m) => said.push(m), notice: (m) => notices.push(m), timers: ft.timers })
+  const c = createPushControl({
+    pusher,
+    say: (m) => said.push(m),
+    notice: (m) => notices.push(m),
+    timers: ft.timers,
+  })
   return { c, calls, said, notices, ft, setCode: (n: number) => (code = n) }
 }
 

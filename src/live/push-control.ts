@@ -16,7 +16,16 @@ export const Status = {
 } as const
 export type Status = (typeof Status)[keyof typeof Status]
 
-export const STATUS_LABELS = ['初始化中', '开始推流', '推流失败', '推流中断', '正在推流', '恢复推流', '重新推流', '开始推流']
+export const STATUS_LABELS = [
+  '初始化中',
+  '开始推流',
+  '推流失败',
+  '推流中断',
+  '正在推流',
+  '恢复推流',
+  '重新推流',
+  '开始推流',
+]
 
 export const MAX_RETRIES = 180
 
@@ -230,7 +239,10 @@ export function createPushControl(deps: ControlDeps) {
     pusher().setPreviewMode(2)
     let shown = false
     try {
-      shown = await pusher().startPreview({ rect: { x: 0, y: 0, w: rect.w, h: rect.h }, fixedOn: 'LivePreview' })
+      shown = await pusher().startPreview({
+        rect: { x: 0, y: 0, w: rect.w, h: rect.h },
+        fixedOn: 'LivePreview',
+      })
     } catch {
       shown = false
     }

@@ -35,7 +35,9 @@ describe('push address rule', () => {
 
 describe('push set-up record', () => {
   it('reads route text over the defaults', () => {
-    expect(setupFrom({ id: '7', address: 'rtmp://x', orientation: '1', isPano: '0', resolution: 'bad' })).toEqual({
+    expect(
+      setupFrom({ id: '7', address: 'rtmp://x', orientation: '1', isPano: '0', resolution: 'bad' }),
+    ).toEqual({
       id: 7,
       address: 'rtmp://x',
       resolution: '1080P',
@@ -47,7 +49,12 @@ describe('push set-up record', () => {
   it('remembers a custom set-up without its id', () => {
     const s = memory()
     storeSetup(s, { id: 0, address: 'rtmp://a.b.c/d/e', resolution: '540P', orientation: 1, isPano: 1 })
-    expect(JSON.parse(s.getItem('LivePush')!)).toEqual({ address: 'rtmp://a.b.c/d/e', resolution: '540P', orientation: 1, isPano: 1 })
+    expect(JSON.parse(s.getItem('LivePush')!)).toEqual({
+      address: 'rtmp://a.b.c/d/e',
+      resolution: '540P',
+      orientation: 1,
+      isPano: 1,
+    })
     expect(readStoredSetup(s)).toMatchObject({ id: 0, resolution: '540P' })
     s.setItem('LivePush', '{bad')
     expect(readStoredSetup(s)).toBeNull()

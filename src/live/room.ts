@@ -64,7 +64,10 @@ export async function openRoom(id: number | string, sink: RoomSink): Promise<Roo
   await $require('socket')
   const connect = window.io
   if (!connect) throw new Error('socket client missing')
-  const socket = connect(env.liveSocket + '/live-' + id, { autoConnect: false, transports: ['websocket', 'polling'] })
+  const socket = connect(env.liveSocket + '/live-' + id, {
+    autoConnect: false,
+    transports: ['websocket', 'polling'],
+  })
   bindRoom(socket, sink)
   socket.connect()
   return socket

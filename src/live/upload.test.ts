@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { RequestConfig } from '@/core/http'
-import { createNamer, createUpload, extensionOf, NO_RESOURCE_SERVER, UPLOAD_TIMEOUT, type UploadTicket } from './upload'
+import {
+  createNamer,
+  createUpload,
+  extensionOf,
+  NO_RESOURCE_SERVER,
+  UPLOAD_TIMEOUT,
+  type UploadTicket,
+} from './upload'
 
 const file = (name: string, body = 'xx', type = 'image/jpeg') => new File([body], name, { type })
 
@@ -10,7 +17,14 @@ function rig(ticket: Partial<UploadTicket> = {}, fail?: (i: number) => unknown) 
   const up = createUpload({
     ticket: async () => {
       tickets++
-      return { type: 0, remote: 'https://res.test/put/tok/', prefix: 'u/1/', domain: 'https://res.test/res/', token: 't1', ...ticket }
+      return {
+        type: 0,
+        remote: 'https://res.test/put/tok/',
+        prefix: 'u/1/',
+        domain: 'https://res.test/res/',
+        token: 't1',
+        ...ticket,
+      }
     },
     send: async (c) => {
       const err = fail?.(sent.length)
@@ -37,7 +51,9 @@ describe('upload service', () => {
     expect((list[0] as { url: string }).url).toMatch(/^https:\/\/res\.test\/res\/u\/1\/\d{3}\.jpg$/)
     expect((list[3] as { url: string }).url).toMatch(/\d{3}\.png$/)
     expect(r.sent[0].method).toBe('put')
-    expect(r.sent[0].url).toBe('https://res.test/put/tok/' + (list[0] as { url: string }).url.slice('https://res.test/res/'.length))
+    expect(r.sent[0].url).toBe(
+      'https://res.test/put/tok/' + (list[0] as { url: string }).url.slice('https://res.test/res/'.length),
+    )
     expect(r.sent[0].timeout).toBe(UPLOAD_TIMEOUT)
     expect([...(r.sent[0].data as FormData).keys()]).toEqual(['file'])
   })
@@ -68,7 +84,9 @@ describe('upload service', () => {
 
   it('stops at a failed file with the server message; passing the list again sends only the rest', async () => {
     let failing = true
-    const r = rig({}, (i) => (failing && i === 1 ? { response: { data: { code: 40013, message: '文件过大' } } } : null))
+    const r = rig({}, (i) =>
+      failing && i === 1 ? { response: { data: { code: 40013, message: '文件过大' } } } : null,
+    )
     const list = [file('a.jpg'), file('b.jpg'), file('c.jpg')]
     await expect(r.up.image(list)).rejects.toMatchObject({ message: '文件过大', code: 40013 })
     expect(typeof (list[0] as { url?: string }).url).toBe('string')

@@ -74,13 +74,15 @@ export function createNamer(random: () => number = Math.random) {
   }
 }
 
-const isRecord = (e: unknown): e is UploadRecord => !!e && typeof e === 'object' && 'url' in e && !!(e as UploadRecord).url
+const isRecord = (e: unknown): e is UploadRecord =>
+  !!e && typeof e === 'object' && 'url' in e && !!(e as UploadRecord).url
 const isFile = (e: unknown): e is File => typeof Blob !== 'undefined' && e instanceof Blob
 
 /** The resource server's own message when it refused the file, else the transport's. */
 function uploadFailure(err: unknown): HttpFailure {
   const res = (err as { response?: { data?: { message?: unknown; code?: unknown } } } | null)?.response
-  const message = res?.data && typeof res.data.message === 'string' && res.data.message ? res.data.message : ''
+  const message =
+    res?.data && typeof res.data.message === 'string' && res.data.message ? res.data.message : ''
   if (message) return failure(message, Number(res!.data!.code) || undefined)
   if (err instanceof Error) return err as HttpFailure
   return failure(String(err))
@@ -89,7 +91,12 @@ function uploadFailure(err: unknown): HttpFailure {
 export function createUpload(deps: UploadDeps) {
   const nameFor = createNamer(deps.random)
 
-  function requestFor(ticket: UploadTicket, file: File, key: string, onProgress: (e: { loaded: number; total?: number }) => void): RequestConfig {
+  function requestFor(
+    ticket: UploadTicket,
+    file: File,
+    key: string,
+    onProgress: (e: { loaded: number; total?: number }) => void,
+  ): RequestConfig {
     const form = new FormData()
     form.append('file', file)
     const base: RequestConfig = {
@@ -113,7 +120,8 @@ export function createUpload(deps: UploadDeps) {
       const entry = list[i]
       if (!isFile(entry) || isRecord(entry)) continue
       const key = (ticket.prefix ?? '') + nameFor(entry.name)
-      const report = (e: { loaded: number; total?: number }) => progress?.({ index: i, loaded: e.loaded, total: e.total || entry.size })
+      const report = (e: { loaded: number; total?: number }) =>
+        progress?.({ index: i, loaded: e.loaded, total: e.total || entry.size })
       try {
         await deps.send(requestFor(ticket, entry, key, report))
       } catch (err) {

@@ -29,12 +29,18 @@ async function watch(page: Page, src: string) {
   return delayOf(r)
 }
 
-test('a broadcast started on the preview plays as FLV and HLS, and the live ends when the push stops', async ({ page, browser, request }) => {
+test('a broadcast started on the preview plays as FLV and HLS, and the live ends when the push stops', async ({
+  page,
+  browser,
+  request,
+}) => {
   const user = await liveUser(request, true)
   const live = await ownLive(request, user.token, '真实推流直播')
   await useAccount(page, user)
   await withShell(page, { pusher: { agent: baseURL + '/api/' } })
-  await page.goto(`/live/push?id=${live.id}&address=${encodeURIComponent(live.live_push)}&orientation=0&isPano=0`)
+  await page.goto(
+    `/live/push?id=${live.id}&address=${encodeURIComponent(live.live_push)}&orientation=0&isPano=0`,
+  )
   await page.getByRole('button', { name: '预 览' }).click()
   await expect(record(page)).toContainText('开始推流')
   await record(page).click()
@@ -61,11 +67,16 @@ test('a broadcast started on the preview plays as FLV and HLS, and the live ends
 
   await page.locator('[data-test="exit"]').click()
   await page.locator('.el-confirm').getByRole('button', { name: '结束' }).click()
-  await expect.poll(async () => (await liveCore(request, user.token, live.id)).live_status, { timeout: 20_000 }).toBe('end')
+  await expect
+    .poll(async () => (await liveCore(request, user.token, live.id)).live_status, { timeout: 20_000 })
+    .toBe('end')
   expect((await request.get(address.flv)).status()).toBe(404)
 })
 
-test('a push with a wrong secret is refused: the preview cannot connect and the live stays waiting', async ({ page, request }) => {
+test('a push with a wrong secret is refused: the preview cannot connect and the live stays waiting', async ({
+  page,
+  request,
+}) => {
   const user = await liveUser(request, true)
   const live = await ownLive(request, user.token, '错误密钥直播')
   const wrong = live.live_push.replace(/key=\w+/, 'key=' + 'f'.repeat(32))

@@ -4,7 +4,8 @@ import { keepOutOfChannels, liveUser } from './helpers/live'
 
 const SHOTS = 'test-results/live-shots/'
 const notice = (page: Page) => page.locator('.el-notify').last()
-const field = (page: Page, name: string) => page.locator(`[data-field="${name}"] input, [data-field="${name}"] textarea`).first()
+const field = (page: Page, name: string) =>
+  page.locator(`[data-field="${name}"] input, [data-field="${name}"] textarea`).first()
 
 async function typeInto(page: Page, name: string, text: string) {
   const input = field(page, name)
@@ -35,7 +36,10 @@ async function pictureFile(page: Page): Promise<{ name: string; mimeType: string
 }
 
 test.describe('my lives', () => {
-  test('a user without the right sees only 开通权限; applying shows both buttons and reloads the list', async ({ page, request }) => {
+  test('a user without the right sees only 开通权限; applying shows both buttons and reloads the list', async ({
+    page,
+    request,
+  }) => {
     const user = await liveUser(request, false)
     await useAccount(page, user)
     const lists: string[] = []
@@ -51,12 +55,18 @@ test.describe('my lives', () => {
     await expect(apply).toHaveCount(0)
     await expect.poll(() => lists.length).toBe(2)
     expect(new URL(lists[1]).searchParams.get('status')).toBe('all')
-    expect((await call(request, 'user.access.has', { id: user.id, name: 'media:item:put' }, user.token, 'GET')).data).toBe(true)
+    expect(
+      (await call(request, 'user.access.has', { id: user.id, name: 'media:item:put' }, user.token, 'GET'))
+        .data,
+    ).toBe(true)
   })
 })
 
 test.describe('live form', () => {
-  test('checks in order, rounds the price, adds one panorama tag, uploads the cover with progress and publishes', async ({ page, request }) => {
+  test('checks in order, rounds the price, adds one panorama tag, uploads the cover with progress and publishes', async ({
+    page,
+    request,
+  }) => {
     const user = await liveUser(request, true)
     await useAccount(page, user)
     const saves = await keepOutOfChannels(page)
@@ -115,12 +125,25 @@ test.describe('live form', () => {
     expect(puts[0]).toMatch(/\/\d{3}\.jpg$/)
     expect(saves).toHaveLength(1)
     const sent = saves[0]
-    expect(sent).toMatchObject({ title: 'abcde', author: '测试主播', permission: 3, price: 12.35, password: 'ab_12', fullscreen: 1 })
+    expect(sent).toMatchObject({
+      title: 'abcde',
+      author: '测试主播',
+      permission: 3,
+      price: 12.35,
+      password: 'ab_12',
+      fullscreen: 1,
+    })
     expect(sent.tags).toEqual([{ id: 115, value: 'panorama' }])
     expect(sent.cover_url).toMatch(/\/res\/u\/.+\/\d{3}\.jpg$/)
     expect(sent.channels).toEqual([{ cid: 9, cover_url: sent.cover_url }])
 
-    const mine = await call(request, 'media.item.query', { type: 'live', status: 'all', offset: 0, limit: 10 }, user.token, 'GET')
+    const mine = await call(
+      request,
+      'media.item.query',
+      { type: 'live', status: 'all', offset: 0, limit: 10 },
+      user.token,
+      'GET',
+    )
     expect(mine.data.map((r: any) => r.title)).toContain('abcde')
     const saved = mine.data.find((r: any) => r.title === 'abcde')
     expect(saved).toMatchObject({ status: 'published', permission: 3, price: '12.35' })
@@ -128,7 +151,11 @@ test.describe('live form', () => {
   })
 
   test.describe('each permission saves', () => {
-    for (const [label, value] of [['私有', 0], ['公开', 1], ['加密', 2]] as const) {
+    for (const [label, value] of [
+      ['私有', 0],
+      ['公开', 1],
+      ['加密', 2],
+    ] as const) {
       test(label, async ({ page, request }) => {
         const user = await liveUser(request, true)
         await useAccount(page, user)
@@ -141,13 +168,22 @@ test.describe('live form', () => {
         await page.getByRole('button', { name: '发布' }).click()
         await expect(page).toHaveURL(/\/media\/live\/my$/)
         expect(saves[0]).toMatchObject({ permission: value, tags: [] })
-        const mine = await call(request, 'media.item.query', { type: 'live', status: 'all', offset: 0, limit: 5 }, user.token, 'GET')
+        const mine = await call(
+          request,
+          'media.item.query',
+          { type: 'live', status: 'all', offset: 0, limit: 5 },
+          user.token,
+          'GET',
+        )
         expect(mine.data[0]).toMatchObject({ title: '权限测试直播' + value, permission: value })
       })
     }
   })
 
-  test('a refused upload shows the server message, keeps the form, and the next press uploads again', async ({ page, request }) => {
+  test('a refused upload shows the server message, keeps the form, and the next press uploads again', async ({
+    page,
+    request,
+  }) => {
     const user = await liveUser(request, true)
     await useAccount(page, user)
     await keepOutOfChannels(page)
@@ -160,7 +196,11 @@ test.describe('live form', () => {
     await page.route('**/res/put/**', async (route) => {
       if (!refuse) return route.continue()
       refuse = false
-      await route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ code: 40013, message: '文件过大', data: null }) })
+      await route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 40013, message: '文件过大', data: null }),
+      })
     })
     await page.getByRole('button', { name: '发布' }).click()
     await expect(notice(page)).toHaveText('文件过大')
@@ -171,14 +211,21 @@ test.describe('live form', () => {
     await expect(page).toHaveURL(/\/media\/live\/my$/)
   })
 
-  test('the upload service gets the resource server refusals for a wrong type and an oversize file', async ({ page, request }) => {
+  test('the upload service gets the resource server refusals for a wrong type and an oversize file', async ({
+    page,
+    request,
+  }) => {
     const user = await liveUser(request, true)
     await useAccount(page, user)
     await page.goto('/media/live/my')
     await expect(page.getByRole('button', { name: '创建新直播' })).toBeVisible()
     const tries = await page.evaluate(async () => {
       const api = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$api
-      const attempt = (f: File) => api.upload.image(f).then((r: any) => 'stored ' + r.url, (e: Error) => e.message)
+      const attempt = (f: File) =>
+        api.upload.image(f).then(
+          (r: any) => 'stored ' + r.url,
+          (e: Error) => e.message,
+        )
       const text = new File(['not a picture'], 'note.png', { type: 'image/png' })
       const big = new Uint8Array(11 * 1024 * 1024)
       big.set([0xff, 0xd8, 0xff, 0xe0])
@@ -204,9 +251,24 @@ test.describe('live form', () => {
     await page.screenshot({ path: SHOTS + 'publish-kept.png' })
   })
 
-  test('editing a panoramic live shows the switch on; switching it off drops the tag', async ({ page, request }) => {
+  test('editing a panoramic live shows the switch on; switching it off drops the tag', async ({
+    page,
+    request,
+  }) => {
     const user = await liveUser(request, true)
-    const saved = await call(request, 'media.item.save', { type: 'live', title: '全景编辑直播', author: '主播', permission: 1, tags: [{ id: 115, value: 'panorama' }], channels: [] }, user.token)
+    const saved = await call(
+      request,
+      'media.item.save',
+      {
+        type: 'live',
+        title: '全景编辑直播',
+        author: '主播',
+        permission: 1,
+        tags: [{ id: 115, value: 'panorama' }],
+        channels: [],
+      },
+      user.token,
+    )
     await useAccount(page, user)
     const saves = await keepOutOfChannels(page)
     await page.goto('/media/live/my')

@@ -18,7 +18,11 @@ test.describe('push set-up', () => {
     await expect(page.locator('.live-push-resolution.is-active')).toContainText('超清')
     await page.getByRole('button', { name: '预 览' }).click()
     await expect(notice(page)).toHaveText('请输入推流地址')
-    for (const bad of ['rtmp://push.example.test:1935/live/s', 'rtmp://a.push.example.test/live/s', 'rtmp://push.example.test/live']) {
+    for (const bad of [
+      'rtmp://push.example.test:1935/live/s',
+      'rtmp://a.push.example.test/live/s',
+      'rtmp://push.example.test/live',
+    ]) {
       await address(page).fill(bad)
       await address(page).blur()
       await page.getByRole('button', { name: '预 览' }).click()
@@ -34,11 +38,28 @@ test.describe('push set-up', () => {
     await expect(page).toHaveURL(/\/live\/preview\?/)
     expect(await shellCalls(page, 'setScreenOrientation')).toContainEqual(['landscape_left'])
     const [frame] = (await shellCalls(page, 'openFrame'))[0] as [Record<string, unknown>]
-    expect(frame).toMatchObject({ name: 'LivePreview', rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, bgColor: 'rgba(255, 255, 255, 0)', bounces: false, allowZoom: false })
+    expect(frame).toMatchObject({
+      name: 'LivePreview',
+      rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
+      bgColor: 'rgba(255, 255, 255, 0)',
+      bounces: false,
+      allowZoom: false,
+    })
     expect(await shellCalls(page, 'sendFrameToBack')).toEqual([['LivePreview']])
     const q = new URL(page.url()).searchParams
-    expect(Object.fromEntries(q)).toEqual({ id: '0', address: GOOD, resolution: '720P', orientation: '1', isPano: '0' })
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('LivePush')))!)).toEqual({ address: GOOD, resolution: '720P', orientation: 1, isPano: 0 })
+    expect(Object.fromEntries(q)).toEqual({
+      id: '0',
+      address: GOOD,
+      resolution: '720P',
+      orientation: '1',
+      isPano: '0',
+    })
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('LivePush')))!)).toEqual({
+      address: GOOD,
+      resolution: '720P',
+      orientation: 1,
+      isPano: 0,
+    })
 
     await page.goBack()
     await expect(page).toHaveURL(/\/live\/push$/)
@@ -49,7 +70,9 @@ test.describe('push set-up', () => {
     await expect(page.locator('.live-push-resolution.is-active')).toContainText('高清')
   })
 
-  test('paste takes only an rtmp text; scan fills the address or shows the scanner error', async ({ page }) => {
+  test('paste takes only an rtmp text; scan fills the address or shows the scanner error', async ({
+    page,
+  }) => {
     await withShell(page, { clipboardText: 'hello there' })
     await page.goto('/live/push')
     await page.getByText('粘贴').click()
@@ -58,11 +81,21 @@ test.describe('push set-up', () => {
     await page.evaluate((t) => ((window as any).LumoraSim.shell.answers.clipboardText = t), 'copied: ' + GOOD)
     await page.getByText('粘贴').click()
     await expect(address(page)).toHaveValue('copied: ' + GOOD)
-    await page.evaluate(() => ((window as any).LumoraSim.shell.answers.scan = { type: 'success', content: 'rtmp://scan.example.test/live/qr' }))
+    await page.evaluate(
+      () =>
+        ((window as any).LumoraSim.shell.answers.scan = {
+          type: 'success',
+          content: 'rtmp://scan.example.test/live/qr',
+        }),
+    )
     await page.locator('[data-test="scan"]').click()
     await expect(address(page)).toHaveValue('rtmp://scan.example.test/live/qr')
-    expect((await shellCalls(page, 'scanner.open'))[0]).toEqual([{ hint: '请对准推流二维码', drawFrame: true, encoding: 'utf8' }])
-    await page.evaluate(() => ((window as any).LumoraSim.shell.answers.scan = { code: 7, message: '相机不可用' }))
+    expect((await shellCalls(page, 'scanner.open'))[0]).toEqual([
+      { hint: '请对准推流二维码', drawFrame: true, encoding: 'utf8' },
+    ])
+    await page.evaluate(
+      () => ((window as any).LumoraSim.shell.answers.scan = { code: 7, message: '相机不可用' }),
+    )
     await page.locator('[data-test="scan"]').click()
     await expect(notice(page)).toHaveText('相机不可用')
   })
@@ -106,8 +139,17 @@ test.describe('live preview', () => {
   test('initialises the pusher, pushes, and gives up after the 181st failed reconnect', async ({ page }) => {
     await openPreview(page, custom)
     const [settings] = (await shellCalls(page, 'pusher.init'))[0] as [Record<string, unknown>]
-    expect(settings).toMatchObject({ resolution: '540P', previewOrientation: 'PORTRAIT', fps: 20, videoOnly: true, initialVideoBitrate: '800(Kbps)', cameraType: 'front' })
-    expect((await shellCalls(page, 'pusher.startPreview'))[0]).toEqual([{ rect: { x: 0, y: 0, w: 390, h: 844 }, fixedOn: 'LivePreview' }])
+    expect(settings).toMatchObject({
+      resolution: '540P',
+      previewOrientation: 'PORTRAIT',
+      fps: 20,
+      videoOnly: true,
+      initialVideoBitrate: '800(Kbps)',
+      cameraType: 'front',
+    })
+    expect((await shellCalls(page, 'pusher.startPreview'))[0]).toEqual([
+      { rect: { x: 0, y: 0, w: 390, h: 844 }, fixedOn: 'LivePreview' },
+    ])
     expect(await shellCalls(page, 'setKeepScreenOn')).toEqual([[true]])
     await expect(page.locator('[data-test="online"]')).toHaveText('0人')
     await record(page).click()
@@ -132,7 +174,9 @@ test.describe('live preview', () => {
     expect(await shellCalls(page, 'pusher.restartPush')).toHaveLength(1)
   })
 
-  test('pause and resume follow the status poll; 暂停 on exit stops the pusher and stays', async ({ page }) => {
+  test('pause and resume follow the status poll; 暂停 on exit stops the pusher and stays', async ({
+    page,
+  }) => {
     await openPreview(page, custom)
     await record(page).click()
     await expect(record(page)).toContainText('正在推流')
@@ -191,11 +235,17 @@ test.describe('live preview', () => {
     await expect(notice(page)).toHaveText('暂无可用音乐')
   })
 
-  test("a live record's room: arrivals and replies show, markup as text, unread while reading back", async ({ page, request }) => {
+  test("a live record's room: arrivals and replies show, markup as text, unread while reading back", async ({
+    page,
+    request,
+  }) => {
     const user = await liveUser(request, true)
     const live = await ownLive(request, user.token, '房间测试直播')
     await useAccount(page, user)
-    await openPreview(page, `id=${live.id}&address=${encodeURIComponent(live.live_push)}&orientation=0&isPano=0`)
+    await openPreview(
+      page,
+      `id=${live.id}&address=${encodeURIComponent(live.live_push)}&orientation=0&isPano=0`,
+    )
     await expect(messages(page).filter({ hasText: '【Socket】服务已连接' })).toHaveCount(1)
     const viewer = io(baseURL + '/live-' + live.id, { transports: ['websocket'], reconnection: false })
     try {
@@ -220,7 +270,11 @@ test.describe('live preview', () => {
       await page.screenshot({ path: SHOTS + 'preview-room.png' })
       await page.locator('[data-test="unread"]').click()
       await expect(page.locator('[data-test="unread"]')).toHaveCount(0)
-      await expect.poll(() => page.locator('.live-messages').evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(11)
+      await expect
+        .poll(() =>
+          page.locator('.live-messages').evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop),
+        )
+        .toBeLessThan(11)
     } finally {
       viewer.close()
     }

@@ -9,14 +9,28 @@ export async function liveUser(request: APIRequestContext, right: boolean): Prom
   const { token } = await registeredUser(request, 'live-pass-1')
   if (right) expect((await call(request, 'media.access.apply', { name: 'live' }, token)).code).toBe(200)
   const me = await call(request, 'user.account.check', {}, token)
-  return { token, id: Number(me.data?.user?.id ?? me.data?.id), nickname: String(me.data?.user?.nickname ?? me.data?.nickname ?? '') }
+  return {
+    token,
+    id: Number(me.data?.user?.id ?? me.data?.id),
+    nickname: String(me.data?.user?.nickname ?? me.data?.nickname ?? ''),
+  }
 }
 
 /** A published live of the user's own, in no channel, so shared lists never show it. */
 export async function ownLive(request: APIRequestContext, token: string, title = '管线测试直播') {
-  const saved = await call(request, 'media.item.save', { type: 'live', title, author: '主播', permission: 1, channels: [] }, token)
+  const saved = await call(
+    request,
+    'media.item.save',
+    { type: 'live', title, author: '主播', permission: 1, channels: [] },
+    token,
+  )
   expect(saved.code, saved.message).toBe(200)
-  const published = await call(request, 'media.item.publish', { id: saved.data.id, type: 'live', version: saved.data.draft }, token)
+  const published = await call(
+    request,
+    'media.item.publish',
+    { id: saved.data.id, type: 'live', version: saved.data.draft },
+    token,
+  )
   expect(published.code, published.message).toBe(200)
   return { id: saved.data.id as number, ...(await liveCore(request, token, saved.data.id)) }
 }
@@ -24,7 +38,11 @@ export async function ownLive(request: APIRequestContext, token: string, title =
 export async function liveCore(request: APIRequestContext, token: string, id: number) {
   const core = await call(request, 'media.item.core', { id, type: 'live', role: 'creator' }, token, 'GET')
   expect(core.code, core.message).toBe(200)
-  return core.data as { live_status: string; live_push: string; push_record: { start: number; end: number }[] }
+  return core.data as {
+    live_status: string
+    live_push: string
+    push_record: { start: number; end: number }[]
+  }
 }
 
 /**
@@ -48,9 +66,12 @@ export async function withShell(page: Page, options: Record<string, unknown> = {
 }
 
 export const shellCalls = (page: Page, name: string) =>
-  page.evaluate((n) => (window as any).LumoraSim.shell.named(n).map((c: any) => c.args), name) as Promise<unknown[][]>
+  page.evaluate((n) => (window as any).LumoraSim.shell.named(n).map((c: any) => c.args), name) as Promise<
+    unknown[][]
+  >
 
-export const pusherEvent = (page: Page, type: string) => page.evaluate((t) => (window as any).LumoraSim.shell.pusherEvent(t), type)
+export const pusherEvent = (page: Page, type: string) =>
+  page.evaluate((t) => (window as any).LumoraSim.shell.pusherEvent(t), type)
 
 /** The time code drawn in the test stream's top strip, read from the video through a canvas (ms mod 65536). */
 export function readTimeCode(page: Page, selector = 'video'): Promise<{ code: number; now: number } | null> {
@@ -74,4 +95,4 @@ export function readTimeCode(page: Page, selector = 'video'): Promise<{ code: nu
 }
 
 /** Glass-to-glass delay of one reading, in ms. */
-export const delayOf = (r: { code: number; now: number }) => (((r.now % 65536) - r.code + 65536) % 65536)
+export const delayOf = (r: { code: number; now: number }) => ((r.now % 65536) - r.code + 65536) % 65536
