@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { baseURL } from '../../playwright.config'
 import { call, useAccount } from './helpers/discuss'
-import { delayOf, liveCore, liveUser, ownLive, readTimeCode, withShell } from './helpers/live'
+import { creator, delayOf, liveCore, ownLive, readTimeCode, uniqueTitle, withShell } from './helpers/live'
 
 // A real push: the simulated shell's pusher has the server's test pusher send ffmpeg's pattern
 // and tone to the live's push address; a viewer plays what the ingest serves.
@@ -34,8 +34,8 @@ test('a broadcast started on the preview plays as FLV and HLS, and the live ends
   browser,
   request,
 }) => {
-  const user = await liveUser(request, true)
-  const live = await ownLive(request, user.token, '真实推流直播')
+  const user = await creator(request)
+  const live = await ownLive(request, user.token, uniqueTitle('真实推流'))
   await useAccount(page, user)
   await withShell(page, { pusher: { agent: baseURL + '/api/' } })
   await page.goto(
@@ -77,8 +77,8 @@ test('a push with a wrong secret is refused: the preview cannot connect and the 
   page,
   request,
 }) => {
-  const user = await liveUser(request, true)
-  const live = await ownLive(request, user.token, '错误密钥直播')
+  const user = await creator(request)
+  const live = await ownLive(request, user.token, uniqueTitle('错误密钥'))
   const wrong = live.live_push.replace(/key=\w+/, 'key=' + 'f'.repeat(32))
   await useAccount(page, user)
   await withShell(page, { pusher: { agent: baseURL + '/api/' } })

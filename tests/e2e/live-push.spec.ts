@@ -2,7 +2,7 @@ import { test, expect, type Page } from '@playwright/test'
 import { io } from 'socket.io-client'
 import { baseURL } from '../../playwright.config'
 import { useAccount } from './helpers/discuss'
-import { liveUser, ownLive, pusherEvent, shellCalls, withShell } from './helpers/live'
+import { creator, ownLive, pusherEvent, shellCalls, uniqueTitle, withShell } from './helpers/live'
 
 const SHOTS = 'test-results/live-shots/'
 const GOOD = 'rtmp://push.example.test/live/stream_1?key=abc'
@@ -239,8 +239,8 @@ test.describe('live preview', () => {
     page,
     request,
   }) => {
-    const user = await liveUser(request, true)
-    const live = await ownLive(request, user.token, '房间测试直播')
+    const user = await creator(request)
+    const live = await ownLive(request, user.token, uniqueTitle('房间样例'))
     await useAccount(page, user)
     await openPreview(
       page,

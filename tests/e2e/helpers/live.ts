@@ -1,23 +1,34 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
-import { registeredUser } from './account'
-import { call, type Account } from './discuss'
+import { identityCode } from './account'
+import { call, login, type Account } from './discuss'
 
 export const SIM_PATH = 'build/sim/sim.js'
 
-/** A user of its own with a mobile number; with `right` it may broadcast. */
-export async function liveUser(request: APIRequestContext, right: boolean): Promise<Account> {
-  const { token } = await registeredUser(request, 'live-pass-1')
-  if (right) expect((await call(request, 'media.access.apply', { name: 'live' }, token)).code).toBe(200)
-  const me = await call(request, 'user.account.check', {}, token)
+/** A new user of its own, signed in through the simulated WeChat: no mobile number, no right to broadcast. */
+export async function newcomer(request: APIRequestContext): Promise<Account> {
+  const code = await identityCode(request, 'wxmp', '新主播')
+  const first = await (await request.post('/api/user.account.login', { data: { by: 'wxmp', code } })).json()
+  expect(first.code, first.message).toBe(200)
+  // A new outside identity registers without a mobile number ("skip" on the binding screen).
+  const third = first.data.redirect.params.third
+  const res = await request.post('/api/user.account.login', { data: { by: 'third', third } })
+  const body = await res.json()
+  expect(body.code, body.message).toBe(200)
   return {
-    token,
-    id: Number(me.data?.user?.id ?? me.data?.id),
-    nickname: String(me.data?.user?.nickname ?? me.data?.nickname ?? ''),
+    token: res.headers()['authorization'],
+    id: Number(body.data.user.id),
+    nickname: String(body.data.user.nickname ?? ''),
   }
 }
 
+/** The seeded creator, who may broadcast (no SMS sending: the suite shares its hourly budget). */
+export const creator = (request: APIRequestContext) => login(request, 'creator')
+
+/** A title no other test uses (without words the search tests look for). */
+export const uniqueTitle = (head: string) => head + String(Math.floor(Math.random() * 1e6)).padStart(6, '0')
+
 /** A published live of the user's own, in no channel, so shared lists never show it. */
-export async function ownLive(request: APIRequestContext, token: string, title = '管线测试直播') {
+export async function ownLive(request: APIRequestContext, token: string, title = uniqueTitle('推流管线')) {
   const saved = await call(
     request,
     'media.item.save',
