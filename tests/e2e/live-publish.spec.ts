@@ -61,6 +61,8 @@ test.describe('my lives', () => {
     await page.route('**/api/media.access.apply', (route) =>
       route.fulfill({
         contentType: 'application/json',
+        // The client keeps the session only from answers that carry it.
+        headers: { authorization: user.token },
         body: JSON.stringify({ code: 200, message: '', data: true }),
       }),
     )
@@ -225,6 +227,45 @@ test.describe('live form', () => {
     await expect(page.locator('.live-cover')).toHaveAttribute('style', /data:image/)
     await page.getByRole('button', { name: '发布' }).click()
     await expect(page).toHaveURL(/\/media\/live\/my$/)
+  })
+
+  test('a refused publish after a good save saves the same live again, not a second one', async ({
+    page,
+    request,
+  }) => {
+    const user = await creator(request)
+    await useAccount(page, user)
+    const saves = await keepOutOfChannels(page)
+    let refuse = true
+    await page.route('**/api/media.item.publish', async (route) => {
+      if (!refuse) return route.continue()
+      refuse = false
+      await route.fulfill({
+        contentType: 'application/json',
+        headers: { authorization: user.token },
+        body: JSON.stringify({ code: 40009, message: '该版本已过期，请重新保存', data: null }),
+      })
+    })
+    await page.goto('/media/live/my')
+    await page.getByRole('button', { name: '创建新直播' }).click()
+    const title = uniqueTitle('发布重试')
+    await typeInto(page, 'title', title)
+    await page.getByRole('button', { name: '发布' }).click()
+    await expect(notice(page)).toHaveText('该版本已过期，请重新保存')
+    await expect(page).toHaveURL(/\/media\/publish\/live\/new$/)
+    await page.getByRole('button', { name: '发布' }).click()
+    await expect(page).toHaveURL(/\/media\/live\/my$/)
+    expect(saves).toHaveLength(2)
+    expect(saves[0].id).toBeUndefined()
+    expect(saves[1].id).toEqual(expect.any(Number))
+    const mine = await call(
+      request,
+      'media.item.query',
+      { type: 'live', status: 'all', offset: 0, limit: 100 },
+      user.token,
+      'GET',
+    )
+    expect(mine.data.filter((r: any) => r.title === title)).toHaveLength(1)
   })
 
   test('the upload service gets the resource server refusals for a wrong type and an oversize file', async ({
