@@ -46,6 +46,9 @@ export default defineConfig({
       DEV_SINKS: '1',
       // Every test signs in from this one address; repeated runs would pass the per-address bounds.
       ADDRESS_LIMIT_FACTOR: '100',
+      // The live pipeline's ingest: the next port of the block, and a short grace so ended pushes end lives soon.
+      RTMP_PORT: String(process.env.E2E_RTMP_PORT || port + 1),
+      LIVE_GRACE_MS: '1500',
     },
   },
 })

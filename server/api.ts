@@ -50,6 +50,10 @@ export interface Ctx {
 
 export interface LiveEvents {
   emit(itemId: number, event: string, payload: unknown): void
+  /** Ends the RTMP push of a live record, when there is one. */
+  endPush?(itemId: number): void
+  /** Whether the ingest has a push for the record now. */
+  isPushing?(itemId: number): boolean
 }
 
 export type Handler<R = unknown> = (ctx: Ctx) => R | Promise<R>

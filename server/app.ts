@@ -17,6 +17,8 @@ import { devMediaMethods } from './methods/dev'
 import { registerRes } from './res'
 import { registerCdn } from './cdn'
 import { attachLive } from './live'
+import { ingestWanted, startIngest, type Ingest } from './ingest'
+import { devPusherMethods, stopDevPushers } from './methods/dev-pusher'
 import { seed } from './seed'
 import { generateMedia } from './mediagen'
 import { clientFileHeaders, registerCompression } from './delivery'
@@ -42,6 +44,8 @@ export interface Lumora {
   cfg: ServerConfig
   /** names of the live-room namespaces that exist now */
   liveRooms(): string[]
+  /** The RTMP ingest, when it runs. */
+  ingest: Ingest | null
 }
 
 const LOCAL_HOSTS = ['127.0.0.1', 'localhost', '[::1]']
@@ -92,7 +96,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Lumora> {
   })
   // Live rooms need the HTTP server, which exists only now; API calls reach them through this relay.
   let live: LiveEvents = { emit() {} }
-  const events: LiveEvents = { emit: (...a) => live.emit(...a) }
+  let ingest: Ingest | null = null
+  const events: LiveEvents = { emit: (...a) => live.emit(...a), endPush: (id) => ingest?.kick(id), isPushing: (id) => !!ingest?.live(id) }
 
   await registerHeaders(app, cfg)
   await registerCompression(app)
@@ -110,9 +115,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Lumora> {
   })
 
   const methods: MethodTable = { ...accountMethods, ...mediaMethods, ...discussMethods, ...miscMethods }
-  if (cfg.devSinks) Object.assign(methods, devAccountMethods, devCaptchaMethods, devPaymentMethods(store), devMediaMethods)
+  if (cfg.devSinks) Object.assign(methods, devAccountMethods, devCaptchaMethods, devPaymentMethods(store), devMediaMethods, devPusherMethods)
   registerApi(app, { store, cfg, events, methods })
   await registerRes(app, { store, cfg })
+  if (ingestWanted(cfg)) {
+    try {
+      ingest = await startIngest(app, { store, cfg, host: opts.host ?? '127.0.0.1' })
+    } catch (err) {
+      // Everything else works without live pushes (RTMP_PORT=0 turns the ingest off).
+      console.warn(`Live ingest not started on port ${cfg.rtmpPort}: ${(err as Error).message}`)
+    }
+  }
   await registerCdn(app, cfg)
   if (cfg.devSinks) await registerSandbox(app, { store, cfg })
 
@@ -147,11 +160,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Lumora> {
   })
   app.addHook('preClose', async () => {
     closeLive()
+    stopDevPushers()
+    await ingest?.close()
   })
   app.addHook('onClose', async () => {
     store.close()
   })
-  return { app, store, cfg, liveRooms: () => liveRooms() }
+  return { app, store, cfg, liveRooms: () => liveRooms(), ingest }
 }
 
 export async function startServer(opts: ServerOptions = {}): Promise<{ url: string; close: () => Promise<void>; lumora: Lumora }> {

@@ -33,6 +33,12 @@ export interface ServerConfig {
   addressLimitFactor: number
   /** ffmpeg binary for the generated videos and audio */
   ffmpegPath: string
+  /** RTMP ingest port of the live pipeline; 0: no ingest */
+  rtmpPort: number
+  /** host (and port, if not 1935) of the ingest as pushers reach it, put in live push addresses */
+  livePushHost: string
+  /** how long a live stays on after its push dropped, for the pusher to reconnect */
+  liveGraceMs: number
 }
 
 const root = resolve(import.meta.dirname, '..')
@@ -59,6 +65,9 @@ export function loadConfig(over: Partial<ServerConfig> = {}, env: NodeJS.Process
     cspScriptOrigins: (env.CSP_SCRIPT_ORIGINS || '').split(/\s+/).filter(Boolean),
     clock: Date.now,
     ffmpegPath: env.FFMPEG_PATH || 'ffmpeg',
+    rtmpPort: Number(env.RTMP_PORT ?? 1935) || 0,
+    livePushHost: env.LIVE_PUSH_HOST || 'push.lumora.test',
+    liveGraceMs: Number(env.LIVE_GRACE_MS || 10000),
     ...over,
   }
 }

@@ -26,7 +26,7 @@ export interface TestServer {
 
 export async function startTestServer(opt: { dataDir?: string; config?: Partial<ServerConfig> } = {}): Promise<TestServer> {
   const dataDir = opt.dataDir ?? mkdtempSync(join(tmpdir(), 'lumora-test-'))
-  const s = await startServer({ port: 0, dataDir, media: false, config: { devSinks: true, quiet: true, ...opt.config } })
+  const s = await startServer({ port: 0, dataDir, media: false, config: { devSinks: true, quiet: true, rtmpPort: 0, ...opt.config } })
   // API calls run in process (no socket); the Host header is the listening address, so the
   // absolute addresses in answers are the same as over the network.
   const host = new URL(s.url).host

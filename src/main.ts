@@ -6,6 +6,7 @@ import { installDevice } from '@/core/device'
 import { createAppRouter, setRouter, getRouter } from '@/core/router'
 import { initHttp } from '@/core/http'
 import { initApi } from '@/core/api'
+import { installUpload } from '@/live/upload'
 import { useUserStore } from '@/core/store/user'
 import { installGlobals } from '@/core/boot/globals'
 import { installRouteEntry } from '@/core/boot/route-entry'
@@ -28,6 +29,7 @@ setRouter(router)
 // 4. API client and facade
 const http = initHttp({ env, getRouter, notify })
 initApi(http)
+installUpload()
 
 // 5. store, user restored as signed out
 const pinia = createPinia()

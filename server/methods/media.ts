@@ -5,6 +5,7 @@ import { encodeId } from '../publicid'
 import { readMobile } from './account'
 import { clientKey, count, isOver, LIMITS, take } from '../limits'
 import { method, p as read, type Args } from '../params'
+import { isPlayAddress, playAddress, pushAddress } from '../ingest'
 
 import type { Author, ItemCore, LiveStatus, MediaItem, SavedDraft } from '../../contract'
 
@@ -320,12 +321,14 @@ async function save(ctx: Ctx, a: Args<typeof saveParams>): Promise<SavedDraft> {
   const channels = a.channels
   if (channels.some((c) => !known.has(c.cid))) fail(CODE.BAD_PARAM, '频道不存在')
   const old = existing ? JSON.parse(existing.body) : {}
+  // A live of ours plays from the pipeline; an imported one keeps the addresses it was given.
+  const own = !existing || isPlayAddress(old.address, existing.id) || !(Array.isArray(old.address) ? old.address.length : old.address)
   const body: Row = {
     ...old,
     abstract: a.abstract,
     author,
     cover_url: a.cover_url,
-    address: a.address,
+    address: own && existing ? playAddress(existing.id, old.live_push) : a.address,
     fullscreen: a.fullscreen,
     tags,
     price,
@@ -340,7 +343,8 @@ async function save(ctx: Ctx, a: Args<typeof saveParams>): Promise<SavedDraft> {
         title, pubdate: 0, now: ctx.now,
         body: { ...body, live_push: '', push_record: [], format: '', isPano: 0 },
       })
-      body.live_push = `rtmp://127.0.0.1:1935/live/${mediaId}?key=${randomHex(12)}`
+      body.live_push = pushAddress(ctx.cfg, mediaId)
+      body.address = playAddress(mediaId, body.live_push)
       body.push_record = []
       body.format = ''
       ctx.store.updateMedia(mediaId, { body: { ...body }, now: ctx.now })
@@ -481,6 +485,7 @@ export const mediaMethods: MethodTable = {
       const body = JSON.parse(m.body)
       body.live_end = ctx.now
       ctx.store.updateMedia(m.id, { live_status: 'end', body, now: ctx.now })
+      ctx.events.endPush?.(m.id)
       return null
     },
   }),

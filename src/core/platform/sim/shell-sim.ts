@@ -45,6 +45,11 @@ export interface ShellAnswers {
     push: boolean
     /** Read by getStatus; the simulated pusher moves it as it is driven. */
     status: number
+    /**
+     * API base of a reference server with its development sinks ("http://127.0.0.1:8080/api/"):
+     * pushes then send a real test stream to the push address through its test pusher.
+     */
+    agent?: string
   }
 }
 
@@ -211,17 +216,21 @@ export function createShellSim(options: ShellSimOptions = {}) {
           if (i >= 0) pusherListeners.splice(i, 1)
         }
       },
-      startPush: (url) =>
-        answer('pusher.startPush', [url], () => {
+      startPush: (url) => {
+        rec.record('pusher.startPush', [url])
+        pushUrl = url
+        if (answers.pusher.agent && answers.pusher.push) return agentPush(url)
+        return later(latency, () => {
           if (answers.pusher.push) pusherSet(4)
           return answers.pusher.push
-        }),
-      pause: () => (fire('pusher.pause', []), pusherSet(8)),
-      resume: () => (fire('pusher.resume', []), pusherSet(4)),
-      restartPush: () => (fire('pusher.restartPush', []), pusherSet(4)),
-      reconnect: () => fire('pusher.reconnect', []),
-      stopPush: () => (fire('pusher.stopPush', []), pusherSet(6)),
-      destroy: () => (fire('pusher.destroy', []), pusherSet(0)),
+        })
+      },
+      pause: () => (fire('pusher.pause', []), pusherSet(8), agentCall('dev.pusher.pause')),
+      resume: () => (fire('pusher.resume', []), pusherSet(4), agentCall('dev.pusher.resume')),
+      restartPush: () => (fire('pusher.restartPush', []), pusherSet(4), agentRestart('pushRestarted')),
+      reconnect: () => (fire('pusher.reconnect', []), agentRestart('reconnectSucceed')),
+      stopPush: () => (fire('pusher.stopPush', []), pusherSet(6), agentStop()),
+      destroy: () => (fire('pusher.destroy', []), pusherSet(0), agentStop()),
       getStatus: () => answer('pusher.getStatus', [], () => answers.pusher.status),
       switchCamera: () => fire('pusher.switchCamera', []),
       setFlash: (on) => fire('pusher.setFlash', [on]),
@@ -229,11 +238,53 @@ export function createShellSim(options: ShellSimOptions = {}) {
     },
   }
 
+  // The real stream, through the reference server's test pusher.
+  let pushUrl = ''
+  let pushId: string | null = null
+  const agentPost = async (method: string, body: Record<string, unknown>) => {
+    const res = await fetch(answers.pusher.agent + method, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    const env = (await res.json()) as { code: number; data: any; message?: string }
+    if (env.code !== 200) throw new Error(env.message || String(env.code))
+    return env.data
+  }
+  function agentCall(method: string): void {
+    if (answers.pusher.agent && pushId) void agentPost(method, { id: pushId }).catch(() => {})
+  }
+  function agentStop(): void {
+    agentCall('dev.pusher.stop')
+    pushId = null
+  }
+  async function agentPush(url: string, okEvent: PusherEventType = 'pushStarted'): Promise<boolean> {
+    agentStop()
+    const { id } = await agentPost('dev.pusher.start', { url })
+    pushId = id
+    // Connected once frames go out; refused when the ingest closes the connection.
+    for (let i = 0; i < 200; i++) {
+      const st = await agentPost('dev.pusher.state', { id })
+      if (st.state === 'pushing') {
+        pusherSet(4)
+        sim.pusherEvent(okEvent)
+        return true
+      }
+      if (st.state === 'ended') break
+      await new Promise((r) => setTimeout(r, 50))
+    }
+    if (pushId === id) pushId = null
+    return false
+  }
+  function agentRestart(okEvent: PusherEventType): void {
+    if (!answers.pusher.agent || !pushUrl) return
+    void agentPush(pushUrl, okEvent).then(
+      (ok) => ok || sim.pusherEvent('reconnectFail'),
+      () => sim.pusherEvent('reconnectFail'),
+    )
+  }
+
   function shareResult(): void {
     if (answers.wechatShareError) throw answers.wechatShareError
   }
 
-  return {
+  const sim = {
     shell,
     answers,
     calls: rec.calls,
@@ -266,6 +317,7 @@ export function createShellSim(options: ShellSimOptions = {}) {
       return name === 'pusher' ? pusherListeners.length : listeners[name].length
     },
   }
+  return sim
 }
 
 /** Puts a simulated shell at `window.lumoraShell`, ready at once, later, or on `ready()`. */

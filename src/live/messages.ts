@@ -1,0 +1,55 @@
+/** The broadcaster's message list: own lines and the live room's, bounded, with an unread count. */
+import { reactive } from 'vue'
+
+export interface MessagePart {
+  text?: string
+  /** Already escaped markup (emoji pictures in a room reply). */
+  html?: string
+  hl?: boolean
+}
+
+export interface Message {
+  key: number
+  parts: MessagePart[]
+}
+
+export const PLATFORM_NOTICE = [
+  '欢迎来到直播间！提倡绿色健康直播，严谨在平台内外有诱导未成年人送礼打赏、诈骗、赌博、',
+  '非法转移财产、低俗色情、吸烟酗酒等不当行为，否则平台有权对您采取暂停收益或禁封账号等措施。',
+  '如平台因此遭受损失，有权向您全额追偿。',
+]
+
+export interface ListView {
+  /** Pixels between the view's bottom and the list's end. */
+  distanceFromEnd(): number
+  /** Scrolls by that many pixels after the next display update. */
+  scrollByLater(px: number): void
+  scrollToEnd(): void
+}
+
+export function createMessages(view: () => ListView | null) {
+  let key = 0
+  const state = reactive({
+    list: [{ key: key++, parts: [{ text: PLATFORM_NOTICE.join(''), hl: true }] }] as Message[],
+    unread: 0,
+  })
+
+  function add(parts: MessagePart[]) {
+    if (state.list.length >= 500) state.list.splice(0, 300)
+    const v = view()
+    if (v && v.distanceFromEnd() > 10) state.unread += 1
+    else state.unread = 0
+    state.list.push({ key: key++, parts })
+    if (state.unread === 0) v?.scrollByLater(200)
+  }
+
+  return {
+    state,
+    add,
+    say: (text: string) => add([{ text }]),
+    readAll() {
+      state.unread = 0
+      view()?.scrollToEnd()
+    },
+  }
+}
