@@ -198,7 +198,7 @@ test.describe('video and live channels', () => {
     const sent = listRequests(page)
     await page.goto('/media/live/all')
     await waitForApp(page)
-    expect(await tabNames(page)).toEqual(['全部直播', '正在直播', '直播回放', '直播预告'])
+    await expect.poll(() => tabNames(page)).toEqual(['全部直播', '正在直播', '直播回放', '直播预告'])
     await expect.poll(() => visibleTitles(page).then((t) => t.map((s) => s.replace(/^(直播中|回放|预告)/, '')))).toEqual(
       await serverTitles(page, { type: 'live', channel: 9, live_status: 'all' }),
     )

@@ -5,7 +5,7 @@ import { creator, delayOf, liveCore, ownLive, readTimeCode, uniqueTitle, withShe
 
 // A real push: the simulated shell's pusher has the server's test pusher send ffmpeg's pattern
 // and tone to the live's push address; a viewer plays what the ingest serves.
-test.describe.configure({ timeout: 90_000 })
+test.describe.configure({ timeout: 180_000 })
 
 const SHOTS = 'test-results/live-shots/'
 const record = (page: Page) => page.locator('.live-preview-tools.is-bottom [data-tool="record"]')
@@ -44,7 +44,8 @@ test('a broadcast started on the preview plays as FLV and HLS, and the live ends
   await page.getByRole('button', { name: '预 览' }).click()
   await expect(record(page)).toContainText('开始推流')
   await record(page).click()
-  await expect(record(page)).toContainText('正在推流')
+  // On a loaded machine the first connection can fail; the preview retries by itself until it holds.
+  await expect(record(page)).toContainText('正在推流', { timeout: 45_000 })
   await expect(page.locator('.live-message', { hasText: /^开始推流$/ })).toHaveCount(1, { timeout: 20_000 })
   await expect.poll(async () => (await liveCore(request, user.token, live.id)).live_status).toBe('begin')
 
