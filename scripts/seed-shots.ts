@@ -35,8 +35,8 @@ async function tour(name: string, title: string, hlookat: number) {
   const z = '0'.repeat(String(Math.ceil(Math.max(...nums.slice(1)) / nums[0])).length - 1)
   const cube = `${item.tile}/%s/l%l/%${z}v/l%l_%s_%${z}v_%${z}h.jpg`
   const xml =
-    `<krpano><view hlookat="${hlookat}" vlookat="0" fovtype="MFOV" fov="100" maxpixelzoom="2.0" fovmin="30" fovmax="140" limitview="lookat" vlookatmin="-90" vlookatmax="90"/>` +
-    `<scene name="formal"><preview url="${item.tile}/preview.jpg"/><image><cube url="${cube}" multires="${item.multires}"/></image></scene></krpano>`
+    `<pano><view hlookat="${hlookat}" vlookat="0" fovtype="MFOV" fov="100" maxpixelzoom="2.0" fovmin="30" fovmax="140" limitview="lookat" vlookatmin="-90" vlookatmax="90"/>` +
+    `<scene name="formal"><preview url="${item.tile}/preview.jpg"/><image><cube url="${cube}" multires="${item.multires}"/></image></scene></pano>`
   await page.goto(`${base}/cdn/pano/dev.html?autostart=0`)
   await page.setContent(`<!doctype html><html><body style="margin:0;background:#000"><div id="host" style="width:100vw;height:100vh"></div><script src="${base}/cdn/pano/pano.js"></script></body></html>`)
   await page.waitForFunction(() => typeof (window as any).embedpano === 'function')
