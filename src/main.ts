@@ -9,6 +9,7 @@ import { initApi } from '@/core/api'
 import { useUserStore } from '@/core/store/user'
 import { installGlobals } from '@/core/boot/globals'
 import { installRouteEntry } from '@/core/boot/route-entry'
+import { shareHost } from '@/core/boot/share-host'
 import LayoutHeader from '@/core/router/LayoutHeader.vue'
 import { installKit } from '@/ui'
 import { emoji } from '@/core/util/emoji'
@@ -46,6 +47,7 @@ installKit(app, {
     },
   },
   emoji,
+  share: shareHost,
 })
 installGlobals(app, pinia)
 installRouteEntry(router)
