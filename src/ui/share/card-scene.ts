@@ -46,7 +46,7 @@ export function cardSceneXml(scene: CardScene): string {
     `set(view.fovmin, ${fovmin});set(view.fovmax, ${fovmax});set(view.stereographic, true);` +
     `tween(view.architectural|view.pannini|view.distortion|view.distortionfovlink|view.fov|view.hlookat|view.vlookat, 0|0|0|0.5|${fov}|${h}|${vl}, 1.0, easeOutQuad);`
   const planet =
-    'view_look_reset();tween(view.architectural, 0, distance(1.0, 0.5));tween(view.pannini, 0, distance(1.0, 0.5));' +
+    'view_look_reset();set(view.fovmax, 150);tween(view.architectural, 0, distance(1.0, 0.5));tween(view.pannini, 0, distance(1.0, 0.5));' +
     'tween(view.distortion, 1.0, distance(1.0, 0.8));tween(view.fov, 150, distance(150, 0.8));tween(view.vlookat, 90, distance(100, 0.8));' +
     'tween(view.hlookat, calc(view.hlookat + 100.0 + 45.0 * random), distance(100, 0.8));updatescreen();'
   const fisheye = 'view_look_reset();tween(view.architectural, 0, distance(1.0, 0.5));tween(view.pannini, 0, distance(1.0, 0.5));tween(view.distortion, 0.35, distance(1.0, 0.5));'

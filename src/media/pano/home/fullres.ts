@@ -8,3 +8,6 @@ export const homeClock = {
     return Date.now() + this.offset
   },
 }
+
+// Test and development builds let the browser tests move the clock.
+if (import.meta.env.DEV || import.meta.env.VITE_DEV_PAGES === 'true') (globalThis as Record<string, unknown>).lumoraHomeClock = homeClock
