@@ -12,7 +12,7 @@ test.use({ launchOptions: { executablePath: findChromium(), args: [...chromiumAr
 
 async function seeded(page: Page) {
   const body = await call(page.request, 'media.item.list', { type: 'pano', offset: 0, limit: 10 }, undefined, 'GET')
-  return body.data as { id: number; title: string; reply_num: number; tile?: string }[]
+  return body.data as { id: number; title: string; reply_num: number; tile?: string; cover_url?: string }[]
 }
 
 async function openInApp(page: Page, pageParam: Record<string, unknown> = {}) {
@@ -185,6 +185,27 @@ test.describe('share sheet', () => {
     expect(await qr.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
     await page.locator('.el-share-overlay').click()
     await expect(page.locator('.el-share-overlay')).toHaveCount(0)
+  })
+
+  test('in the app, WeChat friend shares through the shell module with a compressed thumbnail', async ({ page }) => {
+    await page.addInitScript({ path: SIM })
+    await page.addInitScript(() => (window as any).LumoraSim.installShell({ download: { savePath: 'fs://cache/cover.jpg', fileSize: 40000 } }))
+    const list = await seeded(page)
+    await page.goto(HOST_PAGE + '#/media/pano')
+    await expect(shown(page, 0)).toHaveClass(/is-live/, { timeout: 30_000 })
+    await shareReady(page, list[0].title)
+    await shown(page, 0).locator('.pano-tool-share').click()
+    await page.locator('.el-share-sheet .el-share-session').click()
+    await expect(page.locator('.el-toast', { hasText: '分享成功' }).last()).toBeVisible()
+    const calls = await page.evaluate(() => (window as any).LumoraSim.shell.calls.map((c: any) => [c.name, c.args]).filter((c: any) => /download|imageFilter|wechat/.test(c[0])))
+    expect(calls.map((c: any) => c[0])).toEqual(['download', 'imageFilter.compress', 'wechat.shareWebpage'])
+    expect(calls[0][1][0]).toBe(list[0].cover_url ?? calls[0][1][0])
+    const compress = calls[1][1][0]
+    expect(compress).toMatchObject({ img: 'fs://cache/cover.jpg', size: { w: 120, h: 120 }, save: { imgPath: 'fs://cache/' } })
+    expect(compress.save.imgName).toMatch(/^\d+\.jpg$/)
+    expect(calls[2][1][0]).toMatchObject({ appid: 'wx2c508c87d5f78527', scene: 'session', title: list[0].title, thumb: 'fs://cache/' + compress.save.imgName, contentUrl: expect.stringMatching(/\/media\/detail\/\w+$/) })
+    // the sheet stays open
+    await expect(page.locator('.el-share-sheet')).toBeVisible()
   })
 
   test.describe('in WeChat', () => {
