@@ -409,13 +409,15 @@ test.describe('faults', () => {
     const list = await seeded(page)
     const broken = list[1]
     const folder = new URL(broken.tile!).pathname
-    const inFolder = (u: URL) => u.pathname.startsWith(folder + '/')
+    // the preview strip and the tiles fail; the cover (same folder) still comes
+    const inFolder = (u: URL) => u.pathname.startsWith(folder + '/') && !u.pathname.endsWith('/cover.jpg')
     await page.route(inFolder, (r) => r.fulfill({ status: 404, body: '' }))
     await openHome(page)
     const page2 = shown(page, 1)
     await expect(page2).toHaveClass(/is-failed/)
     await swipe(page, 'up')
     await expect(page2.locator('.pano-preview-cover')).toBeVisible()
+    expect(await page2.locator('.pano-preview-cover').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
     await expect(page2.locator('.pano-preview-retry')).toBeVisible()
     await page.screenshot({ path: 'test-results/pano-home-fault.png' })
     await swipe(page, 'up')
