@@ -437,6 +437,9 @@ test.describe('memory', () => {
     await openHome(page)
     const cdp = await page.context().newCDPSession(page)
     const level = async () => {
+      // twice: what the first collection leaves to finalisers goes with the second
+      await cdp.send('HeapProfiler.collectGarbage')
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 50)))
       await cdp.send('HeapProfiler.collectGarbage')
       const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
       return { heap: heap.usedSize, textures: (await gl(page)).textures }
