@@ -177,7 +177,14 @@ test.describe('share sheet', () => {
       await expect(sheet).toBeHidden()
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link)
     }
+    // a tap on the mask closes it; opened again at once, it stays open past the closing's end
+    const sheet = page.locator('.el-share-sheet')
     await shown(page, 0).locator('.pano-tool-share').click()
+    await expect(sheet).toBeVisible()
+    await page.locator('.el-share-sheet .el-popup-mask').click({ position: { x: 195, y: 60 } })
+    await shown(page, 0).locator('.pano-tool-share').click()
+    await page.waitForFunction(() => document.getAnimations().length === 0 && document.querySelectorAll('.el-share-sheet').length === 1)
+    await expect(sheet).toBeVisible()
     await page.screenshot({ path: 'test-results/pano-home-share.png' })
     await page.locator('.el-share-sheet .el-share-qrcode').click()
     const qr = page.locator('.el-share-overlay.el-share-qrcode img')
@@ -225,6 +232,12 @@ test.describe('share sheet', () => {
       await expect(tip).toContainText('点击分享到朋友圈')
       await page.screenshot({ path: 'test-results/pano-home-wechat-tip.png' })
       await tip.click()
+      await expect(tip).toHaveCount(0)
+      // a share WeChat reports as done hides the sheet and its tip
+      await shown(page, 0).locator('.pano-tool-share').click()
+      await page.locator('.el-share-sheet .el-share-session').click()
+      await expect(tip).toContainText('点击发送给朋友')
+      await page.evaluate(() => (window as any).LumoraSim.weixin.completeShare('updateAppMessageShareData', 'ok'))
       await expect(tip).toHaveCount(0)
     })
   })
