@@ -85,3 +85,14 @@ if (manifest[loginKey]) {
   console.log(`login screen beyond the first screen: JS ${(loginJs / 1024).toFixed(1)} KB gzipped, CSS ${(loginCss / 1024).toFixed(1)} KB`)
   console.log(`login JS / first-screen JS = ${(loginJs / js).toFixed(3)}`)
 }
+
+// The panorama runtime comes from the CDN after the first paint (the home asks the loader for
+// it): counted apart from the app code.
+const cdn = resolve(import.meta.dirname, '../build/cdn/pano')
+const runtime = ['pano.js', 'icons.js'].filter((f) => existsSync(resolve(cdn, f)))
+if (runtime.length) {
+  const sizes = runtime.map((f) => gzipSync(readFileSync(resolve(cdn, f)), { level: 9 }).length)
+  const total = sizes.reduce((a, b) => a + b, 0)
+  runtime.forEach((f, i) => console.log(`${(sizes[i] / 1024).toFixed(1).padStart(7)} KB  cdn/pano/${f}  (after the first paint)`))
+  console.log(`panorama runtime: ${(total / 1024).toFixed(1)} KB gzipped; app code / 100 KB goal with the home = ${(js / (100 * 1024)).toFixed(2)}`)
+}

@@ -27,6 +27,13 @@ for (const [name, path] of [
   console.log('saved', name)
 }
 
+// The panorama home as a new user first sees it.
+await page.goto(base + '/')
+await page.locator('.pano-preview.is-live').first().waitFor({ timeout: 60_000 })
+await page.waitForLoadState('networkidle')
+await page.screenshot({ path: resolve(out, 'home.jpg'), type: 'jpeg', quality: 80 })
+console.log('saved home')
+
 // A seeded tour in the engine, embedded the way the panorama home does (formal stage).
 async function tour(name: string, title: string, hlookat: number) {
   const list = await (await fetch(`${base}/api/media.item.list?type=pano&limit=100`)).json()

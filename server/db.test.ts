@@ -19,11 +19,11 @@ describe('schema migration', () => {
       const a = new Store(dir)
       const id = a.createUser({ code: 'L1', nickname: '老用户', now: 1 })
       // Make it look like a database written before schema version 2.
-      a.db.exec('DROP TABLE addresses; DROP TABLE tags;')
+      a.db.exec('DROP TABLE addresses; DROP TABLE tags; ALTER TABLE media DROP COLUMN unlisted;')
       a.db.pragma('user_version = 1')
       a.close()
       const b = new Store(dir)
-      expect(b.db.pragma('user_version', { simple: true })).toBe(3)
+      expect(b.db.pragma('user_version', { simple: true })).toBe(4)
       expect(b.userById(id)!.nickname).toBe('老用户')
       expect(b.addresses(id)).toEqual([])
       b.close()

@@ -32,6 +32,12 @@ describe('a fresh copy of a record for a test that changes it', () => {
     const made = await s.call('dev.media.copy', { id: before[0].id, title: '评论测试副本', unlisted: 1 }, { token: creator })
     expect(made.env.code).toBe(200)
     expect((await list()).map((r) => r.id)).toEqual(before.map((r) => r.id))
+    const panos = async () => ((await s.call('media.item.list', { type: 'pano', offset: 0, limit: 100 }, { verb: 'GET' })).env.data as { id: number }[]).map((r) => r.id)
+    const pano = (await panos())[0]
+    const panoCopy = await s.call('dev.media.copy', { id: pano, title: '首页测试副本', unlisted: 1 }, { token: creator })
+    expect(panoCopy.env.code).toBe(200)
+    expect(await panos()).not.toContain(panoCopy.env.data.id)
+    expect((await s.call('media.item.detail', { id: panoCopy.env.data.id }, { verb: 'GET' })).env.data.title).toBe('首页测试副本')
     const talk = await s.call('media.discuss.list', { item_id: made.env.data.id, offset: 0, limit: 10 }, { verb: 'GET' })
     expect(talk.env.data).toEqual([])
   })

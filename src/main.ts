@@ -10,6 +10,7 @@ import { installUpload } from '@/live/upload'
 import { useUserStore } from '@/core/store/user'
 import { installGlobals } from '@/core/boot/globals'
 import { installRouteEntry } from '@/core/boot/route-entry'
+import { shareHost } from '@/core/boot/share-host'
 import LayoutHeader from '@/core/router/LayoutHeader.vue'
 import { installKit } from '@/ui'
 import { emoji } from '@/core/util/emoji'
@@ -49,6 +50,7 @@ installKit(app, {
     },
   },
   emoji,
+  share: shareHost,
 })
 installGlobals(app, pinia)
 // the content behaviour: article markup with the app's own media embedded

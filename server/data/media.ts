@@ -38,6 +38,10 @@ export const schema: Schema = {
     media_id INTEGER NOT NULL, user_id INTEGER NOT NULL, created INTEGER NOT NULL, PRIMARY KEY (media_id, user_id)
   );
   `,
+  // test copies that no list shows (by channel or by kind); their own pages still open
+  4: `
+  ALTER TABLE media ADD COLUMN unlisted INTEGER NOT NULL DEFAULT 0;
+  `,
 }
 
 export interface ListFilter {
@@ -61,12 +65,12 @@ interface Channels {
 
 export const Media = <B extends Ctor<Base & Channels>>(B: B) =>
   class Media extends B {
-    insertMedia(m: { id?: number; type: string; status: string; creator: number; dept_id?: number; permission: number; pwd_hash?: string | null; live_status?: string; live_start?: number; title: string; pv?: number; pubdate: number; now: number; draft?: number; body: Row }): number {
+    insertMedia(m: { id?: number; type: string; status: string; creator: number; dept_id?: number; permission: number; pwd_hash?: string | null; live_status?: string; live_start?: number; title: string; pv?: number; pubdate: number; now: number; draft?: number; unlisted?: boolean; body: Row }): number {
       const r = this.q(
-        `INSERT INTO media (id, type, status, creator, dept_id, permission, pwd_hash, live_status, live_start, title, pv, pubdate, created, modified, draft, body)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO media (id, type, status, creator, dept_id, permission, pwd_hash, live_status, live_start, title, pv, pubdate, created, modified, draft, unlisted, body)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(m.id ?? null, m.type, m.status, m.creator, m.dept_id ?? 0, m.permission, m.pwd_hash ?? null, m.live_status ?? '',
-        m.live_start ?? 0, m.title, m.pv ?? 0, m.pubdate, m.now, m.now, m.draft ?? 0, JSON.stringify(m.body))
+        m.live_start ?? 0, m.title, m.pv ?? 0, m.pubdate, m.now, m.now, m.draft ?? 0, m.unlisted ? 1 : 0, JSON.stringify(m.body))
       return Number(r.lastInsertRowid)
     }
     updateMedia(id: number, m: { status?: string; permission?: number; pwd_hash?: string | null; live_status?: string; live_start?: number; title?: string; pubdate?: number; draft?: number; body?: Row; now: number }) {
@@ -102,7 +106,7 @@ export const Media = <B extends Ctor<Base & Channels>>(B: B) =>
       if (f.own) {
         where.push("m.status <> 'deleted'")
       } else {
-        where.push("m.status = 'published'", 'm.permission <> 0')
+        where.push("m.status = 'published'", 'm.permission <> 0', 'm.unlisted = 0')
       }
       if (f.type) {
         where.push('m.type = ?')

@@ -10,7 +10,7 @@ export const devMediaMethods: MethodTable = {
       const u = requireUser(ctx)
       const id = int(ctx.params, 'id', { required: true, min: 1 })
       const title = str(ctx.params, 'title', { required: true, max: 64 })
-      // An unlisted copy stays out of the channel lists, so lists other tests read keep their seeded rows.
+      // An unlisted copy stays out of every list (by channel or by kind), so lists other tests read keep their seeded rows.
       const unlisted = flag(ctx.params, 'unlisted', 0) === 1
       // A live copy may be announced to start in a few seconds, for the countdown.
       const startsIn = ctx.params.starts_in === undefined ? undefined : int(ctx.params, 'starts_in', { min: 0, max: 86400 })
@@ -31,6 +31,7 @@ export const devMediaMethods: MethodTable = {
           pubdate: ctx.now,
           now: ctx.now,
           draft: m.draft,
+          unlisted,
           body: JSON.parse(m.body),
         })
         if (!unlisted) ctx.store.setMediaChannels(newId, ctx.store.mediaChannels(m.id).map((c) => ({ cid: c.cid, cover_url: c.cover_url })))

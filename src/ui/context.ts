@@ -1,4 +1,5 @@
 import { inject, type App, type AppContext, type InjectionKey } from 'vue'
+import type { ShareHost } from './share/host'
 
 // Layers opened by services (dialogs, toasts, sheets) mount with the app's context so that kit
 // widgets, router and store work inside them.
@@ -33,11 +34,14 @@ export interface KitOptions {
   device?: KitDevice
   /** the emoji panel's entries when a panel is given none */
   emoji?: readonly KitEmojiEntry[]
+  /** the share sheet's way to the setting, the loader and the platform */
+  share?: ShareHost
 }
 
 export interface ResolvedKitOptions {
   device: KitDevice
   emoji: readonly KitEmojiEntry[]
+  share?: ShareHost
 }
 
 const browserDevice: KitDevice = {
@@ -53,7 +57,7 @@ const browserDevice: KitDevice = {
 export const KIT_OPTIONS: InjectionKey<ResolvedKitOptions> = Symbol('kit-options')
 
 export function resolveKitOptions(opts: KitOptions = {}): ResolvedKitOptions {
-  return { device: opts.device ?? browserDevice, emoji: opts.emoji ?? [] }
+  return { device: opts.device ?? browserDevice, emoji: opts.emoji ?? [], share: opts.share }
 }
 
 /** The options the app installed the kit with; plain browser defaults for a widget mounted alone. */

@@ -106,10 +106,13 @@ test.describe('script loader against the content CDN', () => {
     page.on('request', (r) => {
       if (r.url().includes('/cdn/') && /\.(js|css)(\?|$)/.test(r.url())) fetched.push(new URL(r.url()).pathname)
     })
-    await page.goto('/media/pano')
+    // a screen that loads no runtime of its own (the panorama home fetches the engine itself)
+    await page.goto('/about')
     await waitForApp(page)
     await appGlobals(page, "g.$require('player', 'panorama')")
-    expect(fetched).toEqual([
+    // every route entry also asks for the share sheet's clipboard and QR libraries
+    const runtimes = () => fetched.filter((p) => !/^\/cdn\/lib\/(clipboard|qrcode)\.js$/.test(p))
+    expect(runtimes()).toEqual([
       '/cdn/lib/hls.js',
       '/cdn/lib/mpegts.js',
       '/cdn/player/gl.js',
@@ -129,7 +132,7 @@ test.describe('script loader against the content CDN', () => {
     expect(await page.locator('head script[src*="/cdn/"]').count()).toBe(0)
     expect(await page.locator('head link[href*="/cdn/player/player.css"]').count()).toBe(1)
     await appGlobals(page, "g.$require('player')")
-    expect(fetched).toHaveLength(9)
+    expect(runtimes()).toHaveLength(9)
   })
 })
 
@@ -144,7 +147,8 @@ test.describe('setting flags on the body', () => {
       const context = await browser.newContext({ userAgent, viewport: { width: 390, height: 844 } })
       const page = await context.newPage()
       await mockApi(page)
-      await page.goto('/media/pano')
+      // not the panorama home: its header shows in WeChat too
+      await page.goto('/about')
       await waitForApp(page)
       expect(await page.evaluate(() => document.body.className)).toBe(classes)
       if (classes.includes('in-weixin')) await expect(page.locator('.layout-header')).toHaveCount(0)

@@ -239,12 +239,20 @@ export class Engine implements SceneHost, PluginHost {
         wake: () => this.loop.wake(),
         log: (m) => this.log('warn', m),
         requested: (u) => this.requested.push(u),
+        failed: (u) => this.loadFailed(u),
       },
       source,
     )
     // the start view's tiles are asked for at once, not after the first frame
     pic.update(this.proj(), this.viewW, this.cssH, this.viewW * this.dpr)
     return pic
+  }
+
+  /** Hosts learn of a picture that will not come (a black view otherwise) from the element. */
+  private loadFailed(url: string) {
+    if (!this.live) return
+    this.root.image.failed = true
+    this.el.dispatchEvent(new CustomEvent('loaderror', { detail: { url } }))
   }
 
   // ---- public operations
@@ -373,8 +381,9 @@ export class Engine implements SceneHost, PluginHost {
       this.blend = Blend.capture(this.canvas, this.hsLayer, b, this.clock.now())
     }
     old?.destroy()
-    this.pic = source ? this.newPicture(source) : null
     this.root.image.complete = false
+    this.root.image.failed = false
+    this.pic = source ? this.newPicture(source) : null
     this.touch()
   }
 
@@ -459,6 +468,7 @@ export class Engine implements SceneHost, PluginHost {
     if (complete && !this.root.image.complete) {
       this.root.image.complete = true
       this.actions.call(this.root.events?.onloadcomplete)
+      this.el.dispatchEvent(new CustomEvent('loadcomplete'))
     }
     this.frames++
   }

@@ -34,6 +34,8 @@ export interface ImageHost {
   log(msg: string): void
   /** tile and picture addresses requested, for diagnostics */
   requested?: (url: string) => void
+  /** a picture that will not come: the preview, a cube face, or a tile after its last attempt */
+  failed?: (url: string) => void
 }
 
 const MAX_LOADS = 6
@@ -121,7 +123,10 @@ export class PanoImage {
       }
       close(bm)
     } catch (e) {
-      if (!this.signal.aborted) this.host.log(`preview failed: ${(e as Error).message}`)
+      if (!this.signal.aborted) {
+        this.host.log(`preview failed: ${(e as Error).message}`)
+        this.host.failed?.(url)
+      }
     }
     this.ready = true
     this.host.changed()
@@ -130,8 +135,8 @@ export class PanoImage {
   private async fetchFaces(pattern: string) {
     await Promise.all(
       FACES.map(async (f) => {
+        const url = faceUrl(pattern, f)
         try {
-          const url = faceUrl(pattern, f)
           this.host.requested?.(url)
           const bm = await decode(url, this.signal)
           if (this.signal.aborted) return close(bm)
@@ -139,7 +144,10 @@ export class PanoImage {
           close(bm)
           this.host.changed()
         } catch (e) {
-          if (!this.signal.aborted) this.host.log(`cube face failed: ${(e as Error).message}`)
+          if (!this.signal.aborted) {
+            this.host.log(`cube face failed: ${(e as Error).message}`)
+            this.host.failed?.(url)
+          }
         }
       }),
     )
@@ -287,6 +295,7 @@ export class PanoImage {
         } else {
           t.state = 'failed'
           this.host.log(`tile failed: ${(e as Error).message}`)
+          this.host.failed?.(t.url)
         }
       })
       .finally(() => {

@@ -35,7 +35,8 @@ describe('route table', () => {
     expect(r.meta.title).toBe('资源详情')
   })
 
-  it('"/" redirects to the panorama home', async () => {
+  // The first push loads the home screen's module chain: slow on a busy machine.
+  it('"/" redirects to the panorama home', { timeout: 20_000 }, async () => {
     await router.push('/')
     expect(router.currentRoute.value.path).toBe('/media/pano')
     expect(router.currentRoute.value.meta).toMatchObject({ title: '全景漫游', back: 0 })

@@ -80,6 +80,7 @@ export const ICONS: Record<string, string> = {
   'dis-praised': `<path d="${thumb}"/>`,
   'dis-fill': `<path d="${bubble}"/>`,
   'dis-collected': `<path d="${star}"/>`,
+  warning: `<path d="M12 3.8L21 19.5H3z" stroke-linejoin="round"/><path d="M12 9.5v5"/><circle cx="12" cy="17" r="1" ${F}/>`,
   locked:
     '<rect x="5" y="10.5" width="14" height="10" rx="2"/><path d="M8 10.5V8a4 4 0 0 1 8 0v2.5M12 14.5v2.5"/>',
   'del-emoji': '<path d="M8.5 5.5H20v13H8.5L3 12z"/><path d="M11.5 9.5l5 5M16.5 9.5l-5 5"/>',

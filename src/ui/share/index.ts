@@ -1,22 +1,14 @@
 import type { App } from 'vue'
+import type { ResolvedKitOptions } from '../context'
+import { setShareHost, share } from './service'
+import './share.css'
 
-export interface ShareData {
-  title?: string
-  desc?: string
-  imgUrl?: string
-  link?: string
-  [key: string]: unknown
-}
+export { share, setShareHost, shareState, resetShare, DATA_DELAY, COPIED, NO_PLUGIN } from './service'
+export type { ShareData, PanoShareRecord, ShareArg, Surface } from './service'
+export type { ShareHost, ShareSetting, ShareScene, WxShareHooks, ShellShareOptions } from './host'
 
-// The share sheet reads the latest data that screens (and route entries) handed over.
-export const shareState: { data: ShareData } = { data: {} }
-
-export function share(data: ShareData): ShareData {
-  shareState.data = data
-  return data
-}
-
-export function install(app: App): void {
+export function install(app: App, opts?: ResolvedKitOptions): void {
+  if (opts?.share) setShareHost(opts.share)
   app.config.globalProperties.$share = share
 }
 

@@ -1,0 +1,59 @@
+/** What the home page sees of the panorama runtime the loader fetches (key `panorama`). */
+import { settings } from '@/core/settings'
+
+export interface PanoEngine extends HTMLElement {
+  get(path: string): unknown
+  set(path: string, value: unknown): void
+  call(actions: string): void
+  screenshot?(type?: string, quality?: number, width?: number, height?: number): string
+  unload?(): void
+}
+
+export interface EmbedOptions {
+  target: string
+  id: string
+  html5: 'only'
+  mobilescale: number
+  consolelog: boolean
+  basepath: string
+  swf: null
+  xml: null
+  vars: Record<string, unknown>
+  onready: (engine: PanoEngine) => void
+  onerror?: (message: string) => void
+}
+
+type EmbedPano = (options: EmbedOptions) => void
+
+export const NO_RUNTIME = '全景插件未加载'
+
+/**
+ * Embeds an engine into the element with id `target`. Completes with the engine once it is
+ * ready; fails when the runtime is missing or reports an error before that (no WebGL).
+ */
+export function embed(target: string, id: string, onFailed?: (message: string) => void): Promise<PanoEngine> {
+  return new Promise((resolve, reject) => {
+    const embedpano = (window as unknown as { embedpano?: EmbedPano }).embedpano
+    if (typeof embedpano !== 'function') return reject(new Error(NO_RUNTIME))
+    let ready = false
+    embedpano({
+      target,
+      id,
+      html5: 'only',
+      mobilescale: 1,
+      consolelog: false,
+      basepath: settings.CDN_URL + '/pano/',
+      swf: null,
+      xml: null,
+      vars: {},
+      onready(engine) {
+        ready = true
+        resolve(engine)
+      },
+      onerror(message) {
+        if (!ready) reject(new Error(message))
+        else onFailed?.(message)
+      },
+    })
+  })
+}
