@@ -14,7 +14,7 @@ import { chromium, type Page } from 'playwright-core'
 import { findChromium, chromiumArgs } from '../tests/e2e/browser'
 import { startServer } from '../server/app'
 import { md5 } from '../server/security'
-import { TIME_CODE_FILTER } from '../server/methods/dev-pusher'
+import { testPatternArgs } from '../server/methods/dev-pusher'
 
 const root = resolve(import.meta.dirname, '..')
 const SECONDS = Number(process.env.BENCH_SECONDS || 12)
@@ -55,53 +55,9 @@ const bare = createServer((req, res) => {
     'access-control-allow-origin': '*',
     'cache-control': 'no-store',
   })
-  const ff = spawn(
-    s.lumora.cfg.ffmpegPath,
-    [
-      '-hide_banner',
-      '-loglevel',
-      'error',
-      '-re',
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc2=size=640x360:rate=30',
-      '-f',
-      'lavfi',
-      '-i',
-      'sine=frequency=440:sample_rate=44100',
-      '-filter_complex',
-      `[0:v]${TIME_CODE_FILTER}[v]`,
-      '-map',
-      '[v]',
-      '-map',
-      '1:a',
-      '-c:v',
-      'libx264',
-      '-preset',
-      'ultrafast',
-      '-tune',
-      'zerolatency',
-      '-g',
-      '30',
-      '-keyint_min',
-      '30',
-      '-pix_fmt',
-      'yuv420p',
-      '-b:v',
-      '800k',
-      '-c:a',
-      'aac',
-      '-b:a',
-      '64k',
-      '-flush_packets',
-      '1',
-      '-f',
-      'flv',
-      'pipe:1',
-    ],
-    { stdio: ['ignore', 'pipe', 'ignore'] },
-  )
+  const ff = spawn(s.lumora.cfg.ffmpegPath, [...testPatternArgs(), '-flush_packets', '1', 'pipe:1'], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  })
   ff.stdout.pipe(res)
   res.on('close', () => ff.kill('SIGKILL'))
 })

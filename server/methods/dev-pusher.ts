@@ -23,6 +23,53 @@ export const TIME_CODE_FILTER =
   "setpts='RTCTIME/(TB*1000000)',geq=lum='if(lt(Y,H/9),if(bitand(floor(mod(T*1000,65536)/pow(2,floor(X*16/W))),1),235,16),lum(X,Y))'" +
   ":cb='if(lt(Y,H/9),128,cb(X,Y))':cr='if(lt(Y,H/9),128,cr(X,Y))',setpts=N/30/TB"
 
+/**
+ * ffmpeg input and encoder arguments of the test pattern with its time code and a tone, in real
+ * time, ending in the FLV muxer; the caller adds where it goes.
+ */
+export function testPatternArgs(): string[] {
+  return [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-re',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=size=640x360:rate=30',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440:sample_rate=44100',
+    '-filter_complex',
+    `[0:v]${TIME_CODE_FILTER}[v]`,
+    '-map',
+    '[v]',
+    '-map',
+    '1:a',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-tune',
+    'zerolatency',
+    '-g',
+    '30',
+    '-keyint_min',
+    '30',
+    '-pix_fmt',
+    'yuv420p',
+    '-b:v',
+    '800k',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '64k',
+    '-f',
+    'flv',
+  ]
+}
+
 /** The ingest address for a push address: its path and secret, on this machine's ingest. */
 export function localTarget(url: string, rtmpPort: number): string {
   let u: URL
@@ -68,50 +115,7 @@ export const devPusherMethods: MethodTable = {
       const target = localTarget(str(ctx.params, 'url', { required: true, max: 500 }), ctx.cfg.rtmpPort)
       for (const [k, p] of pushes) if (state(p).state === 'ended') pushes.delete(k)
       if (pushes.size >= MAX_PUSHES) fail(CODE.TOO_MANY, '推流过多')
-      const args = [
-        '-hide_banner',
-        '-loglevel',
-        'error',
-        '-nostats',
-        '-progress',
-        'pipe:1',
-        '-re',
-        '-f',
-        'lavfi',
-        '-i',
-        'testsrc2=size=640x360:rate=30',
-        '-f',
-        'lavfi',
-        '-i',
-        'sine=frequency=440:sample_rate=44100',
-        '-filter_complex',
-        `[0:v]${TIME_CODE_FILTER}[v]`,
-        '-map',
-        '[v]',
-        '-map',
-        '1:a',
-        '-c:v',
-        'libx264',
-        '-preset',
-        'ultrafast',
-        '-tune',
-        'zerolatency',
-        '-g',
-        '30',
-        '-keyint_min',
-        '30',
-        '-pix_fmt',
-        'yuv420p',
-        '-b:v',
-        '800k',
-        '-c:a',
-        'aac',
-        '-b:a',
-        '64k',
-        '-f',
-        'flv',
-        target,
-      ]
+      const args = ['-nostats', '-progress', 'pipe:1', ...testPatternArgs(), target]
       // Arguments only, no shell.
       const proc = spawn(ctx.cfg.ffmpegPath, args, { stdio: ['ignore', 'pipe', 'ignore'] })
       const id = randomHex(8)
