@@ -10,11 +10,12 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium, type Page } from 'playwright-core'
+import { chromium } from 'playwright-core'
 import { findChromium, chromiumArgs } from '../tests/e2e/browser'
 import { startServer } from '../server/app'
 import { md5 } from '../server/security'
 import { testPatternArgs } from '../server/methods/dev-pusher'
+import { delayOf, readTimeCode } from '../tests/e2e/helpers/timecode'
 
 const root = resolve(import.meta.dirname, '..')
 const SECONDS = Number(process.env.BENCH_SECONDS || 12)
@@ -96,23 +97,6 @@ const play = item.data.address[0] as { flv: string; m3u8: string }
 // HLS needs a few segments before a player can start.
 await new Promise((r) => setTimeout(r, 4000))
 
-function readCode(page: Page) {
-  return page.evaluate(() => {
-    const v = document.querySelector('.vplayer-container video') as HTMLVideoElement | null
-    if (!v || v.readyState < 2 || !v.videoWidth) return null
-    const c = document.createElement('canvas')
-    c.width = 640
-    c.height = 360
-    const g = c.getContext('2d', { willReadFrequently: true })!
-    g.drawImage(v, 0, 0, 640, 360)
-    const now = Date.now()
-    const row = g.getImageData(0, 20, 640, 1).data
-    let code = 0
-    for (let bit = 0; bit < 16; bit++) if (row[(bit * 40 + 20) * 4] > 128) code |= 1 << bit
-    return ((now % 65536) - code + 65536) % 65536
-  })
-}
-
 const median = (xs: number[]) => {
   const a = [...xs].sort((x, y) => x - y)
   return a.length ? a[Math.floor(a.length / 2)] : NaN
@@ -134,7 +118,8 @@ async function measure(src: string): Promise<{ median: number; p90: number; n: n
   const start = Date.now() + WARMUP_MS
   const xs: number[] = []
   while (Date.now() < until) {
-    const d = await readCode(page)
+    const r = await readTimeCode(page, '.vplayer-container video')
+    const d = r && delayOf(r)
     // A reading over 30 s is a misread block, not a delay.
     if (Date.now() >= start && d !== null && d < 30000) xs.push(d)
     await page.waitForTimeout(100)

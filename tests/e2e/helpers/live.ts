@@ -2,6 +2,8 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { identityCode } from './account'
 import { call, login, type Account } from './discuss'
 
+export { delayOf, readTimeCode } from './timecode'
+
 export const SIM_PATH = 'build/sim/sim.js'
 
 /** A new user of its own, signed in through the simulated WeChat: no mobile number, no right to broadcast. */
@@ -84,26 +86,3 @@ export const shellCalls = (page: Page, name: string) =>
 export const pusherEvent = (page: Page, type: string) =>
   page.evaluate((t) => (window as any).LumoraSim.shell.pusherEvent(t), type)
 
-/** The time code drawn in the test stream's top strip, read from the video through a canvas (ms mod 65536). */
-export function readTimeCode(page: Page, selector = 'video'): Promise<{ code: number; now: number } | null> {
-  return page.evaluate((sel) => {
-    const v = document.querySelector(sel) as HTMLVideoElement | null
-    if (!v || v.readyState < 2 || !v.videoWidth) return null
-    const c = document.createElement('canvas')
-    c.width = 640
-    c.height = 360
-    const g = c.getContext('2d', { willReadFrequently: true })!
-    g.drawImage(v, 0, 0, 640, 360)
-    const now = Date.now()
-    const row = g.getImageData(0, 20, 640, 1).data
-    let code = 0
-    for (let bit = 0; bit < 16; bit++) {
-      const x = bit * 40 + 20
-      if (row[x * 4] > 128) code |= 1 << bit
-    }
-    return { code, now }
-  }, selector)
-}
-
-/** Glass-to-glass delay of one reading, in ms. */
-export const delayOf = (r: { code: number; now: number }) => ((r.now % 65536) - r.code + 65536) % 65536
