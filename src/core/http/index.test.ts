@@ -13,6 +13,8 @@ interface Answer {
   status?: number
   body?: string
   headers?: Record<string, string>
+  /** the answer waits for this */
+  hold?: Promise<void>
 }
 const answers = new Map<string, Answer>()
 const seen: { method: string; url: string; headers: IncomingMessage['headers']; body: string }[] = []
@@ -22,9 +24,10 @@ let origin = ''
 function handle(req: IncomingMessage, res: ServerResponse) {
   let body = ''
   req.on('data', (c) => (body += c))
-  req.on('end', () => {
+  req.on('end', async () => {
     seen.push({ method: req.method!, url: req.url!, headers: req.headers, body })
     const a = answers.get(req.url!.split('?')[0]) ?? { status: 404, body: 'not found' }
+    await a.hold
     res.writeHead(a.status ?? 200, { 'content-type': 'application/json', ...a.headers })
     res.end(req.method === 'HEAD' ? undefined : (a.body ?? ''))
   })
@@ -141,6 +144,23 @@ describe('envelope of own requests', () => {
     expect(local.getItem('Api-Token')).toBeNull()
     await http.get('one')
     expect(seen[2].headers.authorization).toBe('app-1.1.20-browser')
+  })
+
+  it('a late answer to a request sent before a sign-in leaves the new session alone', async () => {
+    let release = () => {}
+    const hold = new Promise<void>((r) => (release = r))
+    answers.set('/api/slow', { ...envelope({ code: 200, data: 'old' }), hold })
+    answers.set('/api/user.account.login', envelope({ code: 200, data: {} }, 'fresh.se.ssion'))
+    const slow = http.get('slow')
+    await expect.poll(() => seen.length).toBe(1)
+    await http.post('user.account.login')
+    expect(local.getItem('Api-Token')).toBe('fresh.se.ssion')
+    release()
+    expect(await slow).toBe('old')
+    // The slow answer carried no token (the guest's default), yet the session stays.
+    expect(local.getItem('Api-Token')).toBe('fresh.se.ssion')
+    await http.get('slow')
+    expect(seen.at(-1)!.headers.authorization).toBe('fresh.se.ssion')
   })
 
   it('HEAD completes with the headers and refreshes the token', async () => {

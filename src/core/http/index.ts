@@ -141,9 +141,11 @@ export function createHttp(deps: HttpDeps): Http {
     throw failure(NETWORK_FAILURE)
   }
 
-  function settle(res: AxiosResponse, foreign: boolean, config: RequestConfig, Headers: typeof AxiosHeadersClass): unknown {
+  function settle(res: AxiosResponse, foreign: boolean, config: RequestConfig, Headers: typeof AxiosHeadersClass, sent: string): unknown {
     const headers = Headers.from(res.headers as never)
-    if (!foreign) {
+    // A late answer to a request sent before a sign-in or sign-out speaks for the token it was
+    // sent with: it must not replace the session that came since.
+    if (!foreign && deps.env.token === sent) {
       const token = headers.get('authorization')
       // An answer without the header drops the stored token: the default applies from the next request.
       deps.env.token = token === undefined || token === null || token === false ? '' : String(token)
@@ -184,10 +186,11 @@ export function createHttp(deps: HttpDeps): Http {
       networkFailure()
     }
     const headers = t.Headers.from((config.headers ?? {}) as never)
-    if (!foreign) headers.set('Authorization', deps.env.token)
+    const sent = deps.env.token
+    if (!foreign) headers.set('Authorization', sent)
     // HTTP error statuses, time-outs and network failures reach the caller as the transport reports them.
     const res = await t.instance.request({ ...config, headers })
-    return settle(res, foreign, config, t.Headers) as T
+    return settle(res, foreign, config, t.Headers, sent) as T
   }
 
   return {
