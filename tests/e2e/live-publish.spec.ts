@@ -338,5 +338,8 @@ test.describe('live form', () => {
     await expect.poll(() => saves.length).toBe(1)
     expect(saves[0].tags).toEqual([])
     expect(saves[0].id).toBe(saved.data.id)
+    // Published, the form goes back; nothing is left in flight through the route when the page closes.
+    await expect(page).toHaveURL(/\/media\/live\/my$/)
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
   })
 })
