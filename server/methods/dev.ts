@@ -34,7 +34,7 @@ export const devMediaMethods: MethodTable = {
           unlisted,
           body: JSON.parse(m.body),
         })
-        if (!unlisted) ctx.store.setMediaChannels(newId, ctx.store.mediaChannels(m.id).map((c) => ({ cid: c.cid, cover_url: c.cover_url })))
+        ctx.store.setMediaChannels(newId, ctx.store.mediaChannels(m.id).map((c) => ({ cid: c.cid, cover_url: c.cover_url })))
         return newId
       })
       return { id: copy }

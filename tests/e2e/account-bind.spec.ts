@@ -13,7 +13,7 @@ import {
   md5,
   passwordPane,
   recordApi,
-  registeredUser,
+  newUser,
   sentCode,
   smsPane,
   settle,
@@ -126,7 +126,7 @@ test.describe('WeChat sign-in inside the WeChat browser', () => {
 
   test('binding by password without a redirect opens the panorama home', async ({ page, request }) => {
     const password = 'bind-pass-1'
-    const { number } = await registeredUser(request, password)
+    const { number } = await newUser(request, password)
     await inWeixin(page)
     const sent = recordApi(page)
     const code = await identityCode(request, 'wxmp')

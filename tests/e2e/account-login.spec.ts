@@ -14,7 +14,7 @@ import {
   md5,
   passwordPane,
   recordApi,
-  registeredUser,
+  newUser,
   sentCode,
   smsPane,
   storedToken,
@@ -144,7 +144,7 @@ test.describe('login screen in a plain browser', () => {
 
   test('a password sign-in sends only the MD5 and, without a redirect, opens the personal centre', async ({ page, request }) => {
     const password = 'Pa55 word!'
-    const { number } = await registeredUser(request, password)
+    const { number } = await newUser(request, password)
     await agreeBeforeStart(page)
     const sent = recordApi(page)
     await page.goto('/login')
@@ -206,7 +206,7 @@ test.describe('login screen in a plain browser', () => {
   })
 
   test('repeated wrong passwords lock the number out with the server\'s message', async ({ page, request }) => {
-    const { number } = await registeredUser(request, SEED_PASSWORD)
+    const { number } = await newUser(request, SEED_PASSWORD)
     await agreeBeforeStart(page)
     const answers = answersOf(page, 'user.account.login')
     await page.goto('/login')
@@ -240,7 +240,7 @@ test.describe('login screen in a plain browser', () => {
   })
 
   test('a double tap on "登录" sends one request', async ({ page, request }) => {
-    const { number } = await registeredUser(request, SEED_PASSWORD)
+    const { number } = await newUser(request, SEED_PASSWORD)
     await agreeBeforeStart(page)
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
@@ -267,7 +267,7 @@ test.describe('login screen in a plain browser', () => {
   })
 
   test('the network failing mid-login says so, keeps the values and lets the user try again', async ({ page, request }) => {
-    const { number } = await registeredUser(request, SEED_PASSWORD)
+    const { number } = await newUser(request, SEED_PASSWORD)
     await agreeBeforeStart(page)
     let fail = true
     await page.route(/\/api\/user\.account\.login$/, (route) => (fail ? route.abort('internetdisconnected') : route.continue()))

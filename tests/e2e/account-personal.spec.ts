@@ -11,7 +11,7 @@ import {
   lastNotice,
   passwordPane,
   recordApi,
-  registeredUser,
+  newUser,
   smsPane,
   storedToken,
   settle,
@@ -19,7 +19,7 @@ import {
 
 /** Signs a fresh user in through the login screen; the login screen stays cached with what was typed. */
 async function signIn(page: Page, request: APIRequestContext): Promise<string> {
-  const { number } = await registeredUser(request, SEED_PASSWORD)
+  const { number } = await newUser(request, SEED_PASSWORD)
   await agreeBeforeStart(page)
   await page.goto('/login')
   await waitForApp(page)

@@ -1,7 +1,7 @@
 import { test, expect } from '@playwright/test'
 import { baseURL } from '../../playwright.config'
 import { appGlobals, waitForApp } from './helpers/app'
-import { SEED_PASSWORD, SIM, WECHAT_UA, bodiesOf, lastNotice, recordApi, registeredUser, settle } from './helpers/account'
+import { SEED_PASSWORD, SIM, WECHAT_UA, bodiesOf, lastNotice, recordApi, newUser, settle } from './helpers/account'
 import { api, dialog, openOrder, orderState, paidItem, payButton, signedIn, way } from './helpers/payment'
 
 test.describe('pay centre in a plain browser', () => {
@@ -151,7 +151,7 @@ test.describe('pay centre refuses bad input', () => {
   })
 
   test("another user's order: the server's message, placeholders kept, no payment", async ({ page, request }) => {
-    const owner = (await registeredUser(request, SEED_PASSWORD)).token
+    const owner = (await newUser(request, SEED_PASSWORD)).token
     const id = await openOrder(request, owner)
     await signedIn(page, request)
     const seen = recordApi(page)

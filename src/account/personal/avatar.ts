@@ -1,4 +1,5 @@
 import { failure } from '@/core/http'
+import { drawJpeg } from '@/core/device/compress'
 import { util } from '@/core/util'
 import { uploadImage } from '../upload'
 
@@ -8,16 +9,9 @@ export async function cropSquare(file: File): Promise<File> {
   try {
     const side = Math.min(bitmap.width, bitmap.height)
     if (bitmap.width === bitmap.height) return file
-    const canvas = document.createElement('canvas')
-    canvas.width = side
-    canvas.height = side
-    const ctx = canvas.getContext('2d')
-    if (!ctx) throw new Error('图片裁剪失败')
-    ctx.fillStyle = '#fff'
-    ctx.fillRect(0, 0, side, side)
-    ctx.drawImage(bitmap, (bitmap.width - side) / 2, (bitmap.height - side) / 2, side, side, 0, 0, side, side)
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.92))
-    if (!blob) throw new Error('图片裁剪失败')
+    const x = (bitmap.width - side) / 2
+    const y = (bitmap.height - side) / 2
+    const blob = await drawJpeg(side, side, (ctx) => ctx.drawImage(bitmap, x, y, side, side, 0, 0, side, side), 0.92, '图片裁剪失败')
     return new File([blob], file.name, { type: 'image/jpeg' })
   } finally {
     bitmap.close()

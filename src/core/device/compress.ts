@@ -49,19 +49,33 @@ export function fitWidth(w: number, h: number, maxWidth: number): { width: numbe
   return { width: maxWidth, height: Math.max(1, Math.round((h * maxWidth) / w)) }
 }
 
-export async function compressImage(file: Blob, options: CompressOptions): Promise<Compressed> {
-  const img = await loadImage(file)
-  const { width, height } = fitWidth(img.naturalWidth, img.naturalHeight, options.width)
+/**
+ * A JPEG of `width` x `height` drawn by `draw` over white: JPEG has no transparency, so
+ * transparent parts of a PNG would turn black without a backdrop.
+ */
+export async function drawJpeg(
+  width: number,
+  height: number,
+  draw: (ctx: CanvasRenderingContext2D) => void,
+  quality: number,
+  failText: string,
+): Promise<Blob> {
   const canvas = document.createElement('canvas')
   canvas.width = width
   canvas.height = height
   const ctx = canvas.getContext('2d')
-  if (!ctx) throw new Error('图片压缩失败')
-  // JPEG has no transparency: transparent parts of a PNG would turn black without a backdrop.
+  if (!ctx) throw new Error(failText)
   ctx.fillStyle = '#fff'
   ctx.fillRect(0, 0, width, height)
-  ctx.drawImage(img, 0, 0, width, height)
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', options.quality ?? 0.7))
-  if (!blob) throw new Error('图片压缩失败')
+  draw(ctx)
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality))
+  if (!blob) throw new Error(failText)
+  return blob
+}
+
+export async function compressImage(file: Blob, options: CompressOptions): Promise<Compressed> {
+  const img = await loadImage(file)
+  const { width, height } = fitWidth(img.naturalWidth, img.naturalHeight, options.width)
+  const blob = await drawJpeg(width, height, (ctx) => ctx.drawImage(img, 0, 0, width, height), options.quality ?? 0.7, '图片压缩失败')
   return { blob, base64: await readAsDataUrl(blob) }
 }

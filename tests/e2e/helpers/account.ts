@@ -50,16 +50,23 @@ export async function identityCode(request: APIRequestContext, type: 'wxmp' | 'w
   return body.data.code
 }
 
-/** Registers a user by SMS outside the page and gives it a password; answers its number. */
-export async function registeredUser(request: APIRequestContext, password: string): Promise<{ number: string; token: string }> {
-  const number = freshNumber()
-  expect((await call(request, 'captcha.mobile', { mobile: '+86' + number, type: 'login' })).body.code).toBe(200)
-  const code = await sentCode(request, number)
-  const login = await call(request, 'user.account.login', { by: 'mobile', mobile: '+86' + number, captcha: code })
-  expect(login.body.code).toBe(200)
-  const digest = md5(password)
-  expect((await call(request, 'user.info.password', { password: digest, password2: digest }, login.token)).body.code).toBe(200)
-  return { number, token: login.token! }
+export interface TestUser {
+  number: string
+  token: string
+  id: number
+  nickname: string
+}
+
+/**
+ * A new signed-in account with a number of its own (none with `mobile: false`) and, with
+ * `password`, a login password. Made by the server's development sink: SMS codes are limited per
+ * address, and the tests that need one send it themselves.
+ */
+export async function newUser(request: APIRequestContext, password?: string, opts: { mobile?: boolean } = {}): Promise<TestUser> {
+  const number = opts.mobile === false ? '' : freshNumber()
+  const { body, token } = await call(request, 'dev.user.create', { mobile: number ? '+86' + number : '', password: password ? md5(password) : '' })
+  expect(body.code, body.message).toBe(200)
+  return { number, token: token!, id: Number(body.data.user.id), nickname: String(body.data.user.nickname ?? '') }
 }
 
 export async function expireCodes(request: APIRequestContext, number: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { md5 } from 'js-md5'
-import { freshNumber, sentCode } from './account'
+import { newUser } from './account'
 
 export type Seeded = 'viewer' | 'creator' | 'member'
 
@@ -22,19 +22,10 @@ export async function login(request: APIRequestContext, username: Seeded): Promi
 }
 
 /**
- * A new user signed in by SMS: comments, praise and browsing of a test never land in the seeded
- * accounts' histories, which other tests read.
+ * A new user: comments, praise and browsing of a test never land in the seeded accounts'
+ * histories, which other tests read.
  */
-export async function freshUser(request: APIRequestContext): Promise<Account> {
-  const number = freshNumber()
-  expect((await call(request, 'captcha.mobile', { mobile: '+86' + number, type: 'login' })).code).toBe(200)
-  const code = await sentCode(request, number)
-  const res = await request.post('/api/user.account.login', { data: { by: 'mobile', mobile: '+86' + number, captcha: code } })
-  const body = await res.json()
-  expect(body.code, body.message).toBe(200)
-  const user = body.data?.user ?? body.data
-  return { token: res.headers()['authorization'], id: Number(user.id), nickname: String(user.nickname ?? '') }
-}
+export const freshUser = (request: APIRequestContext): Promise<Account> => newUser(request)
 
 /** Stores the token where the client keeps it, before the app starts. */
 export async function useAccount(page: Page, account: Account): Promise<void> {

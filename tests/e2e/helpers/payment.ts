@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { baseURL } from '../../../playwright.config'
-import { SEED_PASSWORD, registeredUser } from './account'
+import { SEED_PASSWORD, newUser } from './account'
 
 export async function api(request: APIRequestContext, method: string, data: Record<string, unknown>, token?: string, verb: 'GET' | 'POST' = 'POST') {
   const headers = token ? { authorization: token } : undefined
@@ -13,7 +13,7 @@ export async function api(request: APIRequestContext, method: string, data: Reco
 
 /** A fresh user, signed in before the page starts. */
 export async function signedIn(page: Page, request: APIRequestContext): Promise<string> {
-  const { token } = await registeredUser(request, SEED_PASSWORD)
+  const { token } = await newUser(request, SEED_PASSWORD)
   await page.addInitScript((t) => localStorage.setItem('Api-Token', t), token)
   return token
 }

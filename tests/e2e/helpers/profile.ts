@@ -1,13 +1,10 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import sharp from 'sharp'
 import { baseURL } from '../../../playwright.config'
-import { freshNumber, md5 } from './account'
-import { appGlobals, waitForApp } from './app'
+import type { TestUser } from './account'
 
-export interface TestUser {
-  number: string
-  token: string
-}
+export { newUser, type TestUser } from './account'
+import { appGlobals, waitForApp } from './app'
 
 /** One API call outside the page, with the user's token; answers the envelope. */
 export async function api(request: APIRequestContext, method: string, data: Record<string, unknown> = {}, token?: string, verb: 'GET' | 'POST' = 'POST') {
@@ -17,18 +14,6 @@ export async function api(request: APIRequestContext, method: string, data: Reco
       ? await request.get(`${baseURL}/api/${method}`, { params: data as Record<string, string>, headers })
       : await request.post(`${baseURL}/api/${method}`, { data, headers })
   return (await res.json()) as { code: number; message: string; data: any }
-}
-
-/**
- * A new signed-in account with a number of its own (none with `mobile: false`) and, with
- * `password`, a login password. Made by the server's development sink: SMS codes are limited per
- * address, and the tests that need one send it themselves.
- */
-export async function newUser(request: APIRequestContext, password?: string, opts: { mobile?: boolean } = {}): Promise<TestUser> {
-  const number = opts.mobile === false ? '' : freshNumber()
-  const res = await request.post(`${baseURL}/api/dev.user.create`, { data: { mobile: number ? '+86' + number : '', password: password ? md5(password) : '' } })
-  expect((await res.json()).code).toBe(200)
-  return { number, token: res.headers()['authorization'] }
 }
 
 /** Opens an address of the client as this user: the token is handed over once per tab, like a stored session. */
