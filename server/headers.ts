@@ -1,6 +1,7 @@
 // Security headers on every answer, and the content security policy of the client's page.
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import helmet from '@fastify/helmet'
+import helmet, { type HelmetOptions } from 'helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { createHash } from 'node:crypto'
 import type { ServerConfig } from './config'
 
@@ -56,8 +57,22 @@ export function inlineScriptHashes(html: string): string[] {
   return h
 }
 
+/**
+ * The headers helmet sets for these options, worked out once. Under load, building helmet's
+ * middleware again for every request (as the fastify wrapper does) was a tenth of the server's CPU.
+ */
+export function helmetHeaders(opts: HelmetOptions): Record<string, string> {
+  const set: Record<string, string> = {}
+  const res = {
+    setHeader: (k: string, v: unknown) => void (set[k.toLowerCase()] = String(v)),
+    removeHeader: (k: string) => void delete set[k.toLowerCase()],
+  }
+  helmet(opts)({} as IncomingMessage, res as unknown as ServerResponse, () => {})
+  return set
+}
+
 export async function registerHeaders(app: FastifyInstance, cfg: ServerConfig) {
-  await app.register(helmet, {
+  const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: pagePolicy(cfg) },
     // The native shell opens the client from file: and loads scripts, pictures and answers from here.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -66,6 +81,10 @@ export async function registerHeaders(app: FastifyInstance, cfg: ServerConfig) {
     referrerPolicy: { policy: 'no-referrer' },
     strictTransportSecurity: cfg.publicUrl.startsWith('https:') ? { maxAge: 31536000, includeSubDomains: false } : false,
     xFrameOptions: { action: 'sameorigin' },
+  })
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers)
+    done()
   })
   // Other pages of our own (the runtimes' development pages on the CDN, the sandbox pages) get
   // their inline scripts allowed by hash too; the policy stays strict for everything else.
@@ -96,6 +115,6 @@ export function sendPage(reply: FastifyReply, cfg: ServerConfig, html: string, p
   pages.add(reply)
   const framable = /^\/media\/iframe(\/|$|\?)/.test(path)
   reply.header('content-security-policy', policyText(pagePolicy(cfg, { scriptHashes: inlineScriptHashes(html), framable })))
-  if (framable) reply.raw.removeHeader('x-frame-options')
+  if (framable) reply.removeHeader('x-frame-options')
   return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
 }
