@@ -5,6 +5,7 @@
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
 import { resolve } from 'node:path'
+import { availableParallelism } from 'node:os'
 
 const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS || 2)
@@ -38,8 +39,10 @@ async function load(c: Case): Promise<Figures> {
   return { rps: r.requests.average, p99: r.latency.p99, failed: failed + r.errors + r.timeouts, total: r.requests.total }
 }
 
-const child = spawn('npx', ['tsx', resolve(import.meta.dirname, 'server-target.ts')], { stdio: ['pipe', 'pipe', 'inherit'] })
-const target = await new Promise<{ url: string; bare: string; token: string; itemId: number; username: string; password: string }>((ok, fail) => {
+// Sized as npm start sizes it: password checks run on libuv's pool, four threads by default.
+const env = { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || String(Math.max(4, availableParallelism())) }
+const child = spawn('npx', ['tsx', resolve(import.meta.dirname, 'server-target.ts')], { stdio: ['pipe', 'pipe', 'inherit'], env })
+const target = await new Promise<{ url: string; bare: string; token: string; itemId: number; mobiles: string[]; password: string }>((ok, fail) => {
   let out = ''
   child.stdout!.on('data', (d) => {
     out += d
@@ -68,7 +71,12 @@ const cases: Case[] = [
   {
     name: 'user.account.login',
     base: url,
-    request: { method: 'POST', path: '/api/user.account.login', headers: json, body: JSON.stringify({ by: 'password', username: target.username, password: target.password }) },
+    request: {
+      method: 'POST',
+      path: '/api/user.account.login',
+      headers: json,
+      setupRequest: (req) => ({ ...req, body: JSON.stringify({ by: 'password', username: target.mobiles[n++ % target.mobiles.length], password: target.password }) }),
+    },
   },
 ]
 
