@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test'
+import { existsSync, readdirSync, rmSync } from 'node:fs'
 import { findChromium, chromiumArgs } from './tests/e2e/browser'
 
 const chromium = findChromium()
@@ -7,6 +8,13 @@ const chromium = findChromium()
 if (!chromium) throw new Error('No Chromium found: the end-to-end tests cannot run. Install Debian chromium (apt-get install chromium) or set CHROMIUM_PATH.')
 
 const port = Number(process.env.E2E_PORT || 18080)
+const dataDir = `.data/e2e-${Date.now()}`
+// Each run serves a fresh data folder; the runner's own process keeps the last few (to look into a
+// failure) and removes older ones, which would otherwise pile up run after run.
+if (!process.env.TEST_WORKER_INDEX) {
+  const old = existsSync('.data') ? readdirSync('.data').filter((n) => /^e2e-\d+$/.test(n)).sort() : []
+  for (const n of old.slice(0, -3)) rmSync(`.data/${n}`, { recursive: true, force: true })
+}
 export const baseURL = `http://127.0.0.1:${port}`
 
 export default defineConfig({
@@ -42,7 +50,7 @@ export default defineConfig({
     env: {
       PORT: String(port),
       DIST_DIR: 'build/test-dist',
-      DATA_DIR: `.data/e2e-${Date.now()}`,
+      DATA_DIR: dataDir,
       DEV_SINKS: '1',
       // Every test signs in from this one address; repeated runs would pass the per-address bounds.
       ADDRESS_LIMIT_FACTOR: '100',
