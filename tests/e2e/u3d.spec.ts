@@ -6,6 +6,7 @@ import { openDetail } from './helpers/detail'
 import {
   back,
   BOARD,
+  PAINTING,
   bookTimers,
   lastIds,
   pendingBetween,
@@ -127,12 +128,20 @@ test.describe('3D showroom', () => {
     await expect(page.locator('.u3d-link')).toBeHidden()
     expect(await tracks(page)).toEqual(['playing', 'playing'])
 
-    // The engine hides and shows the page's controls.
-    await page.evaluate(() => (window as any).hidePanel())
+    // Turned towards a painting and tapping it, the engine takes a close look and hides the page's
+    // controls; another tap brings them back.
+    await page.mouse.move(80, 560)
+    await page.mouse.down()
+    await page.mouse.move(303, 560, { steps: 12 })
+    await page.mouse.up()
+    await page.mouse.click(PAINTING.x, PAINTING.y)
     await expect(room(page)).toHaveClass(/hide-panel/)
     await expect(page.locator('.u3d-toolbar')).toBeHidden()
-    await page.evaluate(() => (window as any).showPanel())
+    await expect(page.locator('.u3d-header')).toBeHidden()
+    await shot(page, 'u3d-painting')
+    await page.mouse.click(PAINTING.x, PAINTING.y)
     await expect(page.locator('.u3d-toolbar')).toBeVisible()
+    await expect(room(page)).not.toHaveClass(/hide-panel/)
   })
 
   test('the contact form checks its rules, keeps what was typed and sends the enquiry', async ({ page, request }) => {

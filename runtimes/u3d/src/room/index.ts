@@ -73,15 +73,18 @@ async function start(container: HTMLElement, descriptor: Descriptor, progress: P
   setTimeout(ask, 0)
 
   // Taps and drags on the canvas.
-  let down: { x: number; y: number; t: number; id: number } | null = null
+  let down: { x: number; y: number; lastX: number; lastY: number; id: number } | null = null
   const ray = new THREE.Raycaster()
   const onDown = (e: PointerEvent) => {
     if (down) return
-    down = { x: e.clientX, y: e.clientY, t: performance.now(), id: e.pointerId }
+    down = { x: e.clientX, y: e.clientY, lastX: e.clientX, lastY: e.clientY, id: e.pointerId }
   }
   const onMove = (e: PointerEvent) => {
     if (!down || e.pointerId !== down.id) return
-    cam.drag(e.movementX || 0, e.movementY || 0, container.clientHeight)
+    // From positions, not movementX: touch pointers report no movement on some browsers.
+    cam.drag(e.clientX - down.lastX, e.clientY - down.lastY, container.clientHeight)
+    down.lastX = e.clientX
+    down.lastY = e.clientY
   }
   const onUp = (e: PointerEvent) => {
     if (!down || e.pointerId !== down.id) return
