@@ -107,6 +107,6 @@ export async function startTour(page: Page): Promise<void> {
 }
 
 /** Where the wall boards sit on a 390 × 844 screen seen from the entrance. */
-export const BOARD = { contact: { x: 123, y: 378 }, story: { x: 267, y: 378 } }
+export const BOARD = { contact: { x: 123, y: 306 }, story: { x: 267, y: 306 } }
 /** The first painting on the left wall, once the view has been dragged 223 px to the right. */
 export const PAINTING = { x: 195, y: 363 }

@@ -43,12 +43,14 @@ export class Camera {
     this.camera.updateProjectionMatrix()
   }
 
-  /** Walks up to the object and looks at it face on. */
-  focus(o: THREE.Object3D) {
+  /** Walks up to the object and looks at it face on, from where its whole width fits. */
+  focus(o: THREE.Object3D, width: number) {
     this.touring = false
     const look = o.getWorldPosition(new THREE.Vector3())
     const normal = new THREE.Vector3(0, 0, 1).applyQuaternion(o.getWorldQuaternion(new THREE.Quaternion()))
-    this.goal = { pos: look.clone().addScaledVector(normal, 2.2).setY(look.y), look }
+    const halfWide = Math.tan(THREE.MathUtils.degToRad(this.camera.fov / 2)) * this.camera.aspect
+    const distance = Math.min(6, Math.max(2.2, (width * 0.6) / halfWide))
+    this.goal = { pos: look.clone().addScaledVector(normal, distance).setY(look.y), look }
   }
 
   unfocus() {

@@ -86,7 +86,7 @@ export function* buildHall(size: number): Generator<void, Hall> {
 
   const plate = (w: number, h: number) => new THREE.Mesh(new THREE.PlaneGeometry(w, h), new THREE.MeshBasicMaterial())
   const sign = plate(5, 1)
-  sign.position.set(0, 3.6, -D / 2 + 0.02)
+  sign.position.set(0, 4.2, -D / 2 + 0.02)
   scene.add(sign)
   const setSign = (name: string) => {
     const m = sign.material as THREE.MeshBasicMaterial
@@ -109,7 +109,8 @@ export function* buildHall(size: number): Generator<void, Hall> {
     shown.forEach((link, i) => {
       const b = plate(2, 0.8)
       ;(b.material as THREE.MeshBasicMaterial).map = texture(board(512, 204, String(link.title ?? ''), '点击查看'))
-      b.position.set((i - (shown.length - 1) / 2) * 2.6, 1.8, -D / 2 + 0.02)
+      // Above the product as seen from the entrance, so it never hides them.
+      b.position.set((i - (shown.length - 1) / 2) * 2.6, 3.1, -D / 2 + 0.02)
       b.userData = { kind: 'link', link }
       scene.add(b)
       boards.push(b)

@@ -106,7 +106,7 @@ async function start(container: HTMLElement, descriptor: Descriptor, progress: P
       const link = hit.userData.link as RoomLink
       callPage('OpenWebUrl', link.url, link.width, link.border)
     } else {
-      cam.focus(hit)
+      cam.focus(hit, 2.6)
       callPage('hidePanel')
     }
   }
