@@ -206,43 +206,81 @@ test.describe('3D showroom', () => {
     await expect(input(page, 'qq')).toHaveValue('123456')
   })
 
-  test('leaving cancels every timer since it opened and gives back its WebGL context, visit after visit', async ({ page, request }) => {
+  test('leaving cancels every timer of the engine and gives back its WebGL context, visit after visit', async ({ page, request }) => {
     const { open } = await rooms(request)
     await countGl(page)
     await bookTimers(page)
+    // An engine that leaves timers behind: each start also starts a timer, a repeating timer and
+    // a frame loop of its own that its quit never stops.
+    await page.route('**/cdn/u3d/room.js*', async (route) => {
+      const body = await (await route.fetch()).text()
+      const leak = `;(function () {
+        var w = window
+        function leak() {
+          w.__leak = (w.__leak || 0) + 1
+          setInterval(function () { w.__leak++ }, 20)
+          setTimeout(function () { w.__leak++ }, 600000)
+          ;(function loop() { w.__leak++; requestAnimationFrame(loop) })()
+        }
+        var start = w.LumoraRoom.start
+        w.LumoraRoom.start = function () { leak(); return start.apply(this, arguments) }
+      })();`
+      await route.fulfill({ response: await route.fetch(), body: body + leak })
+    })
     await page.goto('/about')
     await expect(page.locator('.layout-header')).toBeVisible()
     const to = await publicRoute(page, open)
     expect((await gl(page)).contexts).toBe(0)
+    const leak = () => page.evaluate(() => (window as any).__leak as number)
+    const ticks = (n: number) =>
+      page.evaluate((count) => new Promise<void>((r) => {
+        let k = 0
+        const id = setInterval(() => ++k === count && (clearInterval(id), r()), 20)
+      }), n)
     for (let visit = 0; visit < 4; visit++) {
       const start = await lastIds(page)
       await push(page, to)
       await waitReady(page)
       await startTour(page)
       expect((await gl(page)).contexts).toBe(1)
-      // Timers the showroom did not make itself go too, as the engine's would.
+      const running = await leak()
+      await ticks(3)
+      expect(await leak()).toBeGreaterThan(running)
+      // The page's own timer, made during the visit, outlives it.
       await page.evaluate(() => {
         const w = window as any
-        w.__stray = 0
-        setInterval(() => w.__stray++, 20)
-        const loop = () => (w.__stray++, requestAnimationFrame(loop))
-        requestAnimationFrame(loop)
+        w.__own = 0
+        w.__ownId = setInterval(() => w.__own++, 20)
       })
       const leave = await lastIds(page)
       await back(page)
       await expect(page).toHaveURL(/\/about$/)
       await expect(room(page)).toHaveCount(0)
-      await expect.poll(() => pendingBetween(page, start, leave)).toEqual([])
       expect((await gl(page)).contexts).toBe(0)
       expect(await page.evaluate(() => ['GetShowRoomID', 'OpenWebUrl', 'closeLink', 'autoStopSceneAudio', 'autoResumeSceneAudio', 'hidePanel', 'showPanel'].filter((n) => n in window))).toEqual([])
-      // A timer made after leaving runs: the sweep reached no further than the visit.
-      const stray = await page.evaluate(() => (window as any).__stray as number)
-      await page.evaluate(() => new Promise<void>((r) => {
-        let n = 0
-        const id = setInterval(() => ++n === 3 && (clearInterval(id), r()), 20)
-      }))
+      const stopped = await leak()
+      const own = await page.evaluate(() => (window as any).__own as number)
+      await ticks(3)
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-      expect(await page.evaluate(() => (window as any).__stray)).toBe(stray)
+      expect(await leak()).toBe(stopped)
+      expect(await page.evaluate(() => (window as any).__own as number)).toBeGreaterThan(own)
+      await page.evaluate(() => clearInterval((window as any).__ownId))
+      // Nothing made during the visit is left waiting.
+      await expect.poll(() => pendingBetween(page, start, leave), { timeout: 15_000 }).toEqual([])
     }
+  })
+
+  test('a notice shown just before leaving still goes away', async ({ page, request }) => {
+    const { open } = await rooms(request)
+    await page.goto('/about')
+    await expect(page.locator('.layout-header')).toBeVisible()
+    await push(page, await publicRoute(page, open))
+    await waitReady(page)
+    await page.evaluate(() => (window as any).OpenWebUrl('media/u3d/contact'))
+    await page.locator('.u3d-contact-submit').click()
+    await expect(toastText(page)).toHaveText('企业名称和称呼必填一项')
+    await back(page)
+    await expect(page).toHaveURL(/\/about$/)
+    await expect(page.locator('.el-toast')).toHaveCount(0)
   })
 })
