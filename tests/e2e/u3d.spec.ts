@@ -25,6 +25,21 @@ const contact = (page: Page) => page.locator('.u3d-contact .el-popup-panel')
 const input = (page: Page, key: string) => page.locator(`.u3d-contact-row.is-${key} input`)
 const toastText = (page: Page) => page.locator('.el-toast').last()
 
+/** Opens the public showroom, starts its sound and opens the contact form by the engine's board; answers the enquiries sent. */
+async function openForm(page: Page, id: number): Promise<Record<string, unknown>[]> {
+  await openDetail(page, id, 'u3d')
+  await waitReady(page)
+  await startTour(page)
+  const sent: Record<string, unknown>[] = []
+  page.on('request', (r) => r.url().endsWith('/api/media.contact.submit') && sent.push(r.postDataJSON()))
+  await page.mouse.click(BOARD.contact.x, BOARD.contact.y)
+  await expect(contact(page)).toBeVisible()
+  // The board stops the sound and opens no frame.
+  await expect(frame(page)).toHaveCount(0)
+  expect(await tracks(page)).toEqual(['paused', 'paused'])
+  return sent
+}
+
 test.describe('3D showroom', () => {
   test('loads to ready with its progress, the settings handed over and the toolbar shown', async ({ page, request }) => {
     const { open } = await rooms(request)
@@ -144,20 +159,9 @@ test.describe('3D showroom', () => {
     await expect(room(page)).not.toHaveClass(/hide-panel/)
   })
 
-  test('the contact form checks its rules, keeps what was typed and sends the enquiry', async ({ page, request }) => {
+  test('the contact form refuses what its rules refuse, keeping what was typed', async ({ page, request }) => {
     const { open } = await rooms(request)
-    await useAccount(page, await freshUser(request))
-    await openDetail(page, open, 'u3d')
-    await waitReady(page)
-    await startTour(page)
-    const sent: Record<string, unknown>[] = []
-    page.on('request', (r) => r.url().endsWith('/api/media.contact.submit') && sent.push(r.postDataJSON()))
-
-    // The engine's contact board opens the form, with the sound stopped, and no frame.
-    await page.mouse.click(BOARD.contact.x, BOARD.contact.y)
-    await expect(contact(page)).toBeVisible()
-    await expect(frame(page)).toHaveCount(0)
-    expect(await tracks(page)).toEqual(['paused', 'paused'])
+    const sent = await openForm(page, open)
     await expect(contact(page)).toContainText('联系我们')
     await expect(page.locator('.u3d-contact-card')).toHaveText(/企业名称：鹿鸣传媒\s*企业电话：021-00000000\s*企业邮箱：hello@lumora.test\s*企业官网：https:\/\/lumora.test\s*业务咨询：91310000000000000X/)
     await shot(page, 'u3d-contact')
@@ -179,6 +183,12 @@ test.describe('3D showroom', () => {
       for (const [key, value] of Object.entries(c.form)) await expect(input(page, key)).toHaveValue(value)
     }
     expect(sent).toEqual([])
+  })
+
+  test('the contact form sends the enquiry trimmed and keeps the typed values for the next opening', async ({ page, request }) => {
+    const { open } = await rooms(request)
+    await useAccount(page, await freshUser(request))
+    const sent = await openForm(page, open)
 
     // Lengths are the inputs' own.
     await input(page, 'name').fill('名'.repeat(20))
