@@ -81,6 +81,26 @@ test.describe('3D showroom', () => {
     await page.locator('.u3d-tip').click()
     await expect(page.locator('.u3d-tip')).toHaveCount(0)
     await shot(page, 'u3d-ready')
+
+    await page.locator('.u3d-tool.is-share').click()
+    await expect(page.locator('.el-share-sheet .el-popup-panel')).toBeVisible()
+  })
+
+  test('a showroom without a website or sound offers neither in its toolbar', async ({ page, request }) => {
+    const { open } = await rooms(request)
+    await page.route('**/api/media.item.detail*', async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      body.data.config = { ...body.data.config, music: { enabled: false }, voice: { enabled: false, url: 'x' }, contact: { ...body.data.config.contact, www: '' } }
+      await route.fulfill({ response: res, json: body })
+    })
+    await openDetail(page, open, 'u3d')
+    await waitReady(page)
+    await expect(page.locator('.u3d-toolbar .u3d-tool')).toHaveText(['分享', '自动漫游'])
+    // The first tap makes no track at all.
+    await page.locator('.u3d-tip').click()
+    await expect(page.locator('.u3d-tip')).toHaveCount(0)
+    expect(await tracks(page)).toEqual([])
   })
 
   test('asks for its iOS build on iOS devices', async ({ browser, request }) => {
