@@ -15,10 +15,12 @@ const CLIENT_API = 'src/core/api/index.ts'
 const CLIENT_SIGNIN = 'src/account/login/signin.ts'
 const CLIENT_RECORD = 'src/media/catalogue/record.ts'
 const CLIENT_DISCUSS = 'src/media/detail/discuss/model.ts'
+const CLIENT_CONTACT = 'src/media/detail/u3d/contact.ts'
 const SERVER_MEDIA = 'server/methods/media.ts'
 const SERVER_ACCOUNT = 'server/methods/account.ts'
 const SERVER_DISCUSS = 'server/methods/discuss.ts'
-const ROOTS = ['env.d.ts', 'server/types/better-sqlite3.d.ts', CLIENT_API, CLIENT_SIGNIN, CLIENT_RECORD, CLIENT_DISCUSS, SERVER_MEDIA, SERVER_ACCOUNT, SERVER_DISCUSS]
+const SERVER_CONTACT = 'server/methods/contact.ts'
+const ROOTS = ['env.d.ts', 'server/types/better-sqlite3.d.ts', CLIENT_API, CLIENT_SIGNIN, CLIENT_RECORD, CLIENT_DISCUSS, CLIENT_CONTACT, SERVER_MEDIA, SERVER_ACCOUNT, SERVER_DISCUSS, SERVER_CONTACT]
 
 function options(): ts.CompilerOptions {
   const file = join(root, 'tsconfig.json')
@@ -68,7 +70,7 @@ describe('the contract between client and server', () => {
   let before: Set<string>
   it('compiles as it is on both sides', () => {
     before = errors()
-    const ours = [CLIENT_API, CLIENT_SIGNIN, CLIENT_RECORD, CLIENT_DISCUSS, SERVER_MEDIA, SERVER_ACCOUNT, SERVER_DISCUSS, 'contract']
+    const ours = [CLIENT_API, CLIENT_SIGNIN, CLIENT_RECORD, CLIENT_DISCUSS, CLIENT_CONTACT, SERVER_MEDIA, SERVER_ACCOUNT, SERVER_DISCUSS, SERVER_CONTACT, 'contract']
     expect([...before].filter((e) => ours.some((f) => e.startsWith(f)))).toEqual([])
   }, 60_000)
 
@@ -92,6 +94,11 @@ describe('the contract between client and server', () => {
       what: 'the thread a comment list asks for',
       edit: { file: 'contract/discuss.ts', from: 'item_id: number; reply_id?: number }', to: 'item_id: number; replyId?: number }' },
       sides: [CLIENT_DISCUSS, SERVER_DISCUSS],
+    },
+    {
+      what: "a showroom enquiry's WeChat id",
+      edit: { file: 'contract/contact.ts', from: '  wx: string', to: '  wechat: string' },
+      sides: [CLIENT_CONTACT, SERVER_CONTACT],
     },
   ])('a renamed field ($what) fails the build on both sides', ({ edit, sides }) => {
     const added = [...errors(edit)].filter((e) => !before.has(e))

@@ -2,11 +2,13 @@
 // envelope), named once. The client's facade and the server's method tables both take their
 // types from here, so a field renamed on one side no longer compiles on the other.
 import type { AccountAnswers, AreaRecord, CaptchaRecord, CertifyRecord, LoginRecord } from './account'
+import type { ContactEnquiry } from './contact'
 import type { DiscussAnswers, DiscussListQuery, DiscussPost } from './discuss'
 import type { AddressRecord, MallAnswers } from './mall'
 import type { MediaAnswers, MediaListQuery, OwnListQuery } from './media'
 
 export type * from './account'
+export type * from './contact'
 export type * from './discuss'
 export type * from './json'
 export type * from './mall'
@@ -33,6 +35,7 @@ export interface ApiQueries {
   'user.info.setAddress': AreaRecord
   'mall.address.add': AddressRecord
   'mall.address.update': AddressRecord & { id: number }
+  'media.contact.submit': ContactEnquiry
 }
 
 /** Names of a query the server reads itself; paging goes by its own reader. */

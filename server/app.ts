@@ -10,6 +10,7 @@ import { registerHeaders, sendPage } from './headers'
 import { accountMethods, devAccountMethods } from './methods/account'
 import { devCaptchaMethods } from './methods/dev-captcha'
 import { mediaMethods } from './methods/media'
+import { contactMethods } from './methods/contact'
 import { discussMethods } from './methods/discuss'
 import { miscMethods } from './methods/misc'
 import { devPaymentMethods, registerSandbox } from './sandbox'
@@ -114,7 +115,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Lumora> {
     },
   })
 
-  const methods: MethodTable = { ...accountMethods, ...mediaMethods, ...discussMethods, ...miscMethods }
+  const methods: MethodTable = { ...accountMethods, ...mediaMethods, ...contactMethods, ...discussMethods, ...miscMethods }
   if (cfg.devSinks) Object.assign(methods, devAccountMethods, devCaptchaMethods, devPaymentMethods(store), devMediaMethods, devPusherMethods)
   registerApi(app, { store, cfg, events, methods })
   await registerRes(app, { store, cfg })

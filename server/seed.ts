@@ -125,14 +125,17 @@ export async function seed(store: Store, cfg: ServerConfig, print: (line: string
     }
 
     // 3D showroom and audio
-    add('u3d', '3D 展厅：鹿鸣品牌馆', {
-      cover_url: cover(6), abstract: '在线参观品牌展厅。',
-      config: {
-        music: { enabled: true, loop: true, url: '/cdn/media/audio/music.m4a' },
-        voice: { enabled: true, loop: false, url: '/cdn/media/audio/voice.m4a' },
-        contact: { name: '鹿鸣传媒', tel: '021-00000000', email: 'hello@lumora.test', www: 'https://lumora.test', bsno: '91310000000000000X' },
-      },
+    const roomConfig = (name: string) => ({
+      music: { enabled: true, loop: true, url: '/cdn/media/audio/music.m4a' },
+      voice: { enabled: true, loop: false, url: '/cdn/media/audio/voice.m4a' },
+      contact: { name, tel: '021-00000000', email: 'hello@lumora.test', www: 'https://lumora.test', bsno: '91310000000000000X' },
+      // Boards on the showroom's walls; the engine opens each through the page's link function.
+      links: [
+        { title: '联系我们', url: 'https://lumora.test/media/u3d/contact' },
+        { title: '品牌故事', url: `//lumora.test/media/detail/${encodeId(tourId, 'media.pano')}?from=u3d#story`, width: 800, border: 1 },
+      ],
     })
+    add('u3d', '3D 展厅：鹿鸣品牌馆', { cover_url: cover(6), abstract: '在线参观品牌展厅。', config: roomConfig('鹿鸣传媒') })
     add('audio', '音频：城市声音日记', { cover_url: cover(7), abstract: '城市里的声音。', original_url: '/cdn/media/audio/sample.m4a', duration: 6 })
 
     // News
@@ -201,6 +204,8 @@ export async function seed(store: Store, cfg: ServerConfig, print: (line: string
       store.toggleDiscussPraise(ids.member, c1, now)
       store.toggleDiscussPraise(ids.creator, c1, now)
     }
+    // Added after the others: the comments below go by each item's place in the seeding order.
+    add('u3d', '3D 展厅：新品预览（加密）', { cover_url: cover(8), abstract: '新品发布前的内部预览。', config: roomConfig('鹿鸣传媒') }, { permission: 2 })
     // Other items get a few comments of their own, of varied length.
     const people = [ids.viewer, ids.member, ids.creator]
     for (const [k, item] of seeded.entries()) {

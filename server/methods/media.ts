@@ -551,28 +551,6 @@ export const mediaMethods: MethodTable = {
       return { id, path: '/pay/' + id, payment: (g.cents / 100).toFixed(2), title: g.title }
     },
   }),
-  'media.contact.submit': method({
-    verb: 'POST',
-    params: {
-      item_id: read.id(),
-      name: read.str({ required: true, max: 32 }),
-      mobile: read.str({ required: true, max: 20, re: /^\+?[\d-]{5,20}$/ }),
-      enterprise: read.str({ max: 64 }),
-      content: read.str({ max: 500 }),
-      qq: read.str({ max: 20, re: /^\d{5,12}$/ }),
-      wx: read.str({ max: 32 }),
-    },
-    handler: (ctx, a) => {
-      if (!ctx.store.media(a.item_id)) fail(CODE.NOT_FOUND, '内容不存在或已删除')
-      const mobile = a.mobile
-      const form = { ...a, user_id: ctx.user?.id ?? null, now: ctx.now }
-      // Bounded per number and per client (the signed-in user, or else the address).
-      if (ctx.store.contactsSince(mobile, ctx.now - 3600) >= 5) fail(CODE.TOO_MANY, '提交太频繁，请稍后再试')
-      if (!take(ctx.store, 'contact', clientKey(ctx), ctx.now)) fail(CODE.TOO_MANY, '提交太频繁，请稍后再试')
-      ctx.store.addContact(form)
-      return null
-    },
-  }),
 } satisfies ContractTable
 
 for (const kind of ['browsed', 'collected', 'praised', 'discussed'] as const) {

@@ -29,7 +29,7 @@ test.describe('the view for each record', () => {
     { title: '付费直播：大师课', type: 'live', view: 'live-normal', shows: '.media-permission.is-type-3', text: '仅会员可见，立即开通', header: true },
     { title: '私密文章：内部通知', type: 'news', view: 'media-news', shows: '.media-permission.is-type-0' },
     { title: '音频：城市声音日记', type: 'audio', view: 'media-audio', shows: 'audio.detail-audio-control' },
-    { title: '3D 展厅：鹿鸣品牌馆', type: 'u3d', view: 'u3d-room', shows: '.media-placeholder-view' },
+    { title: '3D 展厅：鹿鸣品牌馆', type: 'u3d', view: 'u3d-room', shows: '.u3d-room' },
     { title: '江畔夜色：8K 全景漫游', type: 'pano', view: 'media-pano', shows: '.media-placeholder-view' },
   ]
   for (const c of cases) {

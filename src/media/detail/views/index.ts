@@ -4,6 +4,7 @@ import MediaNews from './MediaNews.vue'
 import VideoNormal from './VideoNormal.vue'
 import MediaAudio from './MediaAudio.vue'
 import DetailPlaceholder from './DetailPlaceholder.vue'
+import U3dRoom from './U3dRoom.vue'
 
 const LiveNormal: Component = { name: 'live-normal', render: () => h(VideoNormal, { live: true }) }
 
@@ -20,7 +21,7 @@ export const viewTable: Record<ViewName, Component> = {
   'media-living': LiveNormal,
   'video-pano': DetailPlaceholder,
   'live-pano': DetailPlaceholder,
-  'u3d-room': DetailPlaceholder,
+  'u3d-room': U3dRoom,
   'media-pano': DetailPlaceholder,
 }
 
