@@ -104,18 +104,76 @@ describe('live room bounds', () => {
   it.each([
     ['five hundred joins of one name', () => ({ nickname: '刷屏' }), 1],
     ['five hundred joins under changing names', (n: number) => ({ nickname: '刷屏' + n }), 1],
-  ])('relays only the first of %s from one socket', async (_n, payload: (n: number) => object, relayed) => {
+  ])('relays only the first of %s from one socket, which is then cut off', async (_n, payload: (n: number) => object, relayed) => {
     const { a, b } = await pair()
     const joins: unknown[] = []
     a.on('join', (u: unknown) => joins.push(u))
+    const gone = next(b, 'disconnect')
     for (let i = 0; i < 500; i++) b.emit('join', payload(i))
-    // A praise sent after the joins arrives after anything they caused.
+    await gone
+    // A praise from another socket arrives after anything the joins caused.
+    const c = connect('/live-' + liveId)
+    const up = next(c, 'people')
+    c.connect()
+    await up
     const marker = next(a, 'praise')
-    b.emit('praise', { nickname: '标记' })
+    c.emit('praise', { nickname: '标记' })
     await marker
     expect(joins).toHaveLength(relayed)
     a.close()
+    c.close()
+  })
+
+  it('relays chat lines of signed-in viewers as text, in order, and refuses the rest clearly', async () => {
+    const token = await s.login('viewer')
+    const a = connect('/live-' + liveId, { token })
+    const b = connect('/live-' + liveId)
+    const ready = Promise.all([next(a, 'people'), next(b, 'people')])
+    a.connect()
+    b.connect()
+    await ready
+    const lines: any[] = []
+    b.on('reply', (r: any) => lines.push(r))
+    const acks: any[] = []
+    for (const content of ['<b>一</b>', '二', '  三  ']) acks.push(await a.emitWithAck('reply', { content }))
+    expect(acks).toEqual([{ code: 200 }, { code: 200 }, { code: 200 }])
+    await expect.poll(() => lines.length).toBe(3)
+    expect(lines.map((l) => [l.nickname, l.content])).toEqual([['观众小明', '<b>一</b>'], ['观众小明', '二'], ['观众小明', '三']])
+    expect(await b.emitWithAck('reply', { content: '匿名' })).toMatchObject({ code: 401, message: '请先登录' })
+    expect(await a.emitWithAck('reply', { content: 'x'.repeat(201) })).toMatchObject({ code: 413, message: '最多200个字' })
+    expect(await a.emitWithAck('reply', { content: 'x'.repeat(3000) })).toMatchObject({ code: 413, message: '消息太大' })
+    a.close()
     b.close()
+  })
+
+  it('refuses a socket past its rate with a reason, then drops it, and the room goes on', async () => {
+    const token = await s.login('viewer')
+    const { a } = await pair()
+    const noisy = connect('/live-' + liveId, { token })
+    const up = next(noisy, 'people')
+    noisy.connect()
+    await up
+    const refused: any[] = []
+    noisy.on('refused', (r: any) => refused.push(r))
+    const seen: string[] = []
+    a.on('reply', (r: any) => seen.push(r.content))
+    const gone = next(noisy, 'disconnect')
+    for (let i = 0; i < 100; i++) noisy.emit('reply', { content: 'spam' + i })
+    await gone
+    // The burst went through, the rest was refused with a reason until the socket was cut off.
+    await expect.poll(() => seen.length).toBeGreaterThanOrEqual(10)
+    expect(seen.length).toBeLessThan(15)
+    expect(seen.slice(0, 10)).toEqual(Array.from({ length: 10 }, (_, i) => 'spam' + i))
+    expect(refused[0]).toEqual({ event: 'reply', code: 429, message: '发送太频繁，请稍后再试' })
+    const calm = connect('/live-' + liveId, { token })
+    const back = next(calm, 'people')
+    calm.connect()
+    await back
+    const line = next<[any]>(a, 'reply')
+    calm.emit('reply', { content: '还在' })
+    expect((await line)[0].content).toBe('还在')
+    a.close()
+    calm.close()
   })
 
   it('drops a connection that sends a 1 MB message', async () => {
