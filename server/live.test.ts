@@ -1,6 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { io, type Socket } from 'socket.io-client'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startServer } from './app'
 import { startTestServer, type TestServer } from './testkit'
 
 let s: TestServer
@@ -102,15 +106,19 @@ describe('live room bounds', () => {
   }
 
   it.each([
-    ['five hundred joins of one name', () => ({ nickname: '刷屏' }), 1],
-    ['five hundred joins under changing names', (n: number) => ({ nickname: '刷屏' + n }), 1],
-  ])('relays only the first of %s from one socket, which is then cut off', async (_n, payload: (n: number) => object, relayed) => {
+    ['fifteen joins of one name', 15, (_n: number) => ({ nickname: '刷屏' }), false],
+    ['fifteen joins under changing names', 15, (n: number) => ({ nickname: '刷屏' + n }), false],
+    ['five hundred joins under changing names', 500, (n: number) => ({ nickname: '刷屏' + n }), true],
+  ])('relays at most the first of %s from one socket', async (_n, times: number, payload: (n: number) => object, cut: boolean) => {
     const { a, b } = await pair()
     const joins: unknown[] = []
     a.on('join', (u: unknown) => joins.push(u))
+    const refused: unknown[] = []
+    b.on('refused', (r: unknown) => refused.push(r))
     const gone = next(b, 'disconnect')
-    for (let i = 0; i < 500; i++) b.emit('join', payload(i))
-    await gone
+    for (let i = 0; i < times; i++) b.emit('join', payload(i))
+    if (cut) await gone
+    else await expect.poll(() => refused.length).toBe(times - 10)
     // A praise from another socket arrives after anything the joins caused.
     const c = connect('/live-' + liveId)
     const up = next(c, 'people')
@@ -119,8 +127,12 @@ describe('live room bounds', () => {
     const marker = next(a, 'praise')
     c.emit('praise', { nickname: '标记' })
     await marker
-    expect(joins).toHaveLength(relayed)
+    // A flood is cut off before its first join may even be relayed.
+    if (cut) expect(joins.length).toBeLessThanOrEqual(1)
+    else expect(joins).toEqual([{ id: null, nickname: (payload(0) as { nickname: string }).nickname, headimg: '' }])
+    expect(b.connected).toBe(!cut)
     a.close()
+    b.close()
     c.close()
   })
 
@@ -200,5 +212,37 @@ describe('live room bounds', () => {
       c.close()
     } else await dropped
     await expect.poll(() => s.lumora.liveRooms()).not.toContain(name())
+  })
+})
+
+describe('live room across a server restart', () => {
+  it('takes the reconnecting viewer back under the same session and announces it again', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lumora-live-restart-'))
+    const config = { devSinks: true, quiet: true, rtmpPort: 0 }
+    let server = await startServer({ port: 0, dataDir, media: false, config })
+    const port = Number(new URL(server.url).port)
+    try {
+      const login = await server.lumora.app.inject({
+        method: 'POST',
+        url: '/api/user.account.login',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ by: 'password', username: 'viewer', password: (await import('./security')).md5(server.lumora.cfg.seedPassword) }),
+      })
+      const token = String(login.headers.authorization)
+      const c = io(server.url + '/live-' + liveId, { transports: ['websocket'], auth: { token }, reconnectionDelay: 50, reconnectionDelayMax: 200 })
+      sockets.push(c)
+      // As the viewer's page does: "join" on every connection.
+      c.on('connect', () => c.emit('join', { nickname: '自称' }))
+      const joins: string[] = []
+      c.on('join', (u: { nickname: string }) => joins.push(u.nickname))
+      await expect.poll(() => joins).toEqual(['观众小明'])
+      await server.close()
+      server = await startServer({ port, dataDir, media: false, config })
+      await expect.poll(() => joins, { timeout: 10_000 }).toEqual(['观众小明', '观众小明'])
+      c.close()
+    } finally {
+      await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })

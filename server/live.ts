@@ -90,7 +90,7 @@ export function attachLive(server: HttpServer, store: Store, cfg: ServerConfig):
     })
     const on = (event: string, fn: (payload: unknown, ack: unknown) => void) =>
       socket.on(event, (payload: unknown, ack: unknown) => {
-        void ready.then((ok) => ok && socket.connected && fn(payload, typeof payload === 'function' ? payload : ack))
+        void ready.then((ok) => ok && fn(payload, typeof payload === 'function' ? payload : ack))
       })
 
     const who = (payload: unknown): Viewer | null => {
@@ -136,8 +136,9 @@ export function attachLive(server: HttpServer, store: Store, cfg: ServerConfig):
     })
   })
 
+  // Transports are closed, not the sockets: a client then reconnects to the next server on its own,
+  // where a server-side disconnect would tell it to stay away.
   const close = () => {
-    for (const nsp of io._nsps.values()) nsp.disconnectSockets(true)
     io.engine.close()
   }
   const events: LiveEvents = {
