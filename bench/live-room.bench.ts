@@ -9,7 +9,7 @@
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { io, type Socket } from 'socket.io-client'
 import { chromiumArgs } from '../tests/e2e/browser'

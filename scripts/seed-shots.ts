@@ -49,7 +49,7 @@ console.log('saved home')
   })
   const token = signIn.headers.get('authorization') ?? ''
   const guest = io(`${base}/live-${live.id}`, { transports: ['websocket'], auth: { token } })
-  await new Promise((ok) => guest.once('connect', ok))
+  await new Promise<void>((ok) => guest.once('connect', () => ok()))
   guest.emit('join', {})
   guest.emit('praise', {})
   guest.emit('collect', {})

@@ -109,7 +109,7 @@ describe('live room bounds', () => {
     ['fifteen joins of one name', 15, (_n: number) => ({ nickname: '刷屏' }), false],
     ['fifteen joins under changing names', 15, (n: number) => ({ nickname: '刷屏' + n }), false],
     ['five hundred joins under changing names', 500, (n: number) => ({ nickname: '刷屏' + n }), true],
-  ])('relays at most the first of %s from one socket', async (_n, times: number, payload: (n: number) => object, cut: boolean) => {
+  ])('relays only the first of %s from one socket', async (_n, times: number, payload: (n: number) => object, cut: boolean) => {
     const { a, b } = await pair()
     const joins: unknown[] = []
     a.on('join', (u: unknown) => joins.push(u))
@@ -127,9 +127,7 @@ describe('live room bounds', () => {
     const marker = next(a, 'praise')
     c.emit('praise', { nickname: '标记' })
     await marker
-    // A flood is cut off before its first join may even be relayed.
-    if (cut) expect(joins.length).toBeLessThanOrEqual(1)
-    else expect(joins).toEqual([{ id: null, nickname: (payload(0) as { nickname: string }).nickname, headimg: '' }])
+    expect(joins).toEqual([{ id: null, nickname: (payload(0) as { nickname: string }).nickname, headimg: '' }])
     expect(b.connected).toBe(!cut)
     a.close()
     b.close()

@@ -45,6 +45,7 @@ export function attachLive(server: HttpServer, store: Store, cfg: ServerConfig):
     let viewer: Viewer | null = null
     const announced = new Set<string>()
     const budget = createBudget()
+    let cutting = false
 
     const refuse = (event: string, why: (typeof REFUSED)[keyof typeof REFUSED], ack: unknown) => {
       const r: Refusal = { event, code: why.code, message: why.message }
@@ -62,7 +63,11 @@ export function attachLive(server: HttpServer, store: Store, cfg: ServerConfig):
         return next()
       }
       refuse(name, why, ack)
-      if (budget.strike()) socket.disconnect(true)
+      // Cut off after what it sent before has been handled, so the accepted part of a burst still counts.
+      if (budget.strike() && !cutting) {
+        cutting = true
+        setImmediate(() => socket.disconnect(true))
+      }
     })
 
     // Listeners go on before the look-ups, so nothing the client sends at once is lost.

@@ -27,6 +27,9 @@ export function useQuality(media: Ref<MediaItem>) {
         label.value = String(r?.text ?? '')
       })
     },
+    show(on: boolean) {
+      open.value = on
+    },
     choose(entry: SourceRecord) {
       player?.emit('url', entry, true)
       open.value = false
