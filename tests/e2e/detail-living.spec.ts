@@ -2,6 +2,8 @@ import { test, expect, type Page } from '@playwright/test'
 import { enterRoom, lines, named, ownRoom, room, say, viewer } from './helpers/living'
 import { newUser } from './helpers/account'
 import { useAccount } from './helpers/discuss'
+import { shellCalls, withShell } from './helpers/live'
+import { io } from 'socket.io-client'
 
 /** Lines that end with a text, e.g. every "点亮了直播间" of the list. */
 const count = async (page: Page, tail: string) => (await lines(page)).filter((l) => l.endsWith(tail)).length
@@ -190,5 +192,40 @@ test.describe('the live room layout', () => {
     await page.evaluate(() => localStorage.removeItem('Api-Token'))
     await page.locator('.living-praise').click()
     await expect(page).toHaveURL(/\/login/)
+  })
+})
+
+test.describe('leaving the live room', () => {
+  test('"x" leaves full screen first, then the page; the room hears the viewer go', async ({ page, request, baseURL }) => {
+    const id = await ownRoom(request)
+    // Someone else in the room, counting heads.
+    const other = io(baseURL + '/live-' + id, { transports: ['websocket'] })
+    const heads: number[] = []
+    other.on('people', (n: number) => heads.push(n))
+    try {
+      await expect.poll(() => heads.at(-1)).toBe(1)
+      await withShell(page)
+      await page.goto('/media/pano')
+      await page.evaluate((i) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$router.push(`/media/detail?id=${i}&type=live`), id)
+      await expect(page.locator('.media-living')).toBeVisible()
+      await expect.poll(() => heads.at(-1)).toBe(2)
+      const box = page.locator('.media-living .vplayer-container')
+      await expect(box).toHaveAttribute('data-status', /playing|paused/)
+      const turns = async () => (await shellCalls(page, 'setScreenOrientation')).map((a) => a[0])
+      const before = (await turns()).length
+      await page.locator('.media-living .living-fullscreen').click()
+      await expect(box).toHaveClass(/is-fullscreen/)
+      await expect.poll(async () => (await turns()).slice(before)).toEqual(['auto_landscape'])
+      await page.locator('.living-exit').click()
+      await expect(box).not.toHaveClass(/is-fullscreen/)
+      await expect.poll(async () => (await turns()).slice(before)).toEqual(['auto_landscape', 'portrait_up'])
+      await expect(page.locator('.media-living')).toBeVisible()
+      await page.locator('.living-exit').click()
+      await expect(page.locator('.media-living')).toHaveCount(0)
+      await expect.poll(() => heads.at(-1)).toBe(1)
+      await expect(page.locator('.media-living video, .vplayer-container')).toHaveCount(0)
+    } finally {
+      other.close()
+    }
   })
 })
