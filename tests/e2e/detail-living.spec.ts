@@ -165,6 +165,8 @@ test.describe('the live room layout', () => {
     await expect(page.locator('.media-living .living-gesture')).toBeVisible()
     await expect(page.locator('.media-living .living-tool.vplayer-ctl-webvr')).toBeVisible()
     await expect(page.locator('.media-living .living-quality')).toHaveCount(0)
+    await expect(page.locator('.media-living .vplayer-container')).toHaveClass(/has-frame/)
+    await page.screenshot({ path: test.info().outputPath('live-room-pano.png') })
   })
 
   test('qualities of a flat broadcast are chosen from the bottom popup', async ({ page, request }) => {
