@@ -4,6 +4,8 @@
 import { chromium } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { io } from 'socket.io-client'
+import { md5 } from 'js-md5'
 import { chromiumArgs, findChromium } from '../tests/e2e/browser'
 
 const base = process.env.SHOTS_URL || 'http://127.0.0.1:8080'
@@ -33,6 +35,31 @@ await page.locator('.pano-preview.is-live').first().waitFor({ timeout: 60_000 })
 await page.waitForLoadState('networkidle')
 await page.screenshot({ path: resolve(out, 'home.jpg'), type: 'jpeg', quality: 80 })
 console.log('saved home')
+
+// The live room of a broadcast on air, with a viewer arriving, praising, collecting and talking.
+{
+  const lives = await (await fetch(`${base}/api/media.item.list?type=live&live_status=begin&limit=50`)).json()
+  const live = lives.data.find((m: any) => m.title === '正在直播：夜游外滩')
+  await page.goto(`${base}/media/detail?id=${live.id}&type=live`)
+  await page.locator('.media-living .vplayer-container.has-frame').waitFor({ timeout: 60_000 })
+  const signIn = await fetch(`${base}/api/user.account.login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ by: 'password', username: 'viewer', password: md5(process.env.SHOTS_PASSWORD || 'lumora2026') }),
+  })
+  const token = signIn.headers.get('authorization') ?? ''
+  const guest = io(`${base}/live-${live.id}`, { transports: ['websocket'], auth: { token } })
+  await new Promise<void>((ok) => guest.once('connect', () => ok()))
+  guest.emit('join', {})
+  guest.emit('praise', {})
+  guest.emit('collect', {})
+  for (const content of ['主播好！', '外滩的灯亮了', '这段江景太美了']) await guest.emitWithAck('reply', { content })
+  await page.locator('.media-living .living-message', { hasText: '这段江景太美了' }).waitFor()
+  await page.waitForLoadState('networkidle')
+  await page.screenshot({ path: resolve(out, 'live-room.jpg'), type: 'jpeg', quality: 80 })
+  guest.close()
+  console.log('saved live-room')
+}
 
 // A seeded tour in the engine, embedded the way the panorama home does (formal stage).
 async function tour(name: string, title: string, hlookat: number) {

@@ -1,6 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { io, type Socket } from 'socket.io-client'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startServer } from './app'
 import { startTestServer, type TestServer } from './testkit'
 
 let s: TestServer
@@ -102,20 +106,84 @@ describe('live room bounds', () => {
   }
 
   it.each([
-    ['five hundred joins of one name', () => ({ nickname: '刷屏' }), 1],
-    ['five hundred joins under changing names', (n: number) => ({ nickname: '刷屏' + n }), 1],
-  ])('relays only the first of %s from one socket', async (_n, payload: (n: number) => object, relayed) => {
+    ['fifteen joins of one name', 15, (_n: number) => ({ nickname: '刷屏' }), false],
+    ['fifteen joins under changing names', 15, (n: number) => ({ nickname: '刷屏' + n }), false],
+    ['five hundred joins under changing names', 500, (n: number) => ({ nickname: '刷屏' + n }), true],
+  ])('relays only the first of %s from one socket', async (_n, times: number, payload: (n: number) => object, cut: boolean) => {
     const { a, b } = await pair()
     const joins: unknown[] = []
     a.on('join', (u: unknown) => joins.push(u))
-    for (let i = 0; i < 500; i++) b.emit('join', payload(i))
-    // A praise sent after the joins arrives after anything they caused.
+    const refused: unknown[] = []
+    b.on('refused', (r: unknown) => refused.push(r))
+    const gone = next(b, 'disconnect')
+    for (let i = 0; i < times; i++) b.emit('join', payload(i))
+    if (cut) await gone
+    else await expect.poll(() => refused.length).toBe(times - 10)
+    // A praise from another socket arrives after anything the joins caused.
+    const c = connect('/live-' + liveId)
+    const up = next(c, 'people')
+    c.connect()
+    await up
     const marker = next(a, 'praise')
-    b.emit('praise', { nickname: '标记' })
+    c.emit('praise', { nickname: '标记' })
     await marker
-    expect(joins).toHaveLength(relayed)
+    expect(joins).toEqual([{ id: null, nickname: (payload(0) as { nickname: string }).nickname, headimg: '' }])
+    expect(b.connected).toBe(!cut)
     a.close()
     b.close()
+    c.close()
+  })
+
+  it('relays chat lines of signed-in viewers as text, in order, and refuses the rest clearly', async () => {
+    const token = await s.login('viewer')
+    const a = connect('/live-' + liveId, { token })
+    const b = connect('/live-' + liveId)
+    const ready = Promise.all([next(a, 'people'), next(b, 'people')])
+    a.connect()
+    b.connect()
+    await ready
+    const lines: any[] = []
+    b.on('reply', (r: any) => lines.push(r))
+    const acks: any[] = []
+    for (const content of ['<b>一</b>', '二', '  三  ']) acks.push(await a.emitWithAck('reply', { content }))
+    expect(acks).toEqual([{ code: 200 }, { code: 200 }, { code: 200 }])
+    await expect.poll(() => lines.length).toBe(3)
+    expect(lines.map((l) => [l.nickname, l.content])).toEqual([['观众小明', '<b>一</b>'], ['观众小明', '二'], ['观众小明', '三']])
+    expect(await b.emitWithAck('reply', { content: '匿名' })).toMatchObject({ code: 401, message: '请先登录' })
+    expect(await a.emitWithAck('reply', { content: 'x'.repeat(201) })).toMatchObject({ code: 413, message: '最多200个字' })
+    expect(await a.emitWithAck('reply', { content: 'x'.repeat(3000) })).toMatchObject({ code: 413, message: '消息太大' })
+    a.close()
+    b.close()
+  })
+
+  it('refuses a socket past its rate with a reason, then drops it, and the room goes on', async () => {
+    const token = await s.login('viewer')
+    const { a } = await pair()
+    const noisy = connect('/live-' + liveId, { token })
+    const up = next(noisy, 'people')
+    noisy.connect()
+    await up
+    const refused: any[] = []
+    noisy.on('refused', (r: any) => refused.push(r))
+    const seen: string[] = []
+    a.on('reply', (r: any) => seen.push(r.content))
+    const gone = next(noisy, 'disconnect')
+    for (let i = 0; i < 100; i++) noisy.emit('reply', { content: 'spam' + i })
+    await gone
+    // The burst went through, the rest was refused with a reason until the socket was cut off.
+    await expect.poll(() => seen.length).toBeGreaterThanOrEqual(10)
+    expect(seen.length).toBeLessThan(15)
+    expect(seen.slice(0, 10)).toEqual(Array.from({ length: 10 }, (_, i) => 'spam' + i))
+    expect(refused[0]).toEqual({ event: 'reply', code: 429, message: '发送太频繁，请稍后再试' })
+    const calm = connect('/live-' + liveId, { token })
+    const back = next(calm, 'people')
+    calm.connect()
+    await back
+    const line = next<[any]>(a, 'reply')
+    calm.emit('reply', { content: '还在' })
+    expect((await line)[0].content).toBe('还在')
+    a.close()
+    calm.close()
   })
 
   it('drops a connection that sends a 1 MB message', async () => {
@@ -142,5 +210,37 @@ describe('live room bounds', () => {
       c.close()
     } else await dropped
     await expect.poll(() => s.lumora.liveRooms()).not.toContain(name())
+  })
+})
+
+describe('live room across a server restart', () => {
+  it('takes the reconnecting viewer back under the same session and announces it again', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lumora-live-restart-'))
+    const config = { devSinks: true, quiet: true, rtmpPort: 0 }
+    let server = await startServer({ port: 0, dataDir, media: false, config })
+    const port = Number(new URL(server.url).port)
+    try {
+      const login = await server.lumora.app.inject({
+        method: 'POST',
+        url: '/api/user.account.login',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ by: 'password', username: 'viewer', password: (await import('./security')).md5(server.lumora.cfg.seedPassword) }),
+      })
+      const token = String(login.headers.authorization)
+      const c = io(server.url + '/live-' + liveId, { transports: ['websocket'], auth: { token }, reconnectionDelay: 50, reconnectionDelayMax: 200 })
+      sockets.push(c)
+      // As the viewer's page does: "join" on every connection.
+      c.on('connect', () => c.emit('join', { nickname: '自称' }))
+      const joins: string[] = []
+      c.on('join', (u: { nickname: string }) => joins.push(u.nickname))
+      await expect.poll(() => joins).toEqual(['观众小明'])
+      await server.close()
+      server = await startServer({ port, dataDir, media: false, config })
+      await expect.poll(() => joins, { timeout: 10_000 }).toEqual(['观众小明', '观众小明'])
+      c.close()
+    } finally {
+      await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })

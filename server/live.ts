@@ -6,6 +6,7 @@ import { absoluteOwn, publicBase, type LiveEvents } from './api'
 import type { ServerConfig } from './config'
 import { sha256, TOKEN_RE } from './security'
 import { publicUser } from './methods/account'
+import { createBudget, MAX_LINE, MAX_PAYLOAD, payloadSize, REFUSED, type Refusal } from './live-bounds'
 
 interface Viewer {
   id: number | null
@@ -41,20 +42,62 @@ export function attachLive(server: HttpServer, store: Store, cfg: ServerConfig):
   rooms.on('connection', (socket) => {
     const nsp = socket.nsp
     const itemId = Number(nsp.name.slice(6))
-    const media = store.media(itemId)
-    if (!media || media.type !== 'live' || media.status !== 'published') {
-      socket.disconnect(true)
-      return
-    }
     let viewer: Viewer | null = null
-    const tok = handshakeToken(socket)
-    const base = publicBase(cfg, socket.handshake.headers.host)
-    if (TOKEN_RE.test(tok)) {
-      const u = store.sessionUser(sha256(tok), Math.floor(Date.now() / 1000))
-      if (u) viewer = { ...pick(publicUser(u)!), verified: true }
-      if (viewer) viewer.headimg = absoluteOwn(base, viewer.headimg)
-    }
     const announced = new Set<string>()
+    const budget = createBudget()
+    let cutting = false
+
+    const refuse = (event: string, why: (typeof REFUSED)[keyof typeof REFUSED], ack: unknown) => {
+      const r: Refusal = { event, code: why.code, message: why.message }
+      if (typeof ack === 'function') ack(r)
+      else socket.emit('refused', r)
+    }
+    // Every event passes the size and rate bounds first; a socket that keeps pushing past them is dropped.
+    socket.use((packet, next) => {
+      const [event, ...args] = packet as [string, ...unknown[]]
+      const ack = args.at(-1)
+      const name = typeof event === 'string' ? event.slice(0, 32) : ''
+      const why = payloadSize(args) > MAX_PAYLOAD ? REFUSED.size : budget.take() ? null : REFUSED.rate
+      if (!why) {
+        budget.clear()
+        return next()
+      }
+      refuse(name, why, ack)
+      // Cut off after what it sent before has been handled, so the accepted part of a burst still counts.
+      if (budget.strike() && !cutting) {
+        cutting = true
+        setImmediate(() => socket.disconnect(true))
+      }
+    })
+
+    // Listeners go on before the look-ups, so nothing the client sends at once is lost.
+    const ready = (async () => {
+      const media = await store.media(itemId)
+      if (!media || media.type !== 'live' || media.status !== 'published') {
+        socket.disconnect(true)
+        return false
+      }
+      const tok = handshakeToken(socket)
+      if (TOKEN_RE.test(tok)) {
+        const u = await store.sessionUser(sha256(tok), Math.floor(Date.now() / 1000))
+        if (u) {
+          viewer = { ...pick(publicUser(u)!), verified: true }
+          viewer.headimg = absoluteOwn(publicBase(cfg, socket.handshake.headers.host), viewer.headimg)
+        }
+      }
+      // Signed-out viewers never send "join", so every arrival updates the count for everyone.
+      nsp.emit('people', count(nsp))
+      return true
+    })().catch((err) => {
+      console.warn('live room', err)
+      socket.disconnect(true)
+      return false
+    })
+    const on = (event: string, fn: (payload: unknown, ack: unknown) => void) =>
+      socket.on(event, (payload: unknown, ack: unknown) => {
+        void ready.then((ok) => ok && fn(payload, typeof payload === 'function' ? payload : ack))
+      })
+
     const who = (payload: unknown): Viewer | null => {
       if (viewer?.verified) return viewer
       // Without a session the record is the viewer's own word: keep only a short display name.
@@ -63,10 +106,8 @@ export function attachLive(server: HttpServer, store: Store, cfg: ServerConfig):
       if (!nickname) return null
       return { id: null, nickname, headimg: /^https?:\/\//.test(clean(p.headimg, 300)) ? clean(p.headimg, 300) : '', verified: false }
     }
-    // Signed-out viewers never send "join", so every arrival updates the count for everyone.
-    nsp.emit('people', count(nsp))
     // Each connection is announced once: what one socket can make the room relay stays bounded.
-    socket.on('join', (payload) => {
+    on('join', (payload) => {
       if (announced.has('join')) return
       const v = who(payload)
       if (!v) return
@@ -75,7 +116,7 @@ export function attachLive(server: HttpServer, store: Store, cfg: ServerConfig):
       nsp.emit('join', out(v), count(nsp))
     })
     for (const ev of ['praise', 'collect'] as const) {
-      socket.on(ev, (payload) => {
+      on(ev, (payload) => {
         if (announced.has(ev)) return
         const v = who(payload)
         if (!v) return
@@ -83,13 +124,26 @@ export function attachLive(server: HttpServer, store: Store, cfg: ServerConfig):
         nsp.emit(ev, out(v))
       })
     }
+    // A chat line: only a signed-in viewer speaks, under the session's name; the text stays text.
+    on('reply', (payload, ack) => {
+      if (!viewer?.verified) return refuse('reply', REFUSED.login, ack)
+      const raw = payload && typeof payload === 'object' ? (payload as Record<string, unknown>).content : payload
+      // eslint-disable-next-line no-control-regex
+      const content = typeof raw === 'string' ? raw.replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, '').trim() : ''
+      if (!content) return refuse('reply', REFUSED.empty, ack)
+      if (content.length > MAX_LINE) return refuse('reply', REFUSED.length, ack)
+      const line = { ...out(viewer), user_id: viewer.id, content }
+      nsp.emit('reply', line)
+      if (typeof ack === 'function') ack({ code: 200 })
+    })
     socket.on('disconnect', () => {
       nsp.emit('people', count(nsp))
     })
   })
 
+  // Transports are closed, not the sockets: a client then reconnects to the next server on its own,
+  // where a server-side disconnect would tell it to stay away.
   const close = () => {
-    for (const nsp of io._nsps.values()) nsp.disconnectSockets(true)
     io.engine.close()
   }
   const events: LiveEvents = {

@@ -27,10 +27,11 @@ export interface ListView {
   scrollToEnd(): void
 }
 
-export function createMessages(view: () => ListView | null) {
+/** `notice`: whether the list opens with the platform notice (the broadcaster's does). */
+export function createMessages(view: () => ListView | null, notice = true) {
   let key = 0
   const state = reactive({
-    list: [{ key: key++, parts: [{ text: PLATFORM_NOTICE.join(''), hl: true }] }] as Message[],
+    list: (notice ? [{ key: key++, parts: [{ text: PLATFORM_NOTICE.join(''), hl: true }] }] : []) as Message[],
     unread: 0,
   })
 

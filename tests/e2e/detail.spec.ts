@@ -16,16 +16,16 @@ test.describe('the view for each record', () => {
   const cases: { title: string; type: string; as?: 'creator'; view: string; shows: string; text?: string; header?: true }[] = [
     { title: '全景技术让文旅走进千家万户', type: 'news', view: 'media-news', shows: '.detail-content p' },
     { title: '城市清晨：一分钟看外滩', type: 'video', view: 'video-normal', shows: '.normal-video-player' },
-    { title: 'VR 视频：海港全景漫游', type: 'video', view: 'video-pano', shows: '.media-placeholder-view' },
+    { title: 'VR 视频：海港全景漫游', type: 'video', view: 'video-pano', shows: '.pano-view .vplayer-container' },
     { title: '加密视频：内部培训', type: 'video', view: 'video-normal', shows: '.media-permission.is-type-2', text: '请输入解锁密码', header: true },
     { title: '会员专享：幕后花絮', type: 'video', view: 'video-normal', shows: '.media-permission.is-type-3', text: '仅会员可见，立即开通', header: true },
     { title: '付费视频：航拍合集', type: 'video', view: 'video-normal', shows: '.media-permission.is-type-4', text: '需支付19.9元解锁', header: true },
     { title: '付费视频：航拍合集', type: 'video', as: 'creator', view: 'video-normal', shows: '.normal-video-player' },
     { title: '直播预告：新年音乐会', type: 'live', view: 'live-normal', shows: '.media-permission.is-type-5', text: '直播倒计时' },
-    { title: '正在直播：城市马拉松', type: 'live', view: 'media-living', shows: '.normal-video-player' },
-    { title: '全景直播：海港灯光秀', type: 'live', view: 'media-living', shows: '.normal-video-player' },
+    { title: '正在直播：城市马拉松', type: 'live', view: 'media-living', shows: '.media-living .vplayer-container' },
+    { title: '全景直播：海港灯光秀', type: 'live', view: 'media-living', shows: '.media-living .vplayer-container.is-pano' },
     { title: '直播回放：科技论坛', type: 'live', view: 'live-normal', shows: '.normal-video-player' },
-    { title: '全景回放：古镇夜游', type: 'live', view: 'live-pano', shows: '.media-placeholder-view' },
+    { title: '全景回放：古镇夜游', type: 'live', view: 'live-pano', shows: '.pano-view .vplayer-container.is-pano' },
     { title: '付费直播：大师课', type: 'live', view: 'live-normal', shows: '.media-permission.is-type-3', text: '仅会员可见，立即开通', header: true },
     { title: '私密文章：内部通知', type: 'news', view: 'media-news', shows: '.media-permission.is-type-0' },
     { title: '音频：城市声音日记', type: 'audio', view: 'media-audio', shows: 'audio.detail-audio-control' },
@@ -117,7 +117,7 @@ test.describe('the gate', () => {
     const time = gate(page).locator('.media-permission-time')
     await expect(time).toHaveText(/^00分0[0-4]秒$/)
     await expect(page.locator('.media-detail')).toHaveClass(/is-view-media-living/, { timeout: 15_000 })
-    await expect(page.locator('.media-detail .normal-video-player .vplayer-container')).toBeVisible()
+    await expect(page.locator('.media-detail .media-living .vplayer-container')).toBeVisible()
     await expect(page.locator('.media-detail .vplayer-container')).toHaveClass(/is-live/)
   })
 })

@@ -21,6 +21,8 @@ export interface RuntimePlayer {
   fullscreen: boolean
   readonly playedProgress: number
   on(event: string, fn: (...args: any[]) => void): void
+  /** `emit('url', entry, true)` switches the source. */
+  emit(event: string, ...args: unknown[]): void
 }
 
 type PlayerClass = new (target: string | HTMLElement, options: PlayerOptions) => RuntimePlayer

@@ -5,23 +5,22 @@ import VideoNormal from './VideoNormal.vue'
 import MediaAudio from './MediaAudio.vue'
 import DetailPlaceholder from './DetailPlaceholder.vue'
 import U3dRoom from './U3dRoom.vue'
+import PanoView from './PanoView.vue'
+import MediaLiving from './MediaLiving.vue'
 
 const LiveNormal: Component = { name: 'live-normal', render: () => h(VideoNormal, { live: true }) }
+const VideoPano: Component = { name: 'video-pano', render: () => h(PanoView) }
+const LivePano: Component = { name: 'live-pano', render: () => h(PanoView, { live: true }) }
 
-/**
- * The component each view name shows. The panorama viewer, the panoramic and live-room views and
- * the showroom come with their own builds; until then they show the placeholder, and a broadcast
- * on air plays in the flat live view.
- */
+/** The component each view name shows. The panorama viewer comes with its own build. */
 export const viewTable: Record<ViewName, Component> = {
   'media-news': MediaNews,
   'video-normal': VideoNormal,
   'live-normal': LiveNormal,
   'media-audio': MediaAudio,
-  'media-living': LiveNormal,
-  'video-pano': DetailPlaceholder,
-  'live-pano': DetailPlaceholder,
+  'media-living': MediaLiving,
+  'video-pano': VideoPano,
+  'live-pano': LivePano,
   'u3d-room': U3dRoom,
   'media-pano': DetailPlaceholder,
 }
-
