@@ -155,12 +155,15 @@ export const PanoPraise = defineComponent({
   name: 'PanoPraise',
   setup() {
     const b = useButton()
+    // the record may come unreactive from its host page: the answer's flag is kept here too
+    const praised = ref(!!b.host.record.praised)
     let busy = false
     const tap = async () => {
       if (busy) return
       busy = true
       try {
         merge(b.host.record, await praiseDiscuss({ item_id: Number(b.host.record.id) }))
+        praised.value = !!b.host.record.praised
       } catch (err) {
         console.warn('media.discuss.praise', err)
       } finally {
@@ -169,7 +172,7 @@ export const PanoPraise = defineComponent({
     }
     return () =>
       isPresent('praise', context(b))
-        ? h(PanoButton, { kind: 'praise', icon: '#pano-zan' + (b.host.record.praised ? '-fill' : ''), name: '点赞', label: b.label.value, onTap: tap })
+        ? h(PanoButton, { kind: 'praise', icon: '#pano-zan' + (praised.value ? '-fill' : ''), name: '点赞', label: b.label.value, onTap: tap })
         : null
   },
 })
