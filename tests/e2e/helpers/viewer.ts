@@ -39,20 +39,22 @@ export function engineCall(page: Page, action: string) {
   return page.evaluate((a) => ((window as any).embeddedPanos as { pano: any }[])[0].pano.call(a), action)
 }
 
+/** Page coordinates of a hotspot now (NaN when it is not in view). */
+export function hotspotAt(page: Page, name: string): Promise<{ x: number; y: number }> {
+  return page.evaluate((n) => {
+    const pano = ((window as any).embeddedPanos as { pano: any }[])[0].pano
+    const s = pano.spheretoscreen(pano.get(`hotspot[${n}].ath`), pano.get(`hotspot[${n}].atv`))
+    const r = pano.getBoundingClientRect()
+    const x = r.left + s.x
+    const y = r.top + s.y
+    return x > 0 && x < innerWidth && y > 0 && y < innerHeight ? { x, y } : { x: NaN, y: NaN }
+  }, name)
+}
+
 /** Page coordinates of a hotspot, once the engine shows it. */
 export async function hotspotPoint(page: Page, name: string): Promise<{ x: number; y: number }> {
   let p = { x: NaN, y: NaN }
-  await expect
-    .poll(async () => {
-      p = await page.evaluate((n) => {
-        const pano = ((window as any).embeddedPanos as { pano: any }[])[0].pano
-        const s = pano.spheretoscreen(pano.get(`hotspot[${n}].ath`), pano.get(`hotspot[${n}].atv`))
-        const r = pano.getBoundingClientRect()
-        return { x: r.left + s.x, y: r.top + s.y }
-      }, name)
-      return Number.isFinite(p.x) && p.x > 0 && p.x < 390 && p.y > 0 && p.y < 844
-    })
-    .toBe(true)
+  await expect.poll(async () => Number.isFinite((p = await hotspotAt(page, name)).x)).toBe(true)
   return p
 }
 
@@ -66,10 +68,10 @@ export async function tapHotspot(page: Page, key: string) {
   await expect
     .poll(async () => {
       await engineCall(page, `lookat(get(hotspot[${name}].ath), get(hotspot[${name}].atv))`)
-      const a = await hotspotPoint(page, name)
-      p = await hotspotPoint(page, name)
-      // the view stands still on it
-      return Math.hypot(a.x - p.x, a.y - p.y) < 1 && Math.abs(p.x - 195) < 40
+      const a = await hotspotAt(page, name)
+      p = await hotspotAt(page, name)
+      // the view has (nearly) come to rest on it
+      return Math.hypot(a.x - p.x, a.y - p.y) < 8
     })
     .toBe(true)
   await page.mouse.click(p.x, p.y)
