@@ -72,6 +72,14 @@ async function context(browser: Browser, variant: Variant | 'seeded' = 'seeded')
   return ctx
 }
 
+/** Waits for an expression to hold (a string: the page's policy forbids eval, not evaluation). */
+async function until(page: Page, expr: string) {
+  for (let i = 0; !(await page.evaluate(expr)); i++) {
+    if (i > 1500) throw new Error('timed out: ' + expr)
+    await new Promise((r) => setTimeout(r, 20))
+  }
+}
+
 /** Resolves with the page time of the next full-resolution frame of `scene`. */
 const fullFrame = (page: Page, scene: string) =>
   page.evaluate(`new Promise((done) => {
@@ -107,7 +115,7 @@ async function byLink(page: Page): Promise<number> {
       done(s)
     })))
   })()`)) as { x: number; y: number }
-  await page.waitForFunction(`Number(window.embeddedPanos[0].pano.get('hotspot[spot_0_0_0_icon].alpha')) > 0.9`)
+  await until(page, `Number(window.embeddedPanos[0].pano.get('hotspot[spot_0_0_0_icon].alpha')) > 0.9`)
   const t0 = (await page.evaluate('performance.now()')) as number
   const done = fullFrame(page, 'scene_s2')
   await page.mouse.click(p.x, p.y)

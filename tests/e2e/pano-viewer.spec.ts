@@ -49,6 +49,24 @@ test.describe('scenes and the address', () => {
   })
 })
 
+test('the iframe page plays the tour in the same viewer, from the scene in its address', async ({ page }) => {
+  const id = await tourId(page)
+  await page.goto('/')
+  const pid = await page.evaluate(
+    (i) =>
+      (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$util.encodeId(
+        i,
+        'media.pano',
+      ),
+    id,
+  )
+  await page.goto(`/media/iframe/${pid}?iframe=1&scene=s2`)
+  await expect(viewer(page)).toHaveClass(/is-ready/, { timeout: 30_000 })
+  expect(await engineGet(page, 'xml.scene')).toBe('scene_s2')
+  await expect.poll(() => query(page, 'scene')).toBe('s2')
+  expect(query(page, 'iframe')).toBe('1')
+})
+
 test.describe('hotspots', () => {
   // the harbour's hotspots: 1 in-app link, 2 framed link, 3 text, 4 images, 5 video, 6 audio
   const views: [string, string, string][] = [
