@@ -30,7 +30,8 @@ test.describe('the view for each record', () => {
     { title: '私密文章：内部通知', type: 'news', view: 'media-news', shows: '.media-permission.is-type-0' },
     { title: '音频：城市声音日记', type: 'audio', view: 'media-audio', shows: 'audio.detail-audio-control' },
     { title: '3D 展厅：鹿鸣品牌馆', type: 'u3d', view: 'u3d-room', shows: '.media-placeholder-view' },
-    { title: '江畔夜色：8K 全景漫游', type: 'pano', view: 'media-pano', shows: '.media-placeholder-view' },
+    { title: '江畔夜色：8K 全景漫游', type: 'pano', view: 'media-pano', shows: '.media-pano-detail' },
+    { title: '付费全景：博物馆珍藏', type: 'pano', view: 'media-pano', shows: '.media-permission.is-type-4', text: '需支付9.9元解锁', header: true },
   ]
   for (const c of cases) {
     test(`${c.type} "${c.title}"${c.as ? ' as its creator' : ''} opens ${c.view}`, async ({ page, request }) => {
