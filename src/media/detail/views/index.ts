@@ -4,12 +4,13 @@ import MediaNews from './MediaNews.vue'
 import VideoNormal from './VideoNormal.vue'
 import MediaAudio from './MediaAudio.vue'
 import DetailPlaceholder from './DetailPlaceholder.vue'
+import PanoView from '@/media/pano/viewer/PanoView.vue'
 
 const LiveNormal: Component = { name: 'live-normal', render: () => h(VideoNormal, { live: true }) }
 
 /**
- * The component each view name shows. The panorama viewer, the panoramic and live-room views and
- * the showroom come with their own builds; until then they show the placeholder, and a broadcast
+ * The component each view name shows. The panoramic and live-room views and the showroom come
+ * with their own builds; until then they show the placeholder, and a broadcast
  * on air plays in the flat live view.
  */
 export const viewTable: Record<ViewName, Component> = {
@@ -21,6 +22,6 @@ export const viewTable: Record<ViewName, Component> = {
   'video-pano': DetailPlaceholder,
   'live-pano': DetailPlaceholder,
   'u3d-room': DetailPlaceholder,
-  'media-pano': DetailPlaceholder,
+  'media-pano': PanoView,
 }
 

@@ -8,6 +8,7 @@ import { util } from '@/core/util'
 import type { EmbedOptions, PanoEngine } from '../home/runtime'
 import { NO_RUNTIME } from '../home/runtime'
 import { percentEscape } from '../home/scene'
+import type { ControlsHost, ViewerState } from './controls/host'
 import { EventHub } from './hub'
 import { groupsOf, sceneAt, type PanoHotspot, type PanoRecord } from './record'
 import { buildDescription, type StartAction } from './scene'
@@ -26,7 +27,7 @@ export type LookatMode = 'normal' | 'littleplanet' | 'fisheye' | 'ball'
 
 const num = (v: unknown) => Number(String(v ?? '').replace(/"/g, ''))
 
-export class PanoController extends EventHub {
+export class PanoController extends EventHub implements ControlsHost {
   readonly record: PanoRecord
   readonly id = 'ko' + String(Math.random()).slice(2, 14)
   started = false
@@ -38,6 +39,8 @@ export class PanoController extends EventHub {
   private timers = new Set<ReturnType<typeof setTimeout>>()
   private fsTimer: ReturnType<typeof setTimeout> | undefined
   private modal: { rotating: boolean; fov: number } | null = null
+  private sceneShown = false
+  private startWaiting = false
   private onKey = (e: KeyboardEvent) => e.key === 'F11' && this.settleFullscreen()
   private onResize = () => this.settleFullscreen()
 
@@ -111,6 +114,11 @@ export class PanoController extends EventHub {
         const si = num(s)
         this.record.current = [gi, si]
         this.emit('scene', sceneAt(this.record, gi, si))
+        if (!this.sceneShown) {
+          this.sceneShown = true
+          // after the skin's own new-scene step, which remembers the view the animation ends on
+          if (this.startWaiting) this.later(0, () => this.start())
+        }
       },
       jssceneloaded: (name) => {
         if (!this.started) return
@@ -163,8 +171,15 @@ export class PanoController extends EventHub {
     return this.engine?.screentosphere(x, y) ?? { x: NaN, y: NaN }
   }
 
-  /** Runs the start animation the record names (1..5), else the default. */
+  /**
+   * Runs the start animation the record names (1..5), else the default. The skin arrives with
+   * the description; asked before its first scene is in place, it runs right after that scene.
+   */
   start(): void {
+    if (!this.sceneShown) {
+      this.startWaiting = true
+      return
+    }
     const a = Number(this.record.animation)
     this.call(Number.isInteger(a) && a >= 1 && a <= 5 ? `startup_${a}()` : 'startdown()')
   }
@@ -240,6 +255,14 @@ export class PanoController extends EventHub {
 
   private state(name: string, on: boolean) {
     this.viewer?.classList.toggle(name, on)
+  }
+
+  hasState(state: ViewerState): boolean {
+    return !!this.viewer?.classList.contains(state)
+  }
+
+  toggleState(state: ViewerState, on?: boolean): void {
+    this.viewer?.classList.toggle(state, on)
   }
 
   /** Puts a dialog in front of the panorama, or takes it away. */

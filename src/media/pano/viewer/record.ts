@@ -1,5 +1,7 @@
-/** The panorama record's own fields, as `media.item.detail` returns them for kind "pano". */
-import type { MediaItem } from '@/media/catalogue/record'
+/** The panorama record as the viewer reads it: the controls' record types plus what the engine needs. */
+import type * as C from './controls/host'
+
+export type { PanoConfig, PanoEffect, PanoTrack } from './controls/host'
 
 export interface PanoView {
   hlookat?: number
@@ -13,31 +15,7 @@ export interface PanoView {
   vlookatmax?: number
 }
 
-export interface PanoTrack {
-  url: string
-  loop?: boolean | number
-  volume?: number
-}
-
-export interface PanoEffect {
-  html?: string
-  scroll?: number
-  enabled?: boolean
-  png?: string
-  flakes?: number
-  speed?: number
-  shake?: number
-  wind?: number
-  url?: string
-}
-
-export interface PanoHotspot {
-  type: number
-  ath: number
-  atv: number
-  icon?: string
-  title?: string
-  showTitle?: boolean
+export interface PanoHotspot extends C.PanoHotspot {
   content?: any
 }
 
@@ -60,77 +38,28 @@ export interface PanoEmbed {
   loop?: boolean
 }
 
-export interface PanoScene {
-  id: string | number
-  name?: string
-  thumb?: string
+export interface PanoScene extends C.PanoScene {
   view?: PanoView
   blend?: string
   speed?: number
-  tile: string
-  multires: string
+  tile?: string
+  multires?: string
   hotspot?: PanoHotspot[]
   embed?: PanoEmbed[]
-  radar?: number
-  music?: PanoTrack | null
-  voice?: PanoTrack | null
-  effect?: PanoEffect | null
-  /** set by the scene strip once the user has left the scene */
-  visited?: boolean
-  [key: string]: unknown
 }
 
-export interface PanoGroup {
-  name?: string
-  list: PanoScene[]
+export interface PanoGroup extends C.PanoGroup {
+  list?: PanoScene[]
 }
 
-export interface PanoConfig {
-  scene?: boolean
-  discuss?: boolean
-  fullscreen?: boolean
-  gyroscope?: boolean
-  praise?: boolean
-  share?: boolean
-  webvr?: boolean
-  info?: boolean
-  music?: boolean
-  voice?: boolean
-  lookat?: boolean
-  wechat?: boolean
-  tel?: boolean
-  author?: boolean
-  pv?: boolean
-  logo?: boolean
-  label?: boolean
-  starting?: boolean
-  dragtip?: boolean
-  nav?: number | string
-}
-
-export interface RadarMap {
-  img: string
-  scene: Record<string, { x: number; y: number; o: number }>
-}
-
-export interface PanoRecord extends MediaItem {
-  config?: PanoConfig
+export interface PanoRecord extends C.PanoRecord {
   scene?: PanoGroup[]
-  autorotate?: { enabled?: boolean; speed?: number }
-  animation?: number
-  starting?: { bc?: string; bg?: string; mb?: string; pc?: string; wait?: number; click?: boolean }
-  dragtip?: { mb?: string; pc?: string; wait?: number }
-  radar?: RadarMap[]
-  wechat?: { title?: string; html?: string; url?: string; img?: string }
-  tel?: { num?: string; title?: string }
-  logo?: { url?: string; link?: string }
-  /** client side: (group index, scene index) of the scene shown */
-  current?: [number, number]
 }
 
-/** The groups of a record, whatever shape the server sent. */
-export function groupsOf(record: PanoRecord): PanoGroup[] {
-  return Array.isArray(record.scene) ? record.scene.filter((g) => g && Array.isArray(g.list)) : []
+/** The groups of a record in their order (indices as the server sent them), each with a scene list. */
+export function groupsOf(record: PanoRecord): (PanoGroup & { list: PanoScene[] })[] {
+  if (!Array.isArray(record.scene)) return []
+  return record.scene.map((g) => (g && Array.isArray(g.list) ? g : { ...g, list: [] })) as (PanoGroup & { list: PanoScene[] })[]
 }
 
 export function sceneAt(record: PanoRecord, g: number, s: number): PanoScene | undefined {
