@@ -212,6 +212,8 @@ describe('effect layer', () => {
     // once its own width past the left edge it is back at the right edge
     expect([prev, x()]).toEqual([-100, 390])
     expect([host.get('plugin[snow].imageurl'), host.get('plugin[snow].flakes'), host.get('plugin[snow].wind')]).toEqual(['/flake.png', 60, 1])
+    host.emit('scene', sc('n', { effect: { html: '', enabled: true, png: '' } }))
+    expect(String(host.get('plugin[snow].imageurl'))).toMatch(/^data:image\/svg\+xml,/)
     host.emit('scene', sc('b', { effect: { html: '', enabled: false } }))
     await flushPromises()
     expect(vi.getTimerCount()).toBe(0)
