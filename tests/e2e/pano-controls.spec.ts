@@ -4,6 +4,7 @@ import { test, expect, type Page } from '@playwright/test'
 import { chromiumArgs, findChromium } from './browser'
 import { engineGet, openTour, shot, tourId, viewer } from './helpers/viewer'
 import { leftovers, watchLeftovers } from './helpers/pano-watch'
+import { publicId } from './helpers/detail'
 
 test.use({ launchOptions: { executablePath: findChromium(), args: chromiumArgs } })
 
@@ -54,6 +55,11 @@ test.describe('frame and strip', () => {
     await expect(page.locator('.pano-button-back')).toBeVisible()
     await openTour(page, id, '&iframe=1')
     await expect(page.locator('.pano-button-scene')).toBeVisible()
+    await expect(page.locator('.pano-button-back')).toHaveCount(0)
+    // the embeddable page, as another site frames it
+    await page.goto(`/media/iframe/${await publicId(page, id, 'pano')}?iframe=1`)
+    await expect(viewer(page)).toHaveClass(/is-ready/, { timeout: 30_000 })
+    await expect(page.locator('.pano-button-share')).toBeVisible()
     await expect(page.locator('.pano-button-back')).toHaveCount(0)
   })
 

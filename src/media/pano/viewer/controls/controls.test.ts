@@ -2,9 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { env } from '@/core/env'
+import { share } from '@/ui/share'
+import { praiseDiscuss } from '@/media/detail/discuss/model'
 import PanoControls from './PanoControls.vue'
 import { FakeHost } from './fake-host'
 import type { PanoRecord, PanoScene } from './host'
+
+vi.mock('@/ui/share', () => ({ share: vi.fn() }))
+vi.mock('@/media/detail/discuss/model', async (real) => ({ ...(await real<object>()), praiseDiscuss: vi.fn() }))
 
 const sc = (id: string, extra: Partial<PanoScene> = {}): PanoScene => ({ id, name: '场景' + id, thumb: '/t/' + id + '.jpg', ...extra })
 
@@ -65,6 +70,37 @@ describe('the frame holds the buttons the tour asks for', () => {
     await w.find('.pano-button-wechat').trigger('click')
     expect(wechat).toHaveBeenCalledWith(1)
     expect(seen).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('share and praise', () => {
+  it.each([
+    ['a turning tour stops for the sheet and turns again when it closes', true],
+    ['a still tour stays still', false],
+  ])('%s', async (_, turning) => {
+    const { host, w } = await place({ config: { share: true } })
+    host.set('autorotate.enabled', turning)
+    await w.find('.pano-button-share').trigger('click')
+    expect(host.get('autorotate.enabled')).toBe(false)
+    const [arg, onClose] = vi.mocked(share).mock.lastCall as [boolean, () => void]
+    expect(arg).toBe(true)
+    onClose()
+    expect(host.get('autorotate.enabled')).toBe(turning)
+  })
+
+  it('copies the answer onto the record and fills the icon; a failed request changes nothing', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { host, w } = await place({ id: 7, config: { praise: true }, praised: 0, praise_num: 3 })
+    const icon = () => w.find('.pano-button-praise use').attributes('href')
+    vi.mocked(praiseDiscuss).mockRejectedValueOnce(new Error('网络错误'))
+    await w.find('.pano-button-praise').trigger('click')
+    await flushPromises()
+    expect([host.record.praised, host.record.praise_num, icon()]).toEqual([0, 3, '#pano-zan'])
+    vi.mocked(praiseDiscuss).mockResolvedValueOnce({ praised: 1, praise_num: 4 } as never)
+    await w.find('.pano-button-praise').trigger('click')
+    await flushPromises()
+    expect(vi.mocked(praiseDiscuss)).toHaveBeenLastCalledWith({ item_id: 7 })
+    expect([host.record.praised, host.record.praise_num, icon()]).toEqual([1, 4, '#pano-zan-fill'])
   })
 })
 
