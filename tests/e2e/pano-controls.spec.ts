@@ -2,7 +2,7 @@
 // frame, the scene strip, the running text and snow, and nothing left running after the viewer.
 import { test, expect, type Page } from '@playwright/test'
 import { chromiumArgs, findChromium } from './browser'
-import { engineGet, openTour, shot, tourId, viewer } from './helpers/viewer'
+import { engineGet, openTour, shot, tapHotspot, tourId, viewer } from './helpers/viewer'
 import { leftovers, watchLeftovers } from './helpers/pano-watch'
 import { publicId } from './helpers/detail'
 
@@ -45,6 +45,31 @@ test.describe('music and commentary', () => {
     await pick(page, 's3', '夜景')
     await expect.poll(() => audioState(page)).toMatchObject({ src: null, paused: true })
     await expect(page.locator('.pano-button-music')).toHaveCount(0)
+  })
+})
+
+test.describe('music and hotspot media', () => {
+  test('a hotspot video pauses the music, and closing it resumes the music only if it played before', async ({ page }) => {
+    await openTour(page, await tourId(page))
+    const paused = async () => (await audioState(page)).paused
+    await expect.poll(paused).toBe(false)
+    // the drag hint takes the first tap
+    await expect(page.locator('.pano-dragtip')).toHaveCount(0, { timeout: 15_000 })
+    const video = page.locator('.pano-hotspot-video')
+    for (const playing of [true, false]) {
+      await tapHotspot(page, '0_0_5')
+      await expect(video.locator('video')).toBeVisible()
+      await expect.poll(paused).toBe(true)
+      await video.locator('.pano-video-close').click()
+      await expect(video).toHaveCount(0)
+      await expect.poll(paused).toBe(!playing)
+      // silenced by hand before the next video
+      if (playing) {
+        await page.locator('.pano-button-music').click()
+        await expect.poll(paused).toBe(true)
+        await expect(page.locator('.pano-button-music use')).toHaveAttribute('href', '#pano-music-off')
+      }
+    }
   })
 })
 
