@@ -17,6 +17,14 @@ export const viewer = (page: Page) => page.locator('.media-pano-detail')
 export async function openTour(page: Page, id: number, query = '') {
   await page.goto(`/media/detail?id=${id}&type=pano${query}`)
   await expect(viewer(page)).toHaveClass(/is-ready/, { timeout: 30_000 })
+  await dismissHint(page)
+}
+
+/** The drag hint covers the tour for its first seconds; a tap on it takes it away. */
+export async function dismissHint(page: Page) {
+  const hint = page.locator('.pano-dragtip')
+  if (await hint.count()) await hint.click().catch(() => {})
+  await expect(hint).toHaveCount(0)
 }
 
 /** Engine variables of the page's viewer engine. */
