@@ -1,7 +1,7 @@
 // Sound of a tour in a browser that wants a user gesture first: refused, invited, then started.
 import { test, expect, type Page } from '@playwright/test'
 import { chromiumArgs, findChromium } from './browser'
-import { openTour, tourId } from './helpers/viewer'
+import { tourId, viewer } from './helpers/viewer'
 
 test.use({ launchOptions: { executablePath: findChromium(), args: chromiumArgs } })
 
@@ -25,7 +25,9 @@ async function soundNeedsATap(page: Page) {
 
 test('a refused track shows the drag hint and starts with the first tap', async ({ page }) => {
   await soundNeedsATap(page)
-  await openTour(page, await tourId(page))
+  // opened without the helper's tap on the hint: that tap is what this test is about
+  await page.goto(`/media/detail?id=${await tourId(page)}&type=pano`)
+  await expect(viewer(page)).toHaveClass(/is-ready/, { timeout: 30_000 })
   const music = page.locator('audio.pano-track-music')
   const paused = () => music.evaluate((a: HTMLAudioElement) => a.paused)
   const hint = page.locator('.pano-dragtip')

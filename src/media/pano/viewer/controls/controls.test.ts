@@ -257,7 +257,7 @@ describe('effect layer', () => {
     expect((w.find('.pano-effect').element as HTMLElement).style.display).toBe('none')
   })
 
-  it('leaves no frame or timer behind when the viewer goes', async () => {
+  it.each(['leaves the page', 'is torn down while its screen is put aside'])('leaves no frame, timer or handler behind when the viewer %s', async (how) => {
     const { host, w } = await place({ config: { starting: true, dragtip: true }, starting: { wait: 5 }, dragtip: { wait: 3 } })
     host.emit('starting')
     host.emit('ready')
@@ -265,8 +265,9 @@ describe('effect layer', () => {
     await flushPromises()
     vi.advanceTimersToNextFrame()
     expect(vi.getTimerCount()).toBeGreaterThan(0)
-    w.unmount()
+    if (how === 'leaves the page') w.unmount()
+    else host.emit('destroy')
     expect(vi.getTimerCount()).toBe(0)
-    expect(['scene', 'ready', 'starting', 'media.failed', 'gyro.check'].map((e) => host.count(e as 'scene'))).toEqual([0, 0, 0, 0, 0])
+    expect(['scene', 'ready', 'starting', 'media.failed', 'gyro.check', 'destroy'].map((e) => host.count(e as 'scene'))).toEqual([0, 0, 0, 0, 0, 0])
   })
 })
