@@ -88,6 +88,18 @@ test.describe('frame and strip', () => {
     await expect(page.locator('.pano-button-back')).toHaveCount(0)
   })
 
+  test('the comment button opens the tour\'s comments and the report button its report page', async ({ page }) => {
+    await openTour(page, await tourId(page))
+    await page.locator('.pano-button-discuss').click()
+    const sheet = page.locator('.discuss-comments')
+    await expect(sheet).toBeVisible()
+    await expect(sheet.locator('.discuss-dialog-title')).toHaveText(/条评论|暂无评论/)
+    await openTour(page, await tourId(page))
+    await page.locator('.pano-button-report').click()
+    await expect(page).toHaveURL(/\/report$/)
+    await expect(viewer(page)).toHaveCount(0)
+  })
+
   test('the strip switches scenes, follows the groups and scrolls the current thumbnail into view', async ({ page }, info) => {
     // the seeded tour with a long first group: copies of its scenes under new ids
     await page.route('**/api/media.item.detail**', async (route) => {
