@@ -5,7 +5,16 @@ import { chromiumArgs, findChromium } from './browser'
 import { countGl, gl } from './helpers/home'
 import { drag } from './helpers/touch'
 import { leftovers, watchLeftovers } from './helpers/pano-watch'
-import { engineCall, engineGet, hotspotPoint, openTour, shot, tapHotspot, tourId, viewer } from './helpers/viewer'
+import {
+  engineCall,
+  engineGet,
+  hotspotPoint,
+  openTour,
+  shot,
+  tapHotspot,
+  tourId,
+  viewer,
+} from './helpers/viewer'
 
 test.use({ launchOptions: { executablePath: findChromium(), args: chromiumArgs } })
 
@@ -14,7 +23,9 @@ const textCard = (page: Page) => page.locator('body > .pano-hotspot-text .pano-d
 const music = (page: Page) => page.locator('audio.pano-track-music')
 
 test.describe('scenes and the address', () => {
-  test('opens at the scene in the address, and every change rewrites it; a scene link switches scenes', async ({ page }) => {
+  test('opens at the scene in the address, and every change rewrites it; a scene link switches scenes', async ({
+    page,
+  }) => {
     await openTour(page, await tourId(page), '&scene=s3')
     expect(await engineGet(page, 'xml.scene')).toBe('scene_s3')
     await expect.poll(() => query(page, 'scene')).toBe('s3')
@@ -26,7 +37,9 @@ test.describe('scenes and the address', () => {
     await tapHotspot(page, '1_1_0')
     await expect.poll(() => query(page, 'scene')).toBe('s1')
     // the share sheet got the record with its current scene
-    expect(await page.evaluate(() => (window as any).lumoraShare().surfaces.pano?.record?.current ?? null)).toEqual([0, 0])
+    expect(
+      await page.evaluate(() => (window as any).lumoraShare().surfaces.pano?.record?.current ?? null),
+    ).toEqual([0, 0])
   })
 
   test('a start scene that matches none opens the first scene of the first group', async ({ page }) => {
@@ -62,7 +75,9 @@ test.describe('hotspots', () => {
     await expect.poll(() => page.evaluate(() => ((window as any).embeddedPanos ?? []).length)).toBe(0)
   })
 
-  test('a text card follows its hotspot while dragging and closes on another hotspot tap', async ({ page }) => {
+  test('a text card follows its hotspot while dragging and closes on another hotspot tap', async ({
+    page,
+  }) => {
     await openTour(page, await tourId(page))
     await tapHotspot(page, '0_0_3')
     await expect(textCard(page)).toBeVisible()
@@ -74,20 +89,27 @@ test.describe('hotspots', () => {
       return { p, b }
     }
     const before = await at()
-    await drag(page, { x: 300, y: 600 }, { x: 200, y: 640 }, { ms: 300 })
-    await expect.poll(async () => Math.abs((await at()).p.x - before.p.x)).toBeGreaterThan(30)
-    // the card moved with the point: its anchored corner keeps its distance to the hotspot
-    const after = await at()
-    const dx = (v: typeof before) => v.b.x + v.b.width - v.p.x
-    await expect.poll(async () => Math.abs(dx(await at()) - dx(before))).toBeLessThan(3)
-    expect(Math.abs(after.b.x - before.b.x)).toBeGreaterThan(20)
+    // dragging to the right turns the hotspot rightwards; the card keeps its side and moves with it
+    await drag(page, { x: 120, y: 600 }, { x: 180, y: 600 }, { ms: 300 })
+    await expect.poll(async () => (await at()).p.x - before.p.x).toBeGreaterThan(20)
+    await expect
+      .poll(async () => {
+        const now = await at()
+        return (
+          Math.abs(now.b.x - before.b.x - (now.p.x - before.p.x)) +
+          Math.abs(now.b.y - before.b.y - (now.p.y - before.p.y))
+        )
+      })
+      .toBeLessThan(3)
     // another hotspot: the card goes first
     await tapHotspot(page, '0_0_6')
     await expect(textCard(page)).toHaveCount(0)
     await expect(page.locator('.pano-hotspot-audio.is-show')).toBeVisible()
   })
 
-  test('the info card stops the turning; closing it turns again at the field of view it had', async ({ page }, info) => {
+  test('the info card stops the turning; closing it turns again at the field of view it had', async ({
+    page,
+  }, info) => {
     await openTour(page, await tourId(page))
     await expect.poll(() => engineGet(page, 'autorotate.enabled')).toBe(true)
     const fov = Number(await engineGet(page, 'view.fov'))
@@ -160,20 +182,28 @@ test.describe('hotspots', () => {
 })
 
 test.describe('navigation menu', () => {
-  test('desktop layout: the bar with its drop-down; an entry opens its link', async ({ page }, info) => {
-    await openTour(page, await tourId(page))
-    const nav = page.locator('.pano-nav.is-desktop')
-    await expect(nav).toContainText('产品')
-    await expect(page.locator('style#navMenuStyle')).toHaveCount(1)
-    await nav.locator('.pano-nav-entry', { hasText: '产品' }).hover()
-    await expect(nav.locator('.pano-nav-drop')).toContainText('全景漫游')
-    await shot(page, info, 'menu-desktop')
-    await nav.locator('.pano-nav-item', { hasText: '全景漫游' }).click()
-    await expect(page).toHaveURL(/\/media\/pano$/)
+  test.describe('desktop', () => {
+    test.use({
+      isMobile: false,
+      hasTouch: false,
+      viewport: { width: 1280, height: 800 },
+      deviceScaleFactor: 1,
+      userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120 Safari/537.36',
+    })
+    test('desktop layout: the bar with its drop-down; an entry opens its link', async ({ page }, info) => {
+      await openTour(page, await tourId(page))
+      const nav = page.locator('.pano-nav.is-desktop')
+      await expect(nav).toContainText('产品')
+      await expect(page.locator('style#navMenuStyle')).toHaveCount(1)
+      await nav.locator('.pano-nav-entry', { hasText: '产品' }).hover()
+      await expect(nav.locator('.pano-nav-drop')).toContainText('全景漫游')
+      await shot(page, info, 'menu-desktop')
+      await nav.locator('.pano-nav-item', { hasText: '全景漫游' }).click()
+      await expect(page).toHaveURL(/\/media\/pano$/)
+    })
   })
 
   test.describe('phone', () => {
-    test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36' })
     test('phone layout: the drop-down, the side menu and its sub-lists', async ({ page }, info) => {
       await openTour(page, await tourId(page))
       const nav = page.locator('.pano-nav.is-phone')
@@ -201,7 +231,13 @@ test.describe('teardown', () => {
     await page.goto('/about')
     const base = await leftovers(page)
     for (let i = 0; i < 30; i++) {
-      await page.evaluate((tid) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$router.push(`/media/detail?id=${tid}&type=pano`), id)
+      await page.evaluate(
+        (tid) =>
+          (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$router.push(
+            `/media/detail?id=${tid}&type=pano`,
+          ),
+        id,
+      )
       await expect(viewer(page)).toHaveClass(/is-ready/, { timeout: 30_000 })
       if (i % 10 === 0) await tapHotspot(page, '0_0_6')
       await page.goBack()
@@ -210,7 +246,86 @@ test.describe('teardown', () => {
     await expect.poll(() => page.evaluate(() => ((window as any).embeddedPanos ?? []).length)).toBe(0)
     await expect.poll(async () => (await gl(page)).contexts).toBe(0)
     expect(await page.locator('audio, video, canvas').count()).toBe(0)
-    await expect.poll(() => leftovers(page)).toMatchObject({ sounding: 0, intervals: base.intervals, frames: 0 })
+    await expect
+      .poll(() => leftovers(page))
+      .toMatchObject({ sounding: 0, intervals: base.intervals, frames: 0 })
     await expect.poll(async () => (await leftovers(page)).timeouts).toBeLessThanOrEqual(base.timeouts)
+  })
+})
+
+test.describe('bad input', () => {
+  test('unknown tags and types, a missing scene, script-like names and links, an endless action: the tour goes on', async ({
+    page,
+  }) => {
+    const errors: string[] = []
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
+    page.on('dialog', (d) => void d.dismiss())
+    await page.route('**/api/media.item.detail**', async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      const s1 = body.data.scene[0].list[0]
+      s1.hotspot.push(
+        { type: 9, ath: 20, atv: 0, icon: 'link', title: '未知', showTitle: true, content: {} },
+        {
+          type: 1,
+          ath: 40,
+          atv: 0,
+          icon: 'arrow',
+          title: '不存在的场景',
+          showTitle: true,
+          content: { id: 'nowhere' },
+        },
+        {
+          type: 2,
+          ath: 60,
+          atv: 0,
+          icon: 'link',
+          title: '<img src=x onerror="window.__xss=1">',
+          showTitle: true,
+          content: { open: 0, link: 'javascript:window.__xss=2' },
+        },
+        {
+          type: 2,
+          ath: 80,
+          atv: 0,
+          icon: 'link',
+          title: '新窗口',
+          showTitle: false,
+          content: { open: 2, link: ' JavaScript:window.__xss=3' },
+        },
+      )
+      s1.embed.push({
+        type: 0,
+        ath: 10,
+        atv: 10,
+        html: '<blink>未知标签</blink><script>window.__xss=4</script><img src=x onerror="window.__xss=5">',
+      })
+      await route.fulfill({ response: res, json: body })
+    })
+    await openTour(page, await tourId(page))
+    for (const key of ['0_0_7', '0_0_8', '0_0_9', '0_0_10']) {
+      await tapHotspot(page, key)
+      // none of them opens anything or leaves the harbour
+      await expect(page.locator('.pano-link-view')).toHaveCount(0)
+      expect(await engineGet(page, 'xml.scene')).toBe('scene_s1')
+    }
+    expect(errors.join('\n')).toMatch(/unknown type/)
+    expect(errors.join('\n')).toMatch(/scene "scene_nowhere" not found/)
+    // an unknown element and an action that calls itself twice per run
+    await engineCall(
+      page,
+      'loadxml(' +
+        encodeURIComponent(
+          '<pano><frobnicate a="1"><deeper/></frobnicate><action name="loop">loop();loop();</action></pano>',
+        ) +
+        ', null, MERGE);',
+    )
+    await engineCall(page, 'loop();')
+    await expect.poll(() => errors.join('\n')).toMatch(/\[pano\] .*(too deep|steps in one action run)/)
+    // still responsive, still a tour
+    expect(await page.evaluate(() => 1 + 1)).toBe(2)
+    await tapHotspot(page, '0_0_0')
+    await expect.poll(() => engineGet(page, 'xml.scene')).toBe('scene_s2')
+    expect(await page.evaluate(() => (window as any).__xss ?? 0)).toBe(0)
   })
 })

@@ -56,14 +56,22 @@ export async function hotspotPoint(page: Page, name: string): Promise<{ x: numbe
   return p
 }
 
-/** Turns the view onto a hotspot and taps its icon. */
+/** Turns the view onto a hotspot (again, while an earlier turn still runs) and taps its icon. */
 export async function tapHotspot(page: Page, key: string) {
   const name = `spot_${key}_icon`
   await engineCall(page, 'set(autorotate.enabled, false)')
-  await engineCall(page, `lookat(get(hotspot[${name}].ath), get(hotspot[${name}].atv))`)
   await expect.poll(() => engineGet(page, `hotspot[${name}].visible`)).toBeTruthy()
   await expect.poll(() => engineGet(page, `hotspot[${name}].alpha`)).toBeGreaterThan(0.3)
-  const p = await hotspotPoint(page, name)
+  let p = { x: NaN, y: NaN }
+  await expect
+    .poll(async () => {
+      await engineCall(page, `lookat(get(hotspot[${name}].ath), get(hotspot[${name}].atv))`)
+      const a = await hotspotPoint(page, name)
+      p = await hotspotPoint(page, name)
+      // the view stands still on it
+      return Math.hypot(a.x - p.x, a.y - p.y) < 1 && Math.abs(p.x - 195) < 40
+    })
+    .toBe(true)
   await page.mouse.click(p.x, p.y)
 }
 
