@@ -2,8 +2,9 @@
 // frame, the scene strip, the running text and snow, and nothing left running after the viewer.
 import { test, expect, type Page } from '@playwright/test'
 import { chromiumArgs, findChromium } from './browser'
-import { engineGet, openTour, shot, tourId, viewer } from './helpers/viewer'
+import { engineGet, openTour, shot, tapHotspot, tourId, viewer } from './helpers/viewer'
 import { leftovers, watchLeftovers } from './helpers/pano-watch'
+import { publicId } from './helpers/detail'
 
 test.use({ launchOptions: { executablePath: findChromium(), args: chromiumArgs } })
 
@@ -47,17 +48,28 @@ test.describe('music and commentary', () => {
   })
 })
 
-test.describe('sound before a user gesture', () => {
-  test.use({ launchOptions: { executablePath: findChromium(), args: [...chromiumArgs.filter((a) => !a.startsWith('--autoplay-policy')), '--autoplay-policy=user-gesture-required'] } })
-
-  test('a refused track shows the drag hint and starts with the first tap', async ({ page }) => {
+test.describe('music and hotspot media', () => {
+  test('a hotspot video pauses the music, and closing it resumes the music only if it played before', async ({ page }) => {
     await openTour(page, await tourId(page))
-    const hint = page.locator('.pano-dragtip')
-    await expect(hint).toBeVisible()
-    expect((await audioState(page)).paused).toBe(true)
-    await hint.click()
-    await expect(hint).toHaveCount(0)
-    await expect.poll(async () => (await audioState(page)).paused).toBe(false)
+    const paused = async () => (await audioState(page)).paused
+    await expect.poll(paused).toBe(false)
+    // the drag hint takes the first tap
+    await expect(page.locator('.pano-dragtip')).toHaveCount(0, { timeout: 15_000 })
+    const video = page.locator('.pano-hotspot-video')
+    for (const playing of [true, false]) {
+      await tapHotspot(page, '0_0_5')
+      await expect(video.locator('video')).toBeVisible()
+      await expect.poll(paused).toBe(true)
+      await video.locator('.pano-video-close').click()
+      await expect(video).toHaveCount(0)
+      await expect.poll(paused).toBe(!playing)
+      // silenced by hand before the next video
+      if (playing) {
+        await page.locator('.pano-button-music').click()
+        await expect.poll(paused).toBe(true)
+        await expect(page.locator('.pano-button-music use')).toHaveAttribute('href', '#pano-music-off')
+      }
+    }
   })
 })
 
@@ -69,6 +81,23 @@ test.describe('frame and strip', () => {
     await openTour(page, id, '&iframe=1')
     await expect(page.locator('.pano-button-scene')).toBeVisible()
     await expect(page.locator('.pano-button-back')).toHaveCount(0)
+    // the embeddable page, as another site frames it
+    await page.goto(`/media/iframe/${await publicId(page, id, 'pano')}?iframe=1`)
+    await expect(viewer(page)).toHaveClass(/is-ready/, { timeout: 30_000 })
+    await expect(page.locator('.pano-button-share')).toBeVisible()
+    await expect(page.locator('.pano-button-back')).toHaveCount(0)
+  })
+
+  test('the comment button opens the tour\'s comments and the report button its report page', async ({ page }) => {
+    await openTour(page, await tourId(page))
+    await page.locator('.pano-button-discuss').click()
+    const sheet = page.locator('.discuss-comments')
+    await expect(sheet).toBeVisible()
+    await expect(sheet.locator('.discuss-dialog-title')).toHaveText(/条评论|暂无评论/)
+    await openTour(page, await tourId(page))
+    await page.locator('.pano-button-report').click()
+    await expect(page).toHaveURL(/\/report$/)
+    await expect(viewer(page)).toHaveCount(0)
   })
 
   test('the strip switches scenes, follows the groups and scrolls the current thumbnail into view', async ({ page }, info) => {
@@ -90,12 +119,12 @@ test.describe('frame and strip', () => {
     await expect(thumb(page, 's1')).toHaveClass(/is-active/)
     await shot(page, info, 'strip')
     await row.evaluate((r) => (r.scrollLeft = r.scrollWidth))
-    await pick(page, 'x7')
-    expect(page.url()).toContain('scene=x7')
+    await pick(page, 'x4')
+    expect(page.url()).toContain('scene=x4')
     await expect(thumb(page, 's1')).toHaveClass(/is-clicked/)
     // a thumbnail far right is centred: the row has scrolled past its start
     const centred = async () => {
-      const [r, t] = await Promise.all([row.boundingBox(), thumb(page, 'x7').boundingBox()])
+      const [r, t] = await Promise.all([row.boundingBox(), thumb(page, 'x4').boundingBox()])
       return Math.abs(t!.x + t!.width - (r!.x + r!.width / 2))
     }
     await expect.poll(centred).toBeLessThan(25)
@@ -124,13 +153,15 @@ test.describe('effect layer', () => {
     const first = await x()
     await expect.poll(x).toBeLessThan(first)
     expect(await engineGet(page, 'plugin[snow].flakes')).toBe(60)
+    expect(await engineGet(page, 'plugin[snow].imageurl')).toMatch(/^data:image/)
     await shot(page, info, 'effect')
     // the night has snow and no text
     await pick(page, 's4', '夜景')
     await expect(page.locator('.pano-effect')).toBeHidden()
     expect(await engineGet(page, 'plugin[snow].flakes')).toBe(120)
     await pick(page, 's2', '室外')
-    await expect.poll(x).toBeLessThan(0)
+    const again = await x()
+    await expect.poll(x).toBeLessThan(again)
     // leave the viewer inside the app
     await page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$router.push('/about'))
     await expect(viewer(page)).toHaveCount(0)

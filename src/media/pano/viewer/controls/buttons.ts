@@ -2,7 +2,7 @@
  * The viewer's buttons. Each one is a widget of its own that decides, when placed, whether it
  * stays in the frame; handlers it registers on the controller stay even when it is absent.
  */
-import { computed, defineComponent, h, onBeforeUnmount, onMounted, reactive, ref, shallowRef, type Component } from 'vue'
+import { computed, defineComponent, h, onMounted, reactive, ref, shallowRef, type Component } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { share } from '@/ui/share'
 import { reportRoute } from '@/account/report'
@@ -11,7 +11,7 @@ import PanoButton from './PanoButton.vue'
 import { useButton } from './context'
 import { isPresent, type ButtonName, type PresenceContext } from './presence'
 import { TrackPlayer } from './track'
-import type { PanoScene as SceneRecord } from './host'
+import { onTeardown, type PanoScene as SceneRecord } from './host'
 
 function context(b: ReturnType<typeof useButton>, extra: Partial<PresenceContext> = {}): PresenceContext {
   return {
@@ -128,7 +128,7 @@ export const PanoGyroscope = defineComponent({
     host.on('ready', onReady)
     host.on('gyro.check', onCheck)
     host.on('gyro.toggle', onToggle)
-    onBeforeUnmount(() => {
+    onTeardown(host, () => {
       host.off('ready', onReady)
       host.off('gyro.check', onCheck)
       host.off('gyro.toggle', onToggle)
@@ -184,7 +184,7 @@ export const PanoRadar = defineComponent({
     const scene = shallowRef<SceneRecord | null>(null)
     const onScene = (s: SceneRecord) => (scene.value = s)
     b.host.on('scene', onScene)
-    onBeforeUnmount(() => b.host.off('scene', onScene))
+    onTeardown(b.host, () => b.host.off('scene', onScene))
     return () =>
       isPresent('radar', context(b, { scene: scene.value }))
         ? h(PanoButton, { kind: 'radar', icon: '#pano-shapan', name: '雷达', label: b.label.value, onTap: () => b.host.call('toggleRadar()') })
@@ -202,7 +202,7 @@ function trackButton(name: string, field: 'music' | 'voice', title: string): Com
       const box = ref<HTMLElement | null>(null)
       // the element sits in the page, where tests and tools can find it
       onMounted(() => box.value?.appendChild(track.el))
-      onBeforeUnmount(() => track.destroy())
+      onTeardown(b.host, () => track.destroy())
       return () => {
         const s = track.state
         const present = isPresent(field, context(b, { musicVisible: s.visible, voiceVisible: s.visible }))

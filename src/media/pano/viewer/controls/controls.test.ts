@@ -2,9 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { env } from '@/core/env'
+import { share } from '@/ui/share'
+import { praiseDiscuss } from '@/media/detail/discuss/model'
 import PanoControls from './PanoControls.vue'
 import { FakeHost } from './fake-host'
 import type { PanoRecord, PanoScene } from './host'
+
+vi.mock('@/ui/share', () => ({ share: vi.fn() }))
+vi.mock('@/media/detail/discuss/model', async (real) => ({ ...(await real<object>()), praiseDiscuss: vi.fn() }))
 
 const sc = (id: string, extra: Partial<PanoScene> = {}): PanoScene => ({ id, name: '场景' + id, thumb: '/t/' + id + '.jpg', ...extra })
 
@@ -65,6 +70,37 @@ describe('the frame holds the buttons the tour asks for', () => {
     await w.find('.pano-button-wechat').trigger('click')
     expect(wechat).toHaveBeenCalledWith(1)
     expect(seen).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('share and praise', () => {
+  it.each([
+    ['a turning tour stops for the sheet and turns again when it closes', true],
+    ['a still tour stays still', false],
+  ])('%s', async (_, turning) => {
+    const { host, w } = await place({ config: { share: true } })
+    host.set('autorotate.enabled', turning)
+    await w.find('.pano-button-share').trigger('click')
+    expect(host.get('autorotate.enabled')).toBe(false)
+    const [arg, onClose] = vi.mocked(share).mock.lastCall as [boolean, () => void]
+    expect(arg).toBe(true)
+    onClose()
+    expect(host.get('autorotate.enabled')).toBe(turning)
+  })
+
+  it('copies the answer onto the record and fills the icon; a failed request changes nothing', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { host, w } = await place({ id: 7, config: { praise: true }, praised: 0, praise_num: 3 })
+    const icon = () => w.find('.pano-button-praise use').attributes('href')
+    vi.mocked(praiseDiscuss).mockRejectedValueOnce(new Error('网络错误'))
+    await w.find('.pano-button-praise').trigger('click')
+    await flushPromises()
+    expect([host.record.praised, host.record.praise_num, icon()]).toEqual([0, 3, '#pano-zan'])
+    vi.mocked(praiseDiscuss).mockResolvedValueOnce({ praised: 1, praise_num: 4 } as never)
+    await w.find('.pano-button-praise').trigger('click')
+    await flushPromises()
+    expect(vi.mocked(praiseDiscuss)).toHaveBeenLastCalledWith({ item_id: 7 })
+    expect([host.record.praised, host.record.praise_num, icon()]).toEqual([1, 4, '#pano-zan-fill'])
   })
 })
 
@@ -212,6 +248,8 @@ describe('effect layer', () => {
     // once its own width past the left edge it is back at the right edge
     expect([prev, x()]).toEqual([-100, 390])
     expect([host.get('plugin[snow].imageurl'), host.get('plugin[snow].flakes'), host.get('plugin[snow].wind')]).toEqual(['/flake.png', 60, 1])
+    host.emit('scene', sc('n', { effect: { html: '', enabled: true, png: '' } }))
+    expect(String(host.get('plugin[snow].imageurl'))).toMatch(/^data:image\/svg\+xml,/)
     host.emit('scene', sc('b', { effect: { html: '', enabled: false } }))
     await flushPromises()
     expect(vi.getTimerCount()).toBe(0)
@@ -219,7 +257,7 @@ describe('effect layer', () => {
     expect((w.find('.pano-effect').element as HTMLElement).style.display).toBe('none')
   })
 
-  it('leaves no frame or timer behind when the viewer goes', async () => {
+  it.each(['leaves the page', 'is torn down while its screen is put aside'])('leaves no frame, timer or handler behind when the viewer %s', async (how) => {
     const { host, w } = await place({ config: { starting: true, dragtip: true }, starting: { wait: 5 }, dragtip: { wait: 3 } })
     host.emit('starting')
     host.emit('ready')
@@ -227,8 +265,9 @@ describe('effect layer', () => {
     await flushPromises()
     vi.advanceTimersToNextFrame()
     expect(vi.getTimerCount()).toBeGreaterThan(0)
-    w.unmount()
+    if (how === 'leaves the page') w.unmount()
+    else host.emit('destroy')
     expect(vi.getTimerCount()).toBe(0)
-    expect(['scene', 'ready', 'starting', 'media.failed', 'gyro.check'].map((e) => host.count(e as 'scene'))).toEqual([0, 0, 0, 0, 0])
+    expect(['scene', 'ready', 'starting', 'media.failed', 'gyro.check', 'destroy'].map((e) => host.count(e as 'scene'))).toEqual([0, 0, 0, 0, 0, 0])
   })
 })

@@ -6,7 +6,7 @@
  * Class names the controller may rely on: the strip is `.pano-select`, its rows `.pano-select-row`
  * (the first row is the one the radar map is placed above).
  */
-import { inject, provide, type InjectionKey } from 'vue'
+import { inject, onBeforeUnmount, provide, type InjectionKey } from 'vue'
 import type { MediaItem } from '@/media/catalogue/record'
 
 export interface PanoTrack {
@@ -165,4 +165,20 @@ export function useControlsHost(): ControlsHost {
   const host = inject(CONTROLS_HOST, null)
   if (!host) throw new Error('a panorama control must sit inside a panorama viewer')
   return host
+}
+
+/**
+ * Runs a widget's cleanup when it leaves the page or when the viewer tears down, whichever comes
+ * first: a viewer torn down while its screen is only put aside must leave nothing running either.
+ */
+export function onTeardown(host: ControlsHost, cleanup: () => void): void {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    host.off('destroy', run)
+    cleanup()
+  }
+  host.on('destroy', run)
+  onBeforeUnmount(run)
 }
