@@ -42,10 +42,14 @@ test.describe('scenes and the address', () => {
     ).toEqual([0, 0])
   })
 
-  test('a start scene that matches none opens the first scene of the first group', async ({ page }) => {
+  test('a start scene that matches none opens the first scene of the first group', async ({ page }, info) => {
     await openTour(page, await tourId(page), '&scene=nope')
     expect(await engineGet(page, 'xml.scene')).toBe('scene_s1')
     await expect.poll(() => query(page, 'scene')).toBe('s1')
+    await expect(page.locator('.pano-select')).toBeVisible()
+    await expect.poll(() => engineGet(page, 'image.complete')).toBe(true)
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete))
+    await shot(page, info, 'viewer')
   })
 })
 
