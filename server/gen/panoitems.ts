@@ -67,14 +67,14 @@ const videoPlane = (ath: number, atv: number, url: string, poster: string, autop
   autoplay,
   loop: true,
 })
-const text = (ath: number, atv: number, title: string, html: string, img = '') => ({
+const text = (ath: number, atv: number, title: string, html: string, img = '', url = '') => ({
   type: 3,
   ath,
   atv,
   icon: 'text',
   title,
   showTitle: true,
-  content: { html, img, url: '', open: 0 },
+  content: { html, img, url, open: 0 },
 })
 
 const tour = (
@@ -130,7 +130,7 @@ function mainTour(): PanoItem {
       ],
       wechat: {
         title: '鹿鸣传媒',
-        html: '<p>扫码关注公众号</p>',
+        html: '扫码关注公众号',
         url: 'https://example.com',
         img: '/cdn/sys/logo300x300.png',
       },
@@ -162,12 +162,22 @@ function mainTour(): PanoItem {
                   showTitle: true,
                   content: { open: 1, link: '/about' },
                 },
+                {
+                  type: 2,
+                  ath: -35,
+                  atv: 8,
+                  icon: 'link',
+                  title: '码头介绍',
+                  showTitle: false,
+                  content: { open: 0, link: '/cdn/about/intro.html' },
+                },
                 text(
                   100,
                   -2,
                   '海港简介',
-                  '<p>老码头建于上世纪三十年代，如今改造成了滨水步道，傍晚是看城市天际线最好的地方。</p>',
+                  '老码头建于上世纪三十年代，如今改造成了滨水步道。\n傍晚是看城市天际线最好的地方。',
                   cover(1),
+                  '/cdn/about/intro.html',
                 ),
                 {
                   type: 4,
@@ -229,6 +239,7 @@ function mainTour(): PanoItem {
             }),
             sceneRecord('s2', '森林', 'forest', face, {
               radar: 1,
+              music,
               effect: {
                 html: '林间小路，空气清新',
                 scroll: 1,
@@ -371,7 +382,7 @@ export function panoItems(): PanoItem[] {
       chainScenes('river', 'r', [
         {
           name: '江边栈道',
-          extra: { hotspot: [text(60, -6, '对岸', '<p>对岸是新建的金融区，晚上八点后楼体灯光最亮。</p>')] },
+          extra: { hotspot: [text(60, -6, '对岸', '对岸是新建的金融区，晚上八点后楼体灯光最亮。')] },
         },
         { name: '观景台', extra: { embed: [videoPlane(40, -4, `${V}/live-city/720.mp4`, cover(11), true)] } },
       ]),
@@ -385,7 +396,7 @@ export function panoItems(): PanoItem[] {
         {
           name: '客厅',
           extra: {
-            hotspot: [text(0, -5, '落地窗', '<p>整面落地窗朝南，冬天阳光可以照进客厅深处。</p>', cover(5))],
+            hotspot: [text(0, -5, '落地窗', '整面落地窗朝南，冬天阳光可以照进客厅深处。', cover(5))],
           },
         },
         { name: '卧室', extra: { voice } },
@@ -417,7 +428,7 @@ export function panoItems(): PanoItem[] {
         {
           name: '河道',
           extra: {
-            hotspot: [text(-90, -4, '廊棚', '<p>廊棚沿河而建，雨天也能走遍半个镇子。</p>', cover(3))],
+            hotspot: [text(-90, -4, '廊棚', '廊棚沿河而建，雨天也能走遍半个镇子。', cover(3))],
           },
         },
         { name: '老街' },

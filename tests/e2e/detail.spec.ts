@@ -30,7 +30,8 @@ test.describe('the view for each record', () => {
     { title: '私密文章：内部通知', type: 'news', view: 'media-news', shows: '.media-permission.is-type-0' },
     { title: '音频：城市声音日记', type: 'audio', view: 'media-audio', shows: 'audio.detail-audio-control' },
     { title: '3D 展厅：鹿鸣品牌馆', type: 'u3d', view: 'u3d-room', shows: '.u3d-room' },
-    { title: '江畔夜色：8K 全景漫游', type: 'pano', view: 'media-pano', shows: '.media-placeholder-view' },
+    { title: '江畔夜色：8K 全景漫游', type: 'pano', view: 'media-pano', shows: '.media-pano-detail' },
+    { title: '付费全景：博物馆珍藏', type: 'pano', view: 'media-pano', shows: '.media-permission.is-type-4', text: '需支付9.9元解锁', header: true },
   ]
   for (const c of cases) {
     test(`${c.type} "${c.title}"${c.as ? ' as its creator' : ''} opens ${c.view}`, async ({ page, request }) => {
@@ -165,6 +166,17 @@ test.describe('article markup', () => {
     await expect(widget.locator('.vplayer-container')).toHaveAttribute('data-status', 'paused')
     await tap(page, { x: b.x + b.width / 2, y: b.y + b.height / 2 })
     await expect(widget.locator('.vplayer-container')).toHaveAttribute('data-status', 'playing')
+  })
+
+  test('a frame of a tour of this site becomes the viewer in the article, without its back button', async ({ page, request }) => {
+    const article = await seeded(request, 'news', '嵌入全景：海港漫游')
+    expect(await openDetail(page, article.id, 'news')).toBe('media-news')
+    const inline = page.locator('.detail-content .media-inline-iframe.is-pano')
+    await expect(inline.locator('.media-pano-detail')).toHaveClass(/is-ready/, { timeout: 30_000 })
+    await expect(inline.locator('canvas')).toHaveCount(1)
+    await expect(page.locator('.detail-content iframe')).toHaveCount(0)
+    await inline.scrollIntoViewIfNeeded()
+    await page.screenshot({ path: test.info().outputPath('tour-inline.png') })
   })
 
   test('an inline video that cannot be fetched is removed', async ({ page, request }) => {

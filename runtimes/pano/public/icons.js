@@ -26,6 +26,11 @@
     'pano-yuyan': 'M12 4a8 8 0 1 0 .1 0M12 4c-3 2.5-3 13.5 0 16M12 4c3 2.5 3 13.5 0 16M4 12h16',
     'pano-zan': 'M7 11v9H3v-9zM7 11l4-8c1.5 0 2.5 1 2.5 2.5V9H20a2 2 0 0 1 2 2.3l-1.3 7A2 2 0 0 1 18.7 20H7',
   }
+  // silent and filled states of the toggling buttons
+  ;['pano-music', 'pano-voice', 'pano-tuoluoyi'].forEach(function (k) {
+    P[k + '-off'] = P[k] + 'M3 3l18 18'
+  })
+  var FILL = { 'pano-zan-fill': P['pano-zan'] }
   var svg =
     '<svg xmlns="http://www.w3.org/2000/svg" aria-hidden="true" style="position:absolute;width:0;height:0;overflow:hidden">'
   for (var k in P)
@@ -34,6 +39,13 @@
       k +
       '" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><path d="' +
       P[k] +
+      '"/></symbol>'
+  for (var f in FILL)
+    svg +=
+      '<symbol id="' +
+      f +
+      '" viewBox="0 0 24 24" fill="currentColor" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"><path d="' +
+      FILL[f] +
       '"/></symbol>'
   svg += '</svg>'
   function put() {

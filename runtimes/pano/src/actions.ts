@@ -136,6 +136,9 @@ interface Delayed {
   caller: Obj | null
 }
 
+/** Statements one run of actions may take before it is cut. */
+export const MAX_STEPS = 200_000
+
 export class Actions {
   builtins: Record<string, Builtin> = {}
   /** JavaScript functions handed in by the host page ("vars" of the embedding). */
@@ -144,6 +147,8 @@ export class Actions {
   delayed: Delayed[] = []
   private warned = new Set<string>()
   private depth = 0
+  private steps = 0
+  private stopped = false
   random = Math.random
 
   constructor(
@@ -159,6 +164,12 @@ export class Actions {
     return this.tweens.length > 0 || this.delayed.length > 0
   }
 
+  /** Ends the whole run in progress; always reported, the page must stay responsive. */
+  private cut(msg: string) {
+    this.stopped = true
+    this.log('error', msg)
+  }
+
   warnOnce(key: string, msg: string) {
     if (this.warned.has(key)) return
     this.warned.add(key)
@@ -169,14 +180,25 @@ export class Actions {
   call(text: unknown, caller: Obj | null = null): void {
     if (typeof text !== 'string' || !text.trim()) return
     if (this.depth > 64) {
-      this.warnOnce('depth', 'actions nested too deep, stopped')
+      this.cut(`actions nested too deep (an action calling itself?), stopped`)
       return
     }
+    if (this.depth === 0) {
+      this.steps = 0
+      this.stopped = false
+    }
+    if (this.stopped) return
     this.depth++
     try {
       for (const stmt of splitTop(text, ';')) {
+        if (this.stopped) break
         const c = parseCall(stmt)
         if (!c) continue
+        // an action that calls itself more than once never ends by depth alone
+        if (++this.steps > MAX_STEPS) {
+          this.cut(`more than ${MAX_STEPS} steps in one action run (an action calling itself?), stopped at ${c.name}`)
+          break
+        }
         try {
           this.run(c, caller)
         } catch (e) {

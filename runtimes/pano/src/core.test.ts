@@ -66,6 +66,21 @@ describe('expressions', () => {
 })
 
 describe('action interpreter', () => {
+  it.each([
+    ['calling itself', { loop: 'inc(n);loop();' }, 'nested too deep'],
+    // ten calls a level, seven levels deep: never too deep, yet ten million steps
+    ['fanning out', Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((l) => [l === 1 ? 'loop' : 'l' + l, `inc(n);${`l${l + 1}();`.repeat(10)}`])), 'steps in one action run'],
+  ])('an action %s is cut with an error, and the next run works', (_, actions, message) => {
+    const { vars, a, logs } = make()
+    for (const [name, body] of Object.entries(actions)) (vars.root.action as Coll).add(name).content = body
+    const t0 = performance.now()
+    a.call('loop();')
+    expect(performance.now() - t0).toBeLessThan(5000)
+    expect(logs.filter((l) => l.startsWith('error:')).join()).toContain(message)
+    a.call('set(after, 1);')
+    expect(String(vars.root.after)).toBe('1')
+  })
+
   it('runs the autorotation actions of the home page word for word', () => {
     const { vars, a, tick } = make()
     vars.root.autorotate = { enabled: false, horizon: 0 }
