@@ -475,7 +475,7 @@ test.describe('taking over the page', () => {
 
   test('keeps the size the page gives the container, and gives an unsized one 16:9', async ({ page }) => {
     await open(page)
-    const heights = await page.evaluate(() => {
+    const heights = await page.evaluate(async () => {
       const w = window as any
       const out: Record<string, number[]> = {}
       for (const [name, css] of [
@@ -489,6 +489,8 @@ test.describe('taking over the page', () => {
         document.body.appendChild(wrap)
         const box = wrap.firstElementChild as HTMLElement
         const p = new w.Player(box, { address: '/cdn/player-fixtures/flat-360.mp4' })
+        // The size is settled as the page lays out its next frame, never by forcing a layout.
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
         const during = box.getBoundingClientRect().height
         p.destroy()
         out[name] = [Math.round(during), box.getAttribute('style') === (css || null) ? 1 : 0]
@@ -497,6 +499,46 @@ test.describe('taking over the page', () => {
       return out
     })
     expect(heights).toEqual({ inset: [600, 1], fixed: [844, 1], unsized: [219, 1] })
+  })
+
+  test('making a player reads no layout: a page that has just rendered is not laid out ahead of the media request', async ({
+    page,
+  }) => {
+    await open(page)
+    const reads = await page.evaluate(() => {
+      const w = window as any
+      const seen: string[] = []
+      const spy = (proto: object, names: string[]) => {
+        for (const name of names) {
+          const d = Object.getOwnPropertyDescriptor(proto, name)!
+          const wrapped = d.get
+            ? { get(this: unknown) { seen.push(name); return d.get!.call(this) } }
+            : { value(this: unknown, ...a: unknown[]) { seen.push(name); return d.value.apply(this, a) } }
+          Object.defineProperty(proto, name, { ...d, ...wrapped })
+        }
+      }
+      spy(Element.prototype, ['clientWidth', 'clientHeight', 'getBoundingClientRect', 'getClientRects', 'scrollHeight'])
+      spy(HTMLElement.prototype, ['offsetWidth', 'offsetHeight', 'offsetTop', 'offsetLeft'])
+      spy(window, ['getComputedStyle'])
+      const out: Record<string, string[]> = {}
+      for (const [name, html] of [
+        ['placed', w.Player.skeletonHTML],
+        ['empty', ''],
+      ]) {
+        const box = document.createElement('div')
+        box.className = 'vplayer-container'
+        box.innerHTML = html
+        document.body.appendChild(box)
+        seen.length = 0
+        const p = new w.Player(box, { address: { mp4: '/cdn/player-fixtures/flat-360.mp4', m3u8: '/x.m3u8' } })
+        void p.play()
+        out[name] = seen.slice()
+        p.destroy()
+        box.remove()
+      }
+      return out
+    })
+    expect(reads).toEqual({ placed: [], empty: [] })
   })
 
   test('real fullscreen is reported both ways and left by setting fullscreen to false', async ({ page }) => {

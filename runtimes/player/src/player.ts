@@ -70,9 +70,6 @@ export class Player implements PlayerHost {
     const c = (this.container = findContainer(target))
     bound.get(c)?.destroy()
     bound.set(c, this)
-    // Read before anything changes, while the page's layout is still clean (and so cheap to ask):
-    // a container the page left without a height would collapse, so it gets the usual 16:9.
-    const unsized = !c.clientHeight && !!c.clientWidth
     const live = !!options.isLive
 
     // The decoder gets its source first; the skeleton and the panel follow.
@@ -94,10 +91,6 @@ export class Player implements PlayerHost {
 
     if (!c.querySelector('.vplayer-video')) c.innerHTML = skeletonHTML
     else this.snapshot = new Snapshot(c)
-    if (unsized) {
-      c.style.aspectRatio = '16 / 9'
-      this.sized = true
-    }
     c.classList.add('vplayer-ready', live ? 'is-live' : 'is-vod', options.isPano ? 'is-pano' : 'is-flat')
     if (!live) c.classList.remove('is-live')
     this.machine = new StatusMachine(c, (s, before) => this.statusChanged(s, before))
@@ -117,6 +110,30 @@ export class Player implements PlayerHost {
     this.panel.set(options.controls !== false, false)
     if (options.autoplay) void this.play()
     this.wirePanelSoon()
+    this.sizeOnceLaidOut()
+  }
+
+  /**
+   * A container the page left without a height would collapse, so it gets the usual 16:9. Asked
+   * when the page lays itself out anyway (before that frame is painted): asking now would force a
+   * layout of a page that has usually just been rendered, ahead of the media request.
+   */
+  private sizeOnceLaidOut() {
+    const c = this.container
+    const check = () => {
+      if (!c.clientWidth) return false
+      if (!c.clientHeight) {
+        c.style.aspectRatio = '16 / 9'
+        this.sized = true
+      }
+      return true
+    }
+    if (typeof ResizeObserver === 'undefined') return void check()
+    const ro = new ResizeObserver(() => {
+      if (this.gone || check()) ro.disconnect()
+    })
+    ro.observe(c)
+    this.ac.signal.addEventListener('abort', () => ro.disconnect())
   }
 
   /**
