@@ -34,6 +34,30 @@ export function makePlayer(container: HTMLElement, options: PlayerOptions): Runt
   return new P(container, options)
 }
 
+/**
+ * Makes and ends one player out of sight while the page is idle: a page's first player pays for its
+ * style, text and icon set-up and the runtime's cold code, which otherwise lands between a tap and
+ * the first frame.
+ */
+export function warmPlayerLayout(): void {
+  const P = (window as unknown as { Player?: PlayerClass }).Player
+  if (typeof P !== 'function' || !document.body) return
+  const box = document.createElement('div')
+  box.className = 'vplayer-container'
+  box.setAttribute('aria-hidden', 'true')
+  box.style.cssText = 'position:fixed;left:0;top:0;width:100%;aspect-ratio:16/9;visibility:hidden;pointer-events:none'
+  document.body.appendChild(box)
+  try {
+    const p = new P(box, { isPano: false, isLive: false, autoplay: false, address: '' })
+    void box.offsetHeight
+    p.destroy()
+  } catch {
+    // Only a warm-up: the page that plays reports a broken runtime.
+  } finally {
+    box.remove()
+  }
+}
+
 /** Asks for playback; a refusal (no gesture yet) leaves the play button for the user. */
 export function playNow(p: RuntimePlayer | null): void {
   p?.play().catch?.(() => {})
