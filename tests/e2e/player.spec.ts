@@ -553,6 +553,72 @@ test.describe('taking over the page', () => {
   })
 })
 
+test.describe('early start', () => {
+  /** Counts the video elements the page makes from here on. */
+  const countVideos = (page: Page) =>
+    page.evaluate(() => {
+      const w = window as any
+      const installed = w.videosMade !== undefined
+      w.videosMade = 0
+      if (installed) return
+      const make = document.createElement.bind(document)
+      document.createElement = ((tag: string, o?: ElementCreationOptions) => {
+        if (tag.toLowerCase() === 'video') w.videosMade++
+        return make(tag, o)
+      }) as typeof document.createElement
+    })
+
+  for (const c of [
+    { format: 'MP4', address: `${F}/flat-360.mp4`, file: /flat-360\.mp4/ },
+    { format: 'HLS', address: { m3u8: `${F}/hls-360/index.m3u8` }, file: /hls-360\/index\.m3u8/ },
+    { format: 'FLV', address: { flv: `${F}/flat.flv` }, file: /flat\.flv/ },
+  ]) {
+    test(`${c.format}: the player made for a prefetched address takes over the loading element and plays`, async ({ page }) => {
+      await open(page)
+      await countVideos(page)
+      const asked = page.waitForRequest(c.file)
+      await page.evaluate((address) => (window as any).Player.prefetch({ address, muted: true }), c.address)
+      await asked
+      await make(page, { address: c.address, muted: true })
+      await page.evaluate(() => (window as any).p.play())
+      await expect.poll(async () => (await state(page)).t, { timeout: 15_000 }).toBeGreaterThan(0.3)
+      expect(await page.evaluate(() => (window as any).videosMade)).toBe(1)
+      expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(1)
+    })
+  }
+
+  test('a file that failed while loading early ends in the error panel of the player made for it', async ({ page }) => {
+    await open(page)
+    for (const address of [`${F}/nope-early.mp4`, { m3u8: `${F}/nope-early/index.m3u8` }]) {
+      await countVideos(page)
+      const done = page.waitForResponse((r) => r.url().includes('nope-early') && r.status() === 404)
+      await page.evaluate((a) => (window as any).Player.prefetch({ address: a, muted: true }), address)
+      await done
+      // The failure is known by now or comes a moment later: either way the player shows it.
+      await make(page, { address, muted: true })
+      await expect.poll(() => page.evaluate(() => (window as any).p.status), { timeout: 20_000 }).toBe('error')
+      expect(await page.evaluate(() => (window as any).videosMade)).toBe(1)
+      await expect(page.locator('.vplayer-error')).toBeVisible()
+      await page.evaluate(() => ((window as any).p.destroy(), (window as any).p.container.remove(), ((window as any).events = [])))
+    }
+  })
+
+  test('an early start no player claims in time is let go: a later player starts afresh', async ({ page }) => {
+    await page.clock.install()
+    await open(page)
+    await countVideos(page)
+    const asked = page.waitForRequest(/hls-360\/index\.m3u8/)
+    await page.evaluate((address) => (window as any).Player.prefetch({ address }), { m3u8: `${F}/hls-360/index.m3u8` })
+    await asked
+    await page.clock.runFor(11_000)
+    // A player made afterwards starts afresh with an element of its own.
+    await make(page, { address: { m3u8: `${F}/hls-360/index.m3u8` }, muted: true })
+    expect(await page.evaluate(() => (window as any).videosMade)).toBe(2)
+    expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(1)
+    expect(await page.evaluate(() => (window as any).p.video.src)).toMatch(/^blob:/)
+  })
+})
+
 test.describe('live', () => {
   test('a growing HLS playlist plays in live mode', async ({ page }) => {
     const name = `live-${process.pid}-${Date.now()}`
