@@ -198,6 +198,25 @@ test.describe('flat video', () => {
     expect((await state(page)).status).toBe('playing')
   })
 
+  test('a start that lasts shows the spinner, which goes with the first picture', async ({ page }) => {
+    await open(page)
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/slow-start.mp4', async (route) => {
+      await held
+      await route.fulfill({ path: resolve(fixturesDir, 'flat-360.mp4'), contentType: 'video/mp4' })
+    })
+    await make(page, { address: `${F}/slow-start.mp4`, muted: true })
+    await page.evaluate(() => void (window as any).p.play())
+    const spinner = page.locator('.vplayer-middle')
+    await expect(spinner).toBeVisible()
+    expect((await state(page)).status).toBe('loading')
+    await page.screenshot({ path: shot('player-slow-start.png') })
+    release()
+    await expect.poll(async () => (await state(page)).status, { timeout: 15_000 }).toBe('playing')
+    await expect(spinner).toBeHidden()
+  })
+
   test('a slow segment shows the buffering notice, which goes once playback goes on', async ({ page }) => {
     await open(page)
     // unique addresses so the browser cache cannot answer

@@ -408,6 +408,7 @@ export class Player implements PlayerHost {
 
   private statusChanged(s: Status, before: Status) {
     this.panel.renderPlayIcon()
+    this.panel.trackStart(s)
     if (s === 'playing') this.panel.scheduleHide()
     else if (s === 'paused' || s === 'ended') {
       this.panel.stopHiding()
