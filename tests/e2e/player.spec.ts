@@ -629,7 +629,7 @@ test.describe('early start', () => {
     const asked = page.waitForRequest(/hls-360\/index\.m3u8/)
     await page.evaluate((address) => (window as any).Player.prefetch({ address }), { m3u8: `${F}/hls-360/index.m3u8` })
     await asked
-    await page.clock.runFor(11_000)
+    await page.clock.runFor(4000)
     // A player made afterwards starts afresh with an element of its own.
     await make(page, { address: { m3u8: `${F}/hls-360/index.m3u8` }, muted: true })
     expect(await page.evaluate(() => (window as any).videosMade)).toBe(2)

@@ -7,7 +7,7 @@ import type { PlayerError } from './errors'
 import { detectCaps, firstPlayable, normalizeAddress, type Candidate } from './sources'
 
 /** Unclaimed, an early start is let go after this long. */
-export const EARLY_KEEP_MS = 10_000
+export const EARLY_KEEP_MS = 3000
 
 export interface EarlyStart {
   readonly video: HTMLVideoElement
