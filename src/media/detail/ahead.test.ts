@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-const detail = vi.fn((p: Record<string, unknown>) => Promise.resolve({ id: p.id, asked: detail.mock.calls.length }))
+const detail = vi.fn((p: Record<string, unknown>) =>
+  Promise.resolve({ id: p.id, asked: detail.mock.calls.length }),
+)
 vi.mock('@/core/api', () => ({ api: { media: { detail: (p: Record<string, unknown>) => detail(p) } } }))
 
 const { AHEAD_FRESH_MS, fetchDetail, fetchDetailAhead } = await import('./ahead')

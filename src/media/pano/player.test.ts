@@ -16,7 +16,12 @@ describe('warmPlayerLayout', () => {
     ;(window as { Player?: unknown }).Player = class {
       constructor(box: HTMLElement, options: { address: unknown; autoplay: boolean }) {
         expect(options).toMatchObject({ address: '', autoplay: false })
-        made.push({ box, inPage: document.body.contains(box), hidden: box.style.visibility === 'hidden', destroyed: false })
+        made.push({
+          box,
+          inPage: document.body.contains(box),
+          hidden: box.style.visibility === 'hidden',
+          destroyed: false,
+        })
         if (throws) throw new Error('broken runtime')
       }
       destroy() {
