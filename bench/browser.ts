@@ -27,3 +27,10 @@ export function benchChromium(): string {
 
 /** A tiny grey GIF for pictures the benchmark does not care about. */
 export const TINY_GIF = Buffer.from('R0lGODlhAQABAIAAAMzMzAAAACwAAAAAAQABAAACAkQBADs=', 'base64')
+
+/**
+ * A port for a server a benchmark starts: BENCH_PORT plus offset when a port block is given (a
+ * shared machine), else any free one.
+ */
+export const benchPort = (offset: number): number =>
+  process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) + offset : 0

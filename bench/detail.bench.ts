@@ -11,7 +11,7 @@ import { spawn } from 'node:child_process'
 import { createServer } from 'node:net'
 import { chromium, type Browser } from 'playwright-core'
 import { chromiumArgs } from '../tests/e2e/browser'
-import { benchChromium, root, testBuild } from './browser'
+import { benchChromium, benchPort, root, testBuild } from './browser'
 
 const dist = testBuild()
 
@@ -45,7 +45,7 @@ const exe = benchChromium()
 
 // ---- the reference server on a fresh data folder
 const port = await new Promise<number>((done) => {
-  const s = createServer().listen(0, '127.0.0.1', () => {
+  const s = createServer().listen(benchPort(10), '127.0.0.1', () => {
     const p = (s.address() as { port: number }).port
     s.close(() => done(p))
   })

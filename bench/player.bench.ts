@@ -11,7 +11,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { chromium, type Page } from 'playwright-core'
 import { chromiumArgs } from '../tests/e2e/browser'
-import { benchChromium } from './browser'
+import { benchChromium, benchPort } from './browser'
 // @ts-expect-error plain ES module without types
 import { makeBenchFixtures } from '../runtimes/player/fixtures.mjs'
 
@@ -62,7 +62,7 @@ const pages: Record<string, string> = {
 <script src="/nm/xgplayer/dist/index.min.js"></script><script src="/nm/xgplayer-hls/dist/index.min.js"></script>
 <script src="/nm/xgplayer-flv/dist/index.min.js"></script><body><div id="stage"></div>`,
 }
-async function serve(latency: number): Promise<{ app: FastifyInstance; base: string }> {
+async function serve(latency: number, port: number): Promise<{ app: FastifyInstance; base: string }> {
   const app = Fastify()
   app.addHook('onRequest', async (_req, reply) => {
     reply.header('access-control-allow-origin', '*')
@@ -72,11 +72,11 @@ async function serve(latency: number): Promise<{ app: FastifyInstance; base: str
   await app.register(fastifyStatic, { root: nm, prefix: '/nm/', decorateReply: false })
   for (const [name, html] of Object.entries(pages))
     app.get(`/bench/${name}.html`, (_q, r) => r.type('text/html').send(html))
-  await app.listen({ port: 0, host: '127.0.0.1' })
+  await app.listen({ port, host: '127.0.0.1' })
   return { app, base: `http://127.0.0.1:${(app.server.address() as { port: number }).port}` }
 }
-const fast = await serve(0)
-const slow = await serve(40)
+const fast = await serve(0, benchPort(0))
+const slow = await serve(40, benchPort(1))
 
 const browser = await chromium.launch({ executablePath: exe, args: chromiumArgs })
 const open = async (path: string, ready: string) => {

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page, type Route } from '@playwright/test'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { tap } from './helpers/touch'
@@ -114,6 +114,24 @@ test.describe('the flat player on the detail page', () => {
     await expect(page.locator('.media-detail')).toHaveCount(0)
     await expect.poll(async () => (await orientations()).at(-1)).toBe('portrait_up')
   })
+})
+
+test.describe('the page around the player', () => {
+  // The page below the picture is laid out once the first frame is up; without one it still comes.
+  for (const c of [
+    { name: 'a file that fails', status: 'error', route: (r: Route) => r.abort() },
+    { name: 'a file that never answers', status: 'loading', route: () => {} },
+  ]) {
+    test(`${c.name} still shows the title, counts and comment bar`, async ({ page, request }) => {
+      const item = await seeded(request, 'video', '城市清晨：一分钟看外滩')
+      await page.route('**/*.mp4*', c.route)
+      expect(await openDetail(page, item.id, 'video')).toBe('video-normal')
+      await expect(page.locator(player + ' .vplayer-container')).toHaveAttribute('data-status', c.status)
+      await expect(page.locator('.detail-video-title')).toContainText('城市清晨')
+      await expect(page.locator('.detail-video-info .detail-counts')).toContainText('次播放')
+      await expect(page.locator('.media-detail .detail-reply')).toBeVisible()
+    })
+  }
 })
 
 test.describe('teardown', () => {

@@ -259,6 +259,25 @@ test.describe('comments, praise and collect', () => {
     expect(server.data).toMatchObject({ praise_num: 1, reply_num: 1, praised: true, collected: true })
   })
 
+  test('a tap on a card asks the server for the record once, and the view count goes up by one', async ({ page, request }) => {
+    const id = await copyOf(request, (await seeded(request, 'video', '城市清晨：一分钟看外滩')).id)
+    const user = await freshUser(request)
+    const first = await call(request, 'media.item.detail', { id, type: 'video' }, user.token, 'GET')
+    const pv = Number(first.data.pv)
+    await page.addInitScript((t) => localStorage.setItem('Api-Token', t), user.token)
+    await page.goto('/media/history/browsed')
+    const card = page.locator('.media-history-browsed .media-item').first()
+    await expect(card).toBeVisible()
+    const asked: string[] = []
+    page.on('request', (r) => r.url().includes('/api/media.item.detail') && asked.push(r.url()))
+    await card.click()
+    expect(await shownView(page)).toBe('video-normal')
+    await expect(page.locator('.detail-video-info .detail-counts')).toContainText(`${pv + 1}次播放`)
+    expect(asked).toHaveLength(1)
+    const after = await call(request, 'media.item.detail', { id, type: 'video' }, user.token, 'GET')
+    expect(Number(after.data.pv)).toBe(pv + 2)
+  })
+
   test('the author box opens the company page with the record kept', async ({ page, request }) => {
     const item = await seeded(request, 'news', '全景技术让文旅走进千家万户')
     expect(await openDetail(page, item.id, 'news')).toBe('media-news')

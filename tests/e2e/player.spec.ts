@@ -198,6 +198,25 @@ test.describe('flat video', () => {
     expect((await state(page)).status).toBe('playing')
   })
 
+  test('a start that lasts shows the spinner, which goes with the first picture', async ({ page }) => {
+    await open(page)
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/slow-start.mp4', async (route) => {
+      await held
+      await route.fulfill({ path: resolve(fixturesDir, 'flat-360.mp4'), contentType: 'video/mp4' })
+    })
+    await make(page, { address: `${F}/slow-start.mp4`, muted: true })
+    await page.evaluate(() => void (window as any).p.play())
+    const spinner = page.locator('.vplayer-middle')
+    await expect(spinner).toBeVisible()
+    expect((await state(page)).status).toBe('loading')
+    await page.screenshot({ path: shot('player-slow-start.png') })
+    release()
+    await expect.poll(async () => (await state(page)).status, { timeout: 15_000 }).toBe('playing')
+    await expect(spinner).toBeHidden()
+  })
+
   test('a slow segment shows the buffering notice, which goes once playback goes on', async ({ page }) => {
     await open(page)
     // unique addresses so the browser cache cannot answer
@@ -475,7 +494,7 @@ test.describe('taking over the page', () => {
 
   test('keeps the size the page gives the container, and gives an unsized one 16:9', async ({ page }) => {
     await open(page)
-    const heights = await page.evaluate(() => {
+    const heights = await page.evaluate(async () => {
       const w = window as any
       const out: Record<string, number[]> = {}
       for (const [name, css] of [
@@ -489,6 +508,8 @@ test.describe('taking over the page', () => {
         document.body.appendChild(wrap)
         const box = wrap.firstElementChild as HTMLElement
         const p = new w.Player(box, { address: '/cdn/player-fixtures/flat-360.mp4' })
+        // The size is settled as the page lays out its next frame, never by forcing a layout.
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
         const during = box.getBoundingClientRect().height
         p.destroy()
         out[name] = [Math.round(during), box.getAttribute('style') === (css || null) ? 1 : 0]
@@ -497,6 +518,46 @@ test.describe('taking over the page', () => {
       return out
     })
     expect(heights).toEqual({ inset: [600, 1], fixed: [844, 1], unsized: [219, 1] })
+  })
+
+  test('making a player reads no layout: a page that has just rendered is not laid out ahead of the media request', async ({
+    page,
+  }) => {
+    await open(page)
+    const reads = await page.evaluate(() => {
+      const w = window as any
+      const seen: string[] = []
+      const spy = (proto: object, names: string[]) => {
+        for (const name of names) {
+          const d = Object.getOwnPropertyDescriptor(proto, name)!
+          const wrapped = d.get
+            ? { get(this: unknown) { seen.push(name); return d.get!.call(this) } }
+            : { value(this: unknown, ...a: unknown[]) { seen.push(name); return d.value.apply(this, a) } }
+          Object.defineProperty(proto, name, { ...d, ...wrapped })
+        }
+      }
+      spy(Element.prototype, ['clientWidth', 'clientHeight', 'getBoundingClientRect', 'getClientRects', 'scrollHeight'])
+      spy(HTMLElement.prototype, ['offsetWidth', 'offsetHeight', 'offsetTop', 'offsetLeft'])
+      spy(window, ['getComputedStyle'])
+      const out: Record<string, string[]> = {}
+      for (const [name, html] of [
+        ['placed', w.Player.skeletonHTML],
+        ['empty', ''],
+      ]) {
+        const box = document.createElement('div')
+        box.className = 'vplayer-container'
+        box.innerHTML = html
+        document.body.appendChild(box)
+        seen.length = 0
+        const p = new w.Player(box, { address: { mp4: '/cdn/player-fixtures/flat-360.mp4', m3u8: '/x.m3u8' } })
+        void p.play()
+        out[name] = seen.slice()
+        p.destroy()
+        box.remove()
+      }
+      return out
+    })
+    expect(reads).toEqual({ placed: [], empty: [] })
   })
 
   test('real fullscreen is reported both ways and left by setting fullscreen to false', async ({ page }) => {
@@ -508,6 +569,72 @@ test.describe('taking over the page', () => {
     await page.evaluate(() => ((window as any).p.fullscreen = false))
     await expect.poll(() => page.evaluate(() => !!document.fullscreenElement)).toBe(false)
     expect(await events(page, 'fullscreen')).toEqual([[true], [false]])
+  })
+})
+
+test.describe('early start', () => {
+  /** Counts the video elements the page makes from here on. */
+  const countVideos = (page: Page) =>
+    page.evaluate(() => {
+      const w = window as any
+      const installed = w.videosMade !== undefined
+      w.videosMade = 0
+      if (installed) return
+      const make = document.createElement.bind(document)
+      document.createElement = ((tag: string, o?: ElementCreationOptions) => {
+        if (tag.toLowerCase() === 'video') w.videosMade++
+        return make(tag, o)
+      }) as typeof document.createElement
+    })
+
+  for (const c of [
+    { format: 'MP4', address: `${F}/flat-360.mp4`, file: /flat-360\.mp4/ },
+    { format: 'HLS', address: { m3u8: `${F}/hls-360/index.m3u8` }, file: /hls-360\/index\.m3u8/ },
+    { format: 'FLV', address: { flv: `${F}/flat.flv` }, file: /flat\.flv/ },
+  ]) {
+    test(`${c.format}: the player made for a prefetched address takes over the loading element and plays`, async ({ page }) => {
+      await open(page)
+      await countVideos(page)
+      const asked = page.waitForRequest(c.file)
+      await page.evaluate((address) => (window as any).Player.prefetch({ address, muted: true }), c.address)
+      await asked
+      await make(page, { address: c.address, muted: true })
+      await page.evaluate(() => (window as any).p.play())
+      await expect.poll(async () => (await state(page)).t, { timeout: 15_000 }).toBeGreaterThan(0.3)
+      expect(await page.evaluate(() => (window as any).videosMade)).toBe(1)
+      expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(1)
+    })
+  }
+
+  test('a file that failed while loading early ends in the error panel of the player made for it', async ({ page }) => {
+    await open(page)
+    for (const address of [`${F}/nope-early.mp4`, { m3u8: `${F}/nope-early/index.m3u8` }]) {
+      await countVideos(page)
+      const done = page.waitForResponse((r) => r.url().includes('nope-early') && r.status() === 404)
+      await page.evaluate((a) => (window as any).Player.prefetch({ address: a, muted: true }), address)
+      await done
+      // The failure is known by now or comes a moment later: either way the player shows it.
+      await make(page, { address, muted: true })
+      await expect.poll(() => page.evaluate(() => (window as any).p.status), { timeout: 20_000 }).toBe('error')
+      expect(await page.evaluate(() => (window as any).videosMade)).toBe(1)
+      await expect(page.locator('.vplayer-error')).toBeVisible()
+      await page.evaluate(() => ((window as any).p.destroy(), (window as any).p.container.remove(), ((window as any).events = [])))
+    }
+  })
+
+  test('an early start no player claims in time is let go: a later player starts afresh', async ({ page }) => {
+    await page.clock.install()
+    await open(page)
+    await countVideos(page)
+    const asked = page.waitForRequest(/hls-360\/index\.m3u8/)
+    await page.evaluate((address) => (window as any).Player.prefetch({ address }), { m3u8: `${F}/hls-360/index.m3u8` })
+    await asked
+    await page.clock.runFor(4000)
+    // A player made afterwards starts afresh with an element of its own.
+    await make(page, { address: { m3u8: `${F}/hls-360/index.m3u8` }, muted: true })
+    expect(await page.evaluate(() => (window as any).videosMade)).toBe(2)
+    expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(1)
+    expect(await page.evaluate(() => (window as any).p.video.src)).toMatch(/^blob:/)
   })
 })
 

@@ -6,6 +6,7 @@ import { Menus } from './controls/menus'
 import { Panel } from './controls/panel'
 import { Progress } from './controls/progress'
 import { createDecoder, type Decoder } from './decoders'
+import { makeVideo, startEarly, takeEarly } from './early'
 import { PlayerError } from './errors'
 import { Emitter, type Handler, type PlayerEvent, type PlayerEvents } from './events'
 import { clamp } from './format'
@@ -70,34 +71,24 @@ export class Player implements PlayerHost {
     const c = (this.container = findContainer(target))
     bound.get(c)?.destroy()
     bound.set(c, this)
-    // Read before anything changes, while the page's layout is still clean (and so cheap to ask):
-    // a container the page left without a height would collapse, so it gets the usual 16:9.
-    const unsized = !c.clientHeight && !!c.clientWidth
     const live = !!options.isLive
 
-    // The decoder gets its source first; the skeleton and the panel follow.
-    const video = (this.video = document.createElement('video'))
-    video.className = 'vplayer-media'
-    video.playsInline = true
-    video.setAttribute('playsinline', '')
-    video.setAttribute('webkit-playsinline', '')
-    video.setAttribute('x5-playsinline', '')
-    video.disablePictureInPicture = true
-    // The 360° view reads pixels into WebGL, which needs the CDN's permission.
-    if (options.isPano) video.crossOrigin = 'anonymous'
-    video.loop = !!options.loop
-    video.muted = !!options.muted
+    // The decoder gets its source first (or is already loading it); the skeleton and panel follow.
     this.caps = detectCaps()
     this.sourceList = normalizeAddress(options.address, this.caps, live)
     this.current = firstPlayable(this.sourceList, this.caps)
-    if (this.current) this.attach(!!options.autoplay)
+    const early = takeEarly(this.current?.candidates[0], options)
+    const video = (this.video = early?.video ?? makeVideo(options))
+    video.loop = !!options.loop
+    video.muted = !!options.muted
+    if (early) {
+      this.decoder = early.decoder
+      this.decoderStarted = true
+      early.onFatal = (e) => this.fail(e)
+    } else if (this.current) this.attach(!!options.autoplay)
 
     if (!c.querySelector('.vplayer-video')) c.innerHTML = skeletonHTML
     else this.snapshot = new Snapshot(c)
-    if (unsized) {
-      c.style.aspectRatio = '16 / 9'
-      this.sized = true
-    }
     c.classList.add('vplayer-ready', live ? 'is-live' : 'is-vod', options.isPano ? 'is-pano' : 'is-flat')
     if (!live) c.classList.remove('is-live')
     this.machine = new StatusMachine(c, (s, before) => this.statusChanged(s, before))
@@ -117,6 +108,38 @@ export class Player implements PlayerHost {
     this.panel.set(options.controls !== false, false)
     if (options.autoplay) void this.play()
     this.wirePanelSoon()
+    this.sizeOnceLaidOut()
+    // What went wrong while loading early, before anyone listened.
+    if (early?.failed) this.fail(early.failed)
+    else if (early && video.error) this.mediaFailed()
+  }
+
+  /** Starts fetching what a player made with these options will play first (see early.ts). */
+  static prefetch(options: PlayerOptions): void {
+    startEarly(options)
+  }
+
+  /**
+   * A container the page left without a height would collapse, so it gets the usual 16:9. Asked
+   * when the page lays itself out anyway (before that frame is painted): asking now would force a
+   * layout of a page that has usually just been rendered, ahead of the media request.
+   */
+  private sizeOnceLaidOut() {
+    const c = this.container
+    const check = () => {
+      if (!c.clientWidth) return false
+      if (!c.clientHeight) {
+        c.style.aspectRatio = '16 / 9'
+        this.sized = true
+      }
+      return true
+    }
+    if (typeof ResizeObserver === 'undefined') return void check()
+    const ro = new ResizeObserver(() => {
+      if (this.gone || check()) ro.disconnect()
+    })
+    ro.observe(c)
+    this.ac.signal.addEventListener('abort', () => ro.disconnect())
   }
 
   /**
@@ -385,6 +408,7 @@ export class Player implements PlayerHost {
 
   private statusChanged(s: Status, before: Status) {
     this.panel.renderPlayIcon()
+    this.panel.trackStart(s)
     if (s === 'playing') this.panel.scheduleHide()
     else if (s === 'paused' || s === 'ended') {
       this.panel.stopHiding()
@@ -488,22 +512,24 @@ export class Player implements PlayerHost {
     listen('progress', () => this.progress.renderBuffered())
     listen('volumechange', () => this.menus.renderVolume())
     listen('ratechange', () => this.menus.renderSpeed())
-    listen('error', () => {
-      // MSE decoders report their own failures; a plain element reports here.
-      const code = v.error?.code
-      if (!code) return
-      if (this.decoder?.name === 'native')
-        this.fail(
-          new PlayerError(
-            code === MediaError.MEDIA_ERR_NETWORK
-              ? 'network'
-              : code === MediaError.MEDIA_ERR_DECODE
-                ? 'decode'
-                : 'unsupported',
-            `media:${code}`,
-          ),
-        )
-      else if (code === MediaError.MEDIA_ERR_DECODE) this.fail(new PlayerError('decode', 'media:3'))
-    })
+    listen('error', () => this.mediaFailed())
+  }
+
+  private mediaFailed() {
+    // MSE decoders report their own failures; a plain element reports here.
+    const code = this.video.error?.code
+    if (!code) return
+    if (this.decoder?.name === 'native')
+      this.fail(
+        new PlayerError(
+          code === MediaError.MEDIA_ERR_NETWORK
+            ? 'network'
+            : code === MediaError.MEDIA_ERR_DECODE
+              ? 'decode'
+              : 'unsupported',
+          `media:${code}`,
+        ),
+      )
+    else if (code === MediaError.MEDIA_ERR_DECODE) this.fail(new PlayerError('decode', 'media:3'))
   }
 }

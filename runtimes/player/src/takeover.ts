@@ -13,6 +13,7 @@ export const OUR_CLASSES = [
   'is-flat',
   'is-controls-hidden',
   'is-buffering',
+  'is-slow',
   'has-frame',
   'is-web-fullscreen',
   'is-fullscreen',

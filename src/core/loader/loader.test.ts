@@ -44,8 +44,8 @@ describe('key table', () => {
       'https://cdn.test/lib/mpegts.js',
       'https://cdn.test/player/gl.js',
       'https://cdn.test/player/vr.js?m=8',
-      'https://cdn.test/player/player.js?m=120',
-      'https://cdn.test/player/player.css?m=8',
+      'https://cdn.test/player/player.js?m=121',
+      'https://cdn.test/player/player.css?m=9',
       'https://cdn.test/player/icons.js',
     ])
     expect(table.panorama).toEqual([
@@ -65,7 +65,7 @@ describe('key table', () => {
 
 describe('classify', () => {
   it.each([
-    ['https://cdn.test/player/player.css?m=8', 'style', true],
+    ['https://cdn.test/player/player.css?m=9', 'style', true],
     ['https://cdn.test/a/b.min.css#x', 'style', true],
     ['https://cdn.test/lib/socket.io.js', 'script', true],
     ['https://cdn.test/lib/file_1.v2.mjs?x=a.css', 'script', true],
@@ -115,7 +115,7 @@ describe('$require', () => {
     expect(p.added.every((e) => e.getAttribute('crossorigin') === 'anonymous')).toBe(true)
     // Scripts leave the page once run; the style sheet stays.
     expect([...p.head.children].map((e) => p.address(e as HTMLElement))).toEqual([
-      'https://cdn.test/player/player.css?m=8',
+      'https://cdn.test/player/player.css?m=9',
     ])
     expect((p.head.children[0] as HTMLLinkElement).rel).toBe('stylesheet')
 

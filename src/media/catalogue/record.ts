@@ -7,6 +7,7 @@ import type { RouteLocationRaw } from 'vue-router'
 import { createDate, encodeId, formatNumber } from '@/core/util'
 import { settings } from '@/core/settings'
 import type { MediaItem as ItemAnswer } from '@/core/api'
+import { fetchDetailAhead } from '@/media/detail/ahead'
 
 export type MediaKind = 'news' | 'video' | 'live' | 'pano' | 'u3d' | 'audio'
 export type LiveStatus = 'waiting' | 'begin' | 'end'
@@ -165,5 +166,7 @@ export interface Navigator {
 
 export function openItem(item: MediaItem, router: Navigator): Promise<unknown> {
   const to = openTarget(item)
+  // The detail page's record is asked for now, while the page is still on its way.
+  if (to && typeof to === 'object' && 'name' in to && to.name === 'media.detail') fetchDetailAhead(Number(item.id), String(item.type))
   return to ? router.push(to).catch((err) => console.warn('open item', err)) : Promise.resolve()
 }

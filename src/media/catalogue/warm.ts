@@ -3,6 +3,7 @@
  * the page is idle, so a tap on a card goes straight to the record and the first picture.
  */
 import { $require } from '@/core/loader'
+import { warmPlayerLayout } from '@/media/pano/player'
 
 let warmed = false
 
@@ -13,10 +14,13 @@ export function warmPlayer(kind: unknown): void {
   idle(
     () => {
       void import('@/media/detail/MediaDetailScreen.vue').catch(() => {})
-      // A failure here is retried by the page that needs the runtime.
-      void $require('player').catch(() => {
-        warmed = false
-      })
+      $require('player').then(
+        () => idle(warmPlayerLayout, { timeout: 2000 }),
+        () => {
+          // A failure here is retried by the page that needs the runtime.
+          warmed = false
+        },
+      )
     },
     { timeout: 2000 },
   )

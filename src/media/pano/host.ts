@@ -3,7 +3,7 @@
  * widget) and the shared view behaviour views read from it.
  */
 import { computed, inject, provide, type ComputedRef, type InjectionKey, type Ref } from 'vue'
-import { api } from '@/core/api'
+import { fetchDetail } from '@/media/detail/ahead'
 import { $require } from '@/core/loader'
 import { createDate, formatNumber } from '@/core/util'
 import { liveLabel, liveStartText, type MediaItem } from '@/media/catalogue/record'
@@ -60,7 +60,7 @@ export function runtimeKey(kind: string): 'player' | 'panorama' | '' {
 /** The record and its kind's runtime, fetched together; fails when either does. */
 export async function loadRecord(id: number, type: string, query: Record<string, unknown> = {}): Promise<MediaItem> {
   const key = runtimeKey(type)
-  const [record] = await Promise.all([api.media.detail({ ...query, id, type }), key ? $require(key) : Promise.resolve()])
+  const [record] = await Promise.all([fetchDetail({ ...query, id, type }), key ? $require(key) : Promise.resolve()])
   if (!record || typeof record !== 'object') throw new Error('empty record')
   return record as MediaItem
 }

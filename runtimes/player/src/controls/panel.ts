@@ -6,11 +6,14 @@ import { showIcon } from './dom'
 
 const HIDE_MS = 3000
 const BUFFER_NOTICE_MS = 400
+/** A start that takes longer than this shows the spinner. */
+const SLOW_START_MS = 300
 
 export class Panel {
   shown = true
   private hideTimer = 0
   private bufferTimer = 0
+  private slowTimer = 0
   private alertDismissed = false
   private waitingAt = -1
 
@@ -67,6 +70,14 @@ export class Panel {
             : icon === 'video-stop'
               ? '停止'
               : '播放'
+  }
+
+  /** The spinner comes only when loading lasts; a quick start never flashes it. */
+  trackStart(s: string) {
+    const p = this.p
+    p.cancel(this.slowTimer)
+    p.container.classList.remove('is-slow')
+    if (s === 'loading') this.slowTimer = p.later(() => p.container.classList.add('is-slow'), SLOW_START_MS)
   }
 
   renderLoop() {
