@@ -2,7 +2,7 @@
 // 4x CPU slowdown) against the built client served by the reference server, as `npm start` serves it.
 // Each screen runs three times; the medians are reported next to the figures recorded before the
 // load work (bench/lighthouse-before.json) and as ratios to the goals.
-//   npx tsx bench/lighthouse.bench.ts [--save-before] [screen-label...]
+//   [BENCH_PORT=n] npx tsx bench/lighthouse.bench.ts [--save-before] [screen-label...]
 import { execFile } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -51,6 +51,7 @@ async function measure(url: string, out: string): Promise<Figures> {
       '--only-categories=performance,accessibility,best-practices',
       `--chrome-path=${chrome}`,
       '--chrome-flags=--headless=new --no-sandbox',
+      ...(benchPort ? [`--port=${benchPort + 1}`] : []),
     ],
     { maxBuffer: 64 * 1024 * 1024 },
   )
@@ -105,8 +106,10 @@ const before: Record<string, Figures> = existsSync(beforeFile) ? JSON.parse(read
 const dataDir = mkdtempSync(join(tmpdir(), 'lumora-lh-'))
 const reports = resolve(root, 'build/lighthouse')
 mkdirSync(reports, { recursive: true })
-const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) + 1 : 0
-const server = await startServer({ port, dataDir, config: { quiet: true } })
+// BENCH_PORT=<n>: the server on n and Chromium's debugging port on n + 1, inside a shared machine's block
+const benchPort = Number(process.env.BENCH_PORT) || 0
+const port = benchPort || (process.env.E2E_PORT ? Number(process.env.E2E_PORT) + 1 : 0)
+const server = await startServer({ port, dataDir, config: { quiet: true, rtmpPort: 0 } })
 const items = await (await fetch(`${server.url}/api/media.item.list?type=news&limit=1`)).json()
 const itemId = items?.data?.[0]?.id ?? '1'
 
