@@ -4,7 +4,8 @@ import { afterFirstScreen, SHARE_WARM_DELAY } from './share-host'
 /** A window of its own: its load state, events and timers. */
 function fakeWindow(readyState: DocumentReadyState) {
   const target = new EventTarget()
-  return Object.assign(target, { document: { readyState }, setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) }) as unknown as Window
+  const documentElement = new EventTarget()
+  return Object.assign(target, { document: { readyState, documentElement }, setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) }) as unknown as Window
 }
 
 async function settledWithin(p: Promise<void>, ms: number): Promise<boolean> {
@@ -26,7 +27,7 @@ describe('share helpers after the first screen', () => {
     const win = fakeWindow(state)
     const p = afterFirstScreen(win)
     expect(await settledWithin(p, 0)).toBe(false)
-    if (event) win.dispatchEvent(new Event(event))
+    if (event) win.document.documentElement.dispatchEvent(new Event(event))
     if (wait) expect(await settledWithin(p, wait - 1)).toBe(false)
     expect(await settledWithin(p, wait ? 1 : 0)).toBe(true)
     // one wait per window: a later screen entry does not wait again

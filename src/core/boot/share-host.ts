@@ -26,12 +26,14 @@ export function afterFirstScreen(win: Window = window): Promise<void> {
   let p = settled.get(win)
   if (p) return p
   p = new Promise<void>((resolve) => {
+    // on the root element, which every touch and key passes on its way in
+    const root = win.document.documentElement
     const events = ['pointerdown', 'keydown'] as const
     const go = () => {
-      for (const e of events) win.removeEventListener(e, go, true)
+      for (const e of events) root.removeEventListener(e, go, true)
       resolve()
     }
-    for (const e of events) win.addEventListener(e, go, { capture: true, passive: true })
+    for (const e of events) root.addEventListener(e, go, { capture: true, passive: true })
     const later = () => win.setTimeout(go, SHARE_WARM_DELAY)
     if (win.document.readyState === 'complete') later()
     else win.addEventListener('load', later, { once: true })
