@@ -1,9 +1,8 @@
 // The first screen's own chunks are found by the router only once the entry script has arrived and
 // run: a whole round trip after the page. The page's start-up script asks for them beside the entry
 // instead, from a table of the routes built here with the router's own matcher (same patterns,
-// same order of matching). Their style sheets still come with the import: asked for at once, at
-// their higher priority, they would take the six connections of a phone's HTTP/1.1 before the
-// entry script.
+// same order of matching). Their style sheets are asked for at low priority: at the priority of
+// style sheets they would take the six connections of a phone's HTTP/1.1 before the entry script.
 import { createRouterMatcher, type RouteRecordRaw } from 'vue-router'
 import type { RouteRow } from '../src/core/router/routes'
 
@@ -15,6 +14,7 @@ export interface ChunkInfo {
   isEntry: boolean
   /** chunks it imports statically */
   imports: string[]
+  css: string[]
 }
 
 /** Files to ask for, and per route (in matching order) its pattern, flags and file indexes. */
@@ -33,6 +33,7 @@ export function routePreloads(rows: RouteRow[], chunks: ChunkInfo[]): PreloadTab
       const c = todo.pop()!
       if (into.has(c.fileName)) continue
       into.add(c.fileName)
+      for (const css of c.css) into.add(css)
       for (const i of c.imports) {
         const next = byFile.get(i)
         if (next) todo.push(next)
@@ -50,7 +51,13 @@ export function routePreloads(rows: RouteRow[], chunks: ChunkInfo[]): PreloadTab
   }
 
   const records = rows.map(
-    (r) => ({ path: r.path, redirect: r.redirect, component: {}, meta: { screen: r.screen } }) as unknown as RouteRecordRaw,
+    (r) =>
+      ({
+        path: r.path,
+        redirect: r.redirect,
+        component: {},
+        meta: { screen: r.screen },
+      }) as unknown as RouteRecordRaw,
   )
   const matcher = createRouterMatcher(records, {})
   const files: string[] = []
@@ -81,6 +88,7 @@ export function preloadScript(table: PreloadTable): string {
     `if(location.protocol!=='file:'){var f=${JSON.stringify(table.files)},r=${JSON.stringify(table.routes)};` +
     `for(var i=0;i<r.length;i++)if(new RegExp(r[i][0],r[i][1]).test(location.pathname)){` +
     `r[i][2].forEach(function(n){var e=document.createElement('link');` +
-    `e.rel='modulepreload';e.href=b+f[n];e.crossOrigin='';h.appendChild(e)});break}}`
+    `if(/\\.css$/.test(f[n])){e.rel='preload';e.as='style';e.fetchPriority='low'}else e.rel='modulepreload';` +
+    `e.href=b+f[n];e.crossOrigin='';h.appendChild(e)});break}}`
   )
 }

@@ -51,6 +51,11 @@ test.describe('a first visit', () => {
       sent.findIndex((x) => /\/api\//.test(x.url)),
     )
 
+    // a style sheet asked for early is the one the screen takes: none goes out twice
+    const sheets = sent.filter((r) => /\/assets\/[\w-]+\.css$/.test(r.url)).map((r) => r.url)
+    expect(sheets.some((u) => /\/ChannelView-/.test(u))).toBe(true)
+    expect(sheets).toEqual([...new Set(sheets)])
+
     const covers = sent.filter((r) => /\/cdn\/media\/cover\//.test(r.url))
     const high = covers.filter((r) => r.priority === 'High' || r.priority === 'VeryHigh')
     expect(high).toHaveLength(1)
