@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { routeRows } from './src/core/router/routes.ts'
+import { preloadScript, routePreloads, type ChunkInfo } from './scripts/route-preload.ts'
 
 /**
  * The same dist/index.html is served over http (history routes at any depth) and opened from
@@ -34,11 +36,22 @@ function entryBase(): Plugin {
           `[${tags.join(',')}].forEach(function(t){var e;` +
           `if(t[0]==='m'){e=document.createElement('script');e.type='module';e.src=b+t[1]}` +
           `else{e=document.createElement('link');e.rel=t[0]==='p'?'modulepreload':'stylesheet';e.href=b+t[1]}` +
-          `if(location.protocol!=='file:')e.crossOrigin='';h.appendChild(e)})})()</script>`
+          `if(location.protocol!=='file:')e.crossOrigin='';h.appendChild(e)});` +
+          preloadScript(routePreloads(routeRows, chunkInfo(ctx.bundle))) +
+          `})()</script>`
         return html.replace('</head>', loader + '</head>')
       },
     },
   }
+}
+
+function chunkInfo(bundle: Record<string, unknown> | undefined): ChunkInfo[] {
+  const out: ChunkInfo[] = []
+  for (const c of Object.values(bundle ?? {}) as any[]) {
+    if (c.type !== 'chunk') continue
+    out.push({ fileName: c.fileName, facade: c.facadeModuleId ?? null, isEntry: c.isEntry, imports: c.imports, css: [...(c.viteMetadata?.importedCss ?? [])] })
+  }
+  return out
 }
 
 /** Writes .vite/modules.json: each chunk's modules with their rendered size, for the first-screen bench. */
@@ -96,7 +109,13 @@ export default defineConfig({
   plugins: [vue(), entryBase(), moduleSizes(), shellPages(), compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' })],
   // Every widget is written with the composition API; dropping the options API keeps the first load small.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // one slider feature's own file (src/ui/shared/slider-features.ts says why)
+      { find: /^swiper-feature\/([\w-]+)$/, replacement: fileURLToPath(new URL('./node_modules/swiper/modules/', import.meta.url)) + '$1.mjs' },
+    ],
+  },
   build: {
     outDir: 'dist',
     target: 'es2020',

@@ -2,7 +2,9 @@
 // 4x CPU slowdown) against the built client served by the reference server, as `npm start` serves it.
 // Each screen runs three times; the medians are reported next to the figures recorded before the
 // load work (bench/lighthouse-before.json) and as ratios to the goals.
-//   npx tsx bench/lighthouse.bench.ts [--save-before] [screen-label...]
+//   [BENCH_PORT=n] npx tsx bench/lighthouse.bench.ts [--save-before] [--against=<dist>] [screen-label...]
+// --against=<folder> serves an earlier build of the client from a second server and alternates its
+// runs with the current build's, so both meet the same machine load; its medians are the before.
 import { execFile } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -51,6 +53,7 @@ async function measure(url: string, out: string): Promise<Figures> {
       '--only-categories=performance,accessibility,best-practices',
       `--chrome-path=${chrome}`,
       '--chrome-flags=--headless=new --no-sandbox',
+      ...(benchPort ? [`--port=${benchPort + 1}`] : []),
     ],
     { maxBuffer: 64 * 1024 * 1024 },
   )
@@ -98,15 +101,22 @@ function failing(out: string): string[] {
 
 const args = process.argv.slice(2)
 const saveBefore = args.includes('--save-before')
+const against = args.find((a) => a.startsWith('--against='))?.slice('--against='.length)
 const only = args.filter((a) => !a.startsWith('--'))
 const beforeFile = resolve(import.meta.dirname, 'lighthouse-before.json')
-const before: Record<string, Figures> = existsSync(beforeFile) ? JSON.parse(readFileSync(beforeFile, 'utf8')) : {}
+const before: Record<string, Figures> = !against && existsSync(beforeFile) ? JSON.parse(readFileSync(beforeFile, 'utf8')) : {}
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lumora-lh-'))
 const reports = resolve(root, 'build/lighthouse')
 mkdirSync(reports, { recursive: true })
-const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) + 1 : 0
-const server = await startServer({ port, dataDir, config: { quiet: true } })
+// BENCH_PORT=<n>: the server on n and Chromium's debugging port on n + 1, inside a shared machine's block
+const benchPort = Number(process.env.BENCH_PORT) || 0
+const port = benchPort || (process.env.E2E_PORT ? Number(process.env.E2E_PORT) + 1 : 0)
+const server = await startServer({ port, dataDir, config: { quiet: true, rtmpPort: 0 } })
+const earlierDir = against ? mkdtempSync(join(tmpdir(), 'lumora-lh-')) : ''
+const earlier = against
+  ? await startServer({ port: benchPort ? benchPort + 2 : 0, dataDir: earlierDir, config: { quiet: true, rtmpPort: 0, distDir: resolve(against) } })
+  : null
 const items = await (await fetch(`${server.url}/api/media.item.list?type=news&limit=1`)).json()
 const itemId = items?.data?.[0]?.id ?? '1'
 
@@ -118,16 +128,19 @@ try {
       console.log(`${s.label}: not built yet, skipped`)
       continue
     }
-    const url = server.url + s.path.replace('{item}', String(itemId))
+    const path = s.path.replace('{item}', String(itemId))
     const runs: { f: Figures; out: string }[] = []
+    const earlierRuns: Figures[] = []
     for (let i = 0; i < RUNS; i++) {
       const out = join(reports, `${s.label.replace(/\W+/g, '-')}-${i}.json`)
-      runs.push({ f: await measureAgain(url, out), out })
+      if (earlier) earlierRuns.push(await measureAgain(earlier.url + path, join(reports, `${s.label.replace(/\W+/g, '-')}-earlier-${i}.json`)))
+      runs.push({ f: await measureAgain(server.url + path, out), out })
     }
-    const f = Object.fromEntries(Object.keys(runs[0].f).map((k) => [k, median(runs.map((r) => r.f[k as keyof Figures]))])) as unknown as Figures
+    const medians = (rs: Figures[]) => Object.fromEntries(Object.keys(rs[0]).map((k) => [k, median(rs.map((r) => r[k as keyof Figures]))])) as unknown as Figures
+    const f = medians(runs.map((r) => r.f))
     results[s.label] = f
     const mid = runs.find((r) => r.f.performance === f.performance) ?? runs[0]
-    const b = before[s.label]
+    const b = earlierRuns.length ? medians(earlierRuns) : before[s.label]
     const cell = (k: keyof Figures, fmt: (n: number) => string) => (b ? `${fmt(b[k])} -> ${fmt(f[k])}` : fmt(f[k]))
     const score = (n: number) => n.toFixed(2)
     const ms = (n: number) => `${(n / 1000).toFixed(1)} s`
@@ -142,7 +155,9 @@ try {
   }
 } finally {
   await server.close()
+  await earlier?.close()
   rmSync(dataDir, { recursive: true, force: true })
+  if (earlierDir) rmSync(earlierDir, { recursive: true, force: true })
 }
 if (saveBefore) {
   writeFileSync(beforeFile, JSON.stringify({ ...before, ...results }, null, 2) + '\n')

@@ -7,7 +7,8 @@
 // full frame and during the pan, heap after the pan; and the script bytes gzipped. Goals, as
 // ratios in this run: first full frame <= 0.6 x the faster peer; requests before it no more than
 // the fewest of the peers. Needs `node scripts/build-runtimes.mjs pano` first.
-// PANO_BENCH_ROUNDS (default 7), PANO_BENCH_SHOTS=<folder> saves each viewer's view after loading.
+// PANO_BENCH_ROUNDS (default 7), PANO_BENCH_SHOTS=<folder> saves each viewer's view after loading,
+// BENCH_PORT=<n> serves the pages on port n (default: any free port).
 import { createServer } from 'node:http'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { extname, resolve } from 'node:path'
@@ -238,7 +239,7 @@ async function run(page: Page, kind: string, shot: string): Promise<Run> {
 
 let port = 0
 await new Promise<void>((r) =>
-  server.listen(0, '127.0.0.1', () => ((port = (server.address() as { port: number }).port), r())),
+  server.listen(Number(process.env.BENCH_PORT) || 0, '127.0.0.1', () => ((port = (server.address() as { port: number }).port), r())),
 )
 const exe = benchChromium()
 setTimeout(() => {

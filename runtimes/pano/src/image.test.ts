@@ -96,10 +96,12 @@ describe('tile queue', () => {
     expect(new Set(net.asked).size).toBe(net.asked.length)
     const before = net.asked.length
     pic.upload()
-    // only once the screen is complete, the tiles just outside it follow, ready for the next turn
+    // the frame that completes the screen asks for nothing more: its picture goes out first
     update()
     expect(pic.complete).toBe(true)
-    expect(net.asked.length).toBeGreaterThan(before)
+    expect(net.asked).toHaveLength(before)
+    // then the tiles just outside it follow, ready for the next turn
+    await vi.waitFor(() => expect(net.asked.length).toBeGreaterThan(before))
     expect(net.asked.slice(before).some((u) => !visible.has(u))).toBe(true)
   })
 

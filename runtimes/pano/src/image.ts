@@ -90,6 +90,9 @@ export class PanoImage {
   private abort = new AbortController()
   private loads = 0
   private retryTimer: ReturnType<typeof setTimeout> | 0 = 0
+  /** tiles just beyond the screen may load: the complete view has gone to the screen */
+  private ahead = false
+  private aheadTimer: ReturnType<typeof setTimeout> | 0 = 0
   private memCap: number
 
   constructor(
@@ -197,7 +200,17 @@ export class PanoImage {
       }
     let done = true
     for (const key of seen) if (this.tiles.get(key)!.state !== 'ready') done = false
+    const was = this.complete
     this.complete = done && this.ready
+    if (!this.complete) this.ahead = false
+    else if (!was && !this.aheadTimer)
+      // the complete view is drawn in this frame; what lies beyond it is asked for after that
+      this.aheadTimer = setTimeout(() => {
+        this.aheadTimer = 0
+        if (!this.complete || this.signal.aborted) return
+        this.ahead = true
+        this.pump()
+      }, 0)
     this.pump()
   }
 
@@ -235,7 +248,8 @@ export class PanoImage {
 
   /**
    * Starts downloads nearest the view centre first. Tiles just outside the screen wait until the
-   * screen is complete; a slot is free again as soon as its bytes are in, and refilled at once.
+   * complete screen has been drawn; a slot is free again as soon as its bytes are in, and refilled
+   * at once.
    */
   private pump() {
     if (this.loads >= MAX_LOADS || this.signal.aborted) return
@@ -243,7 +257,7 @@ export class PanoImage {
     let later = Infinity
     const waiting = [...this.tiles.values()]
       .filter((t) => {
-        if (t.state !== 'wait' || t.used !== this.frame || (!t.inside && !this.complete)) return false
+        if (t.state !== 'wait' || t.used !== this.frame || (!t.inside && !this.ahead)) return false
         if (t.retryAt > now) later = Math.min(later, t.retryAt)
         return t.retryAt <= now
       })
@@ -435,6 +449,7 @@ export class PanoImage {
   destroy() {
     this.abort.abort()
     if (this.retryTimer) clearTimeout(this.retryTimer)
+    if (this.aheadTimer) clearTimeout(this.aheadTimer)
     const texs = [this.preview, ...Object.values(this.faces), ...[...this.tiles.values()].map((t) => t.tex)]
     if (texs.some(Boolean)) for (const t of texs) this.host.renderer.free(t)
     for (const t of this.tiles.values()) if (t.bitmap) close(t.bitmap)

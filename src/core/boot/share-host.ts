@@ -12,6 +12,36 @@ function withShell<T>(fn: (shell: Shell) => Promise<T>): Promise<T> {
 
 const dirOf = (path: string) => path.slice(0, path.lastIndexOf('/') + 1)
 
+const settled = new WeakMap<Window, Promise<void>>()
+
+/** How long after the page's load the share helpers come without a touch. */
+export const SHARE_WARM_DELAY = 3000
+
+/**
+ * Resolves at the first touch or key, or a while after the page has loaded. Every screen entry
+ * gets the share helpers ready for a later tap; on the first load they would take the phone's
+ * bandwidth from the files and pictures of the first screen.
+ */
+export function afterFirstScreen(win: Window = window): Promise<void> {
+  let p = settled.get(win)
+  if (p) return p
+  p = new Promise<void>((resolve) => {
+    // on the root element, which every touch and key passes on its way in
+    const root = win.document.documentElement
+    const events = ['pointerdown', 'keydown'] as const
+    const go = () => {
+      for (const e of events) root.removeEventListener(e, go, true)
+      resolve()
+    }
+    for (const e of events) root.addEventListener(e, go, { capture: true, passive: true })
+    const later = () => win.setTimeout(go, SHARE_WARM_DELAY)
+    if (win.document.readyState === 'complete') later()
+    else win.addEventListener('load', later, { once: true })
+  })
+  settled.set(win, p)
+  return p
+}
+
 export const shareHost: ShareHost = {
   setting: () => (env.IS_WEIXIN ? 'weixin' : env.IS_APP ? 'app' : 'browser'),
   isMobile: env.IS_MOBILE,
@@ -20,6 +50,7 @@ export const shareHost: ShareHost = {
   shareUrl: (url) => util.getShareUrl(url),
   publicId: (id, kind) => util.encodeId(id, kind) || '',
   load: (key) => $require(key),
+  warm: (key) => afterFirstScreen().then(() => $require(key)),
   weixin: () => api.weixin.jssign() as unknown as Promise<WxShareHooks>,
   shell: {
     download: (url) => withShell((s) => s.download(url, { cache: true, allowResume: true })),

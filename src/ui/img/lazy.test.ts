@@ -3,8 +3,8 @@ import { defineComponent, h, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
 import { vLazy, resetLazy, LAZY_THROTTLE } from './lazy'
 
-// Images at given distances from the top of an 800 px viewport.
-function mountImages(tops: number[], src = (i: number) => `/img/${i}.png`) {
+// Images at given distances from the top of an 800 px viewport, 100 px high unless told.
+function mountImages(tops: number[], src = (i: number) => `/img/${i}.png`, heights: number[] = []) {
   const w = mount(
     defineComponent(
       () => () =>
@@ -20,11 +20,11 @@ function mountImages(tops: number[], src = (i: number) => `/img/${i}.png`) {
     img.getBoundingClientRect = () =>
       ({
         top: tops[i],
-        bottom: tops[i] + 100,
+        bottom: tops[i] + (heights[i] ?? 100),
         left: 0,
         right: 100,
         width: 100,
-        height: 100,
+        height: heights[i] ?? 100,
         x: 0,
         y: tops[i],
         toJSON() {},
@@ -86,5 +86,16 @@ describe('lazy images', () => {
     expect(checked).toHaveBeenCalled() // the checks did run
     expect(looked).not.toHaveBeenCalled()
     expect(failed.getAttribute('src')).toBe('/missing.png')
+  })
+
+  it.each([
+    ['the tallest of three in view', [0, 120, 240], [100, 180, 100], 1],
+    ['the one mostly in view over a taller one mostly below', [0, 700], [150, 400], 0],
+    ['none when nothing is in view yet', [900, 1200], [300, 300], -1],
+  ])('asks first for the largest picture in view: %s', async (_, tops, heights, largest) => {
+    const { imgs } = mountImages(tops, undefined, heights)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(imgs.every((i) => i.getAttribute('src'))).toBe(true)
+    expect(imgs.map((i) => i.fetchPriority === 'high')).toEqual(imgs.map((_, i) => i === largest))
   })
 })

@@ -22,10 +22,8 @@ export function isNear(el: Element, viewportHeight = window.innerHeight): boolea
   return el.getBoundingClientRect().top < viewportHeight * LAZY_PRELOAD
 }
 
-function load(el: HTMLElement, entry: Entry): void {
+function load(el: HTMLElement, entry: Entry, high = false): void {
   entry.state = 'loading'
-  // Pictures in view now are the screen's largest paint: ask for them ahead of the rest.
-  const first = el.getBoundingClientRect().top < window.innerHeight
   el.setAttribute('lazy', 'loading')
   const done = (ok: boolean) => {
     if (entries.get(el) !== entry) return
@@ -35,11 +33,11 @@ function load(el: HTMLElement, entry: Entry): void {
   if (el instanceof HTMLImageElement) {
     el.addEventListener('load', () => done(true), { once: true })
     el.addEventListener('error', () => done(false), { once: true })
-    if (first) el.fetchPriority = 'high'
+    if (high) el.fetchPriority = 'high'
     el.src = entry.src
   } else {
     const probe = new Image()
-    if (first) probe.fetchPriority = 'high'
+    if (high) probe.fetchPriority = 'high'
     probe.onload = () => {
       el.style.backgroundImage = `url("${entry.src.replace(/"/g, '%22')}")`
       done(true)
@@ -89,14 +87,39 @@ function bind(el: HTMLElement, src: unknown): void {
   listen()
 }
 
+const due = new Set<HTMLElement>()
+let dueFrame = 0
+
+function shownArea(r: DOMRect): number {
+  const w = Math.min(r.right, window.innerWidth) - Math.max(r.left, 0)
+  const h = Math.min(r.bottom, window.innerHeight) - Math.max(r.top, 0)
+  return w > 0 && h > 0 ? w * h : 0
+}
+
+/**
+ * The pictures inserted in the last frame, near enough: the largest one in view is the screen's
+ * largest paint and is asked for ahead of everything else; the others keep the browser's order.
+ */
+function loadDue(): void {
+  dueFrame = 0
+  const near: { el: HTMLElement; entry: Entry; area: number }[] = []
+  for (const el of due) {
+    const entry = entries.get(el)
+    if (entry?.state !== 'pending' || !el.isConnected) continue
+    const r = el.getBoundingClientRect()
+    if (r.top < window.innerHeight * LAZY_PRELOAD) near.push({ el, entry, area: shownArea(r) })
+  }
+  due.clear()
+  const largest = near.reduce<(typeof near)[number] | null>((a, b) => (b.area > (a?.area ?? 0) ? b : a), null)
+  for (const n of near) load(n.el, n.entry, n === largest)
+}
+
 export const vLazy: Directive<HTMLElement, string | undefined | null> = {
   mounted(el, { value }) {
     bind(el, value)
     // Layout is settled after the frame in which the element was inserted.
-    requestAnimationFrame(() => {
-      const entry = entries.get(el)
-      if (entry?.state === 'pending' && el.isConnected && isNear(el)) load(el, entry)
-    })
+    due.add(el)
+    if (!dueFrame) dueFrame = requestAnimationFrame(loadDue)
   },
   updated(el, { value }) {
     bind(el, value)
@@ -104,12 +127,16 @@ export const vLazy: Directive<HTMLElement, string | undefined | null> = {
   },
   unmounted(el) {
     entries.delete(el)
+    due.delete(el)
   },
 }
 
 /** For tests: forget every binding and timer. */
 export function resetLazy(): void {
   entries.clear()
+  due.clear()
+  if (dueFrame) cancelAnimationFrame(dueFrame)
+  dueFrame = 0
   window.clearTimeout(trailing)
   trailing = undefined
   last = 0

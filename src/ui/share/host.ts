@@ -35,6 +35,8 @@ export interface ShareHost {
   publicId(id: number, kind: string): string
   /** the script loader: `clipboard`, `qr`, `capture`, `panorama` */
   load(key: string): Promise<void>
+  /** gets a library ready for a later tap, when the first screen no longer needs the network; `load` without it */
+  warm?(key: string): Promise<void>
   /** the configured WeChat bridge */
   weixin(): Promise<WxShareHooks>
   shell: {

@@ -120,8 +120,9 @@ function setData(kind: SurfaceKind, arg: ShareData | PanoShareRecord): void {
   current = kind
   s.ready = false
   clearTimeout(timer)
-  host.load('clipboard').catch(() => {})
-  host.load('qr').catch(() => {})
+  const warm = (key: string) => (host.warm ? host.warm(key) : host.load(key))
+  warm('clipboard').catch(() => {})
+  warm('qr').catch(() => {})
   timer = setTimeout(() => {
     timer = undefined
     if (kind === 'pano') {

@@ -1,0 +1,57 @@
+// Which requests and tasks decide Lighthouse's simulated LCP on one screen: runs Lighthouse once
+// (mobile setting, as bench/lighthouse.bench.ts) and walks back from the node that ends last in
+// its optimistic and pessimistic simulations, each step to the dependency that ended last.
+//   [BENCH_PORT=n] [ALL=1] npx tsx bench/lighthouse-path.ts /media/news/tuijian
+// ALL=1 also lists every request of the pessimistic simulation with its simulated times.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import lighthouse from 'lighthouse'
+import * as chromeLauncher from 'chrome-launcher'
+import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js'
+import { startServer } from '../server/app'
+
+const path = process.argv[2] ?? '/media/news/tuijian'
+const benchPort = Number(process.env.BENCH_PORT) || 0
+const dataDir = mkdtempSync(join(tmpdir(), 'lumora-lh-'))
+const server = await startServer({ port: benchPort, dataDir, config: { quiet: true, rtmpPort: 0 } })
+const chrome = await chromeLauncher.launch({
+  chromePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+  port: benchPort ? benchPort + 1 : 0,
+  chromeFlags: ['--headless=new', '--no-sandbox'],
+})
+const short = (url: string) => url.replace(server.url, '')
+try {
+  const r = await lighthouse(server.url + path, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error' })
+  if (!r) throw new Error('no Lighthouse result')
+  const a = r.artifacts as any
+  const settings = r.lhr.configSettings
+  const data = { trace: a.Trace, devtoolsLog: a.DevtoolsLog, gatherContext: a.GatherContext, settings, URL: a.URL, simulator: null }
+  const lcp: any = await LanternLargestContentfulPaint.request(data as any, { computedCache: new Map(), settings } as any)
+  console.log(`${path}: LCP ${Math.round(lcp.timing)} ms (optimistic ${Math.round(lcp.optimisticEstimate.timeInMs)}, pessimistic ${Math.round(lcp.pessimisticEstimate.timeInMs)})`)
+  for (const which of ['optimisticEstimate', 'pessimisticEstimate']) {
+    const timings: Map<any, any> = lcp[which].nodeTimings
+    let node: any = [...timings.entries()].sort((x, y) => y[1].endTime - x[1].endTime)[0]?.[0]
+    const chain: string[] = []
+    while (node) {
+      const t = timings.get(node)
+      const what =
+        node.type === 'network'
+          ? `${node.request.priority} ${node.request.transferSize} B ${short(node.request.url)}`
+          : `task ${Math.round(node.duration / 1000)} ms: ${[...new Set(node.childEvents.map((e: any) => e.name))].slice(0, 5).join(', ')}`
+      chain.unshift(`  ${Math.round(t.startTime)}-${Math.round(t.endTime)} ms  ${what}`)
+      node = node
+        .getDependencies()
+        .filter((d: any) => timings.has(d))
+        .sort((x: any, y: any) => timings.get(y).endTime - timings.get(x).endTime)[0]
+    }
+    console.log(`${which.replace('Estimate', '')}:\n${chain.join('\n')}`)
+    if (which === 'pessimisticEstimate' && process.env.ALL)
+      for (const [n, t] of [...timings.entries()].sort((x, y) => x[1].startTime - y[1].startTime))
+        if (n.type === 'network') console.log(`    ${Math.round(t.startTime)}-${Math.round(t.endTime)} ms ${n.request.transferSize} B ${short(n.request.url)}`)
+  }
+} finally {
+  await chrome.kill()
+  await server.close()
+  rmSync(dataDir, { recursive: true, force: true })
+}

@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest'
+import type { RouteRow } from '../src/core/router/routes'
+import { preloadScript, routePreloads, type ChunkInfo } from './route-preload'
+
+const rows: RouteRow[] = [
+  { path: '/', name: 'home', redirect: '/media/pano' },
+  { path: '/media/pano', name: 'media.pano', screen: 'media/pano/MediaPanoPage.vue' },
+  {
+    path: '/media/live/:channel(\\w+)',
+    name: 'media.live.channel',
+    screen: 'media/catalogue/MediaLiveChannelPage.vue',
+  },
+  // listed after the pattern that also matches it: the router still prefers the fixed path
+  { path: '/media/live/my', name: 'media.live.my', screen: 'live/MyLivePage.vue' },
+  { path: '/login', name: 'login', screen: 'account/login/LoginPage.vue' },
+  { path: '/about', name: 'about', screen: 'account/about/AboutScreen.vue' },
+]
+
+const chunk = (fileName: string, o: Partial<ChunkInfo> = {}): ChunkInfo => ({
+  fileName,
+  facade: null,
+  isEntry: false,
+  imports: [],
+  css: [],
+  ...o,
+})
+const chunks: ChunkInfo[] = [
+  chunk('assets/index.js', { isEntry: true, imports: ['assets/axios.js'], css: ['assets/index.css'] }),
+  chunk('assets/axios.js'),
+  chunk('assets/MediaPanoPage.js', {
+    facade: '/w/src/media/pano/MediaPanoPage.vue',
+    imports: ['assets/SiteFooter.js', 'assets/axios.js'],
+    css: ['assets/MediaPanoPage.css'],
+  }),
+  chunk('assets/SiteFooter.js', {
+    imports: ['assets/index.js'],
+    css: ['assets/SiteFooter.css', 'assets/index.css'],
+  }),
+  chunk('assets/MediaLiveChannelPage.js', {
+    facade: '/w/src/media/catalogue/MediaLiveChannelPage.vue',
+    imports: ['assets/SiteFooter.js'],
+  }),
+  chunk('assets/MyLivePage.js', { facade: '/w/src/live/MyLivePage.vue' }),
+  chunk('assets/LoginPage.js', {
+    facade: '/w/src/account/login/LoginPage.vue',
+    imports: ['assets/login.js'],
+  }),
+  chunk('assets/login.js', { imports: ['assets/LoginPage.js'] }),
+  // a screen not built into its own chunk gets no entry
+]
+
+/** Runs the start-up code at an address; the links it adds, as `rel href`. */
+function preloadsAt(pathname: string, protocol = 'http:'): string[] {
+  const added: string[] = []
+  const document = {
+    createElement: () => ({}) as Record<string, string>,
+  }
+  const head = {
+    appendChild: (e: Record<string, string>) =>
+      added.push(
+        `${e.rel}${e.as ? ' as ' + e.as : ''}${e.fetchPriority ? ' ' + e.fetchPriority : ''} ${e.href} ${e.crossOrigin === '' ? 'cors' : ''}`.trim(),
+      ),
+  }
+  new Function('b', 'h', 'location', 'document', preloadScript(routePreloads(rows, chunks)))(
+    '/',
+    head,
+    { pathname, protocol },
+    document,
+  )
+  return added
+}
+
+describe('first-screen chunks asked for beside the entry', () => {
+  it.each([
+    [
+      'a screen, its chunks and their styles (low), not what the entry brings',
+      '/media/pano',
+      [
+        'modulepreload /assets/MediaPanoPage.js cors',
+        'preload as style low /assets/MediaPanoPage.css cors',
+        'modulepreload /assets/SiteFooter.js cors',
+        'preload as style low /assets/SiteFooter.css cors',
+      ],
+    ],
+    [
+      'a redirect, the screen it leads to',
+      '/',
+      [
+        'modulepreload /assets/MediaPanoPage.js cors',
+        'preload as style low /assets/MediaPanoPage.css cors',
+        'modulepreload /assets/SiteFooter.js cors',
+        'preload as style low /assets/SiteFooter.css cors',
+      ],
+    ],
+    [
+      'a fixed path over a pattern listed before it',
+      '/media/live/my',
+      ['modulepreload /assets/MyLivePage.js cors'],
+    ],
+    [
+      'a pattern, with a trailing slash and in capitals',
+      '/Media/Live/all/',
+      [
+        'modulepreload /assets/MediaLiveChannelPage.js cors',
+        'modulepreload /assets/SiteFooter.js cors',
+        'preload as style low /assets/SiteFooter.css cors',
+      ],
+    ],
+    [
+      'chunks importing each other, once each',
+      '/login',
+      ['modulepreload /assets/LoginPage.js cors', 'modulepreload /assets/login.js cors'],
+    ],
+    ['a pattern not matching', '/media/live/a-b', []],
+    ['an unknown address', '/nowhere', []],
+    ['a screen without a chunk of its own', '/about', []],
+  ])('%s', (_, path, links) => {
+    expect(preloadsAt(path)).toEqual(links)
+  })
+
+  it('nothing from file: inside the shell', () => {
+    expect(preloadsAt('/media/pano', 'file:')).toEqual([])
+  })
+})

@@ -1,0 +1,93 @@
+import { test, expect, type Page } from '@playwright/test'
+import { waitForApp } from './helpers/app'
+
+// What a first visit asks for, and in which order: the first screen's own files beside the entry,
+// its largest picture ahead of the others, the share helpers only once the screen is in (how a
+// touch ends that wait is a unit test of afterFirstScreen).
+
+/** Every request of the page in the order the browser sent it: first priority, and who asked. */
+async function recordRequests(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const sent: { url: string; priority: string; by: string }[] = []
+  cdp.on('Network.requestWillBeSent', (e) =>
+    sent.push({
+      url: e.request.url,
+      priority: e.request.initialPriority,
+      by: e.initiator.stack?.callFrames[0]?.url ?? e.initiator.url ?? '',
+    }),
+  )
+  await cdp.send('Network.enable')
+  return sent
+}
+
+const shareLibs = /\/cdn\/lib\/(clipboard|qrcode)\.js/
+
+test.describe('a first visit', () => {
+  test("the screen's chunk goes out before the app has run; one picture, the largest in view, at high priority", async ({
+    page,
+  }) => {
+    const sent = await recordRequests(page)
+    await page.goto('/media/news/tuijian')
+    await waitForApp(page)
+    await page.waitForFunction(() => {
+      const shown = [...document.querySelectorAll('.scroll-content.active .media-cover-img')].filter(
+        (el) => el.getBoundingClientRect().top < innerHeight,
+      )
+      return (
+        shown.length > 1 && shown.every((el) => ['loaded', 'error'].includes(el.getAttribute('lazy') ?? ''))
+      )
+    })
+    // asked for by the page's own start-up script, not by the entry once it has run
+    for (const chunk of [
+      /\/assets\/MediaNewsPage-[\w-]+\.js$/,
+      /\/assets\/ChannelView-[\w-]+\.js$/,
+      /\/assets\/MediaList-[\w-]+\.js$/,
+    ]) {
+      const r = sent.find((x) => chunk.test(x.url))
+      expect(r, String(chunk)).toBeTruthy()
+      expect(r!.by, String(chunk)).not.toMatch(/\/assets\//)
+    }
+    expect(sent.findIndex((x) => /\/assets\/MediaNewsPage-/.test(x.url))).toBeLessThan(
+      sent.findIndex((x) => /\/api\//.test(x.url)),
+    )
+
+    // a style sheet asked for early is the one the screen takes: none goes out twice
+    const sheets = sent.filter((r) => /\/assets\/[\w-]+\.css$/.test(r.url)).map((r) => r.url)
+    expect(sheets.some((u) => /\/ChannelView-/.test(u))).toBe(true)
+    expect(sheets).toEqual([...new Set(sheets)])
+
+    const covers = sent.filter((r) => /\/cdn\/media\/cover\//.test(r.url))
+    const high = covers.filter((r) => r.priority === 'High' || r.priority === 'VeryHigh')
+    expect(high).toHaveLength(1)
+    const largest = await page.evaluate(() => {
+      const area = (r: DOMRect) =>
+        Math.max(0, Math.min(r.bottom, innerHeight) - Math.max(r.top, 0)) *
+        Math.max(0, Math.min(r.right, innerWidth) - Math.max(r.left, 0))
+      const shown = [
+        ...document.querySelectorAll<HTMLElement>('.scroll-content.active .media-cover-img'),
+      ].sort((a, b) => area(b.getBoundingClientRect()) - area(a.getBoundingClientRect()))
+      return /url\("(.*)"\)/.exec(shown[0].style.backgroundImage)?.[1]
+    })
+    expect(new URL(high[0].url).pathname + new URL(high[0].url).search).toBe(
+      largest && new URL(largest, page.url()).pathname + new URL(largest, page.url()).search,
+    )
+  })
+
+  test('the share helpers come only a while after the page has loaded', async ({ page }) => {
+    const sent = await recordRequests(page)
+    await page.goto('/media/news/tuijian')
+    await waitForApp(page)
+    await expect.poll(() => sent.filter((r) => shareLibs.test(r.url)).length, { timeout: 15_000 }).toBe(2)
+    const { loaded, starts } = await page.evaluate((src) => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
+      const starts = performance
+        .getEntriesByType('resource')
+        .filter((e) => new RegExp(src).test(e.name))
+        .map((e) => e.startTime)
+      return { loaded: nav.loadEventStart, starts }
+    }, shareLibs.source)
+    expect(starts).toHaveLength(2)
+    // nothing touched the page: not before the wait after its load (a touch or key ends it sooner)
+    for (const s of starts) expect(s).toBeGreaterThanOrEqual(loaded + 2990)
+  })
+})
