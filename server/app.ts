@@ -74,8 +74,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Lumora> {
   })
   // Absolute addresses handed out (upload tickets, pay pages) must never follow a request's Host header.
   if (cfg.production && !/^https?:\/\/[^/]+$/.test(cfg.publicUrl)) throw new Error('PUBLIC_URL (for example https://lumora.example) is required with NODE_ENV=production')
-  const store = new Store(cfg.dataDir)
-  await seed(store, cfg)
+  const store = new Store({ dataDir: cfg.dataDir, databaseUrl: cfg.databaseUrl })
+  await store.open(async () => {
+    await seed(store, cfg)
+  })
 
   const app = Fastify({
     logger: opts.logger
@@ -164,7 +166,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Lumora> {
     await ingest?.close()
   })
   app.addHook('onClose', async () => {
-    store.close()
+    await store.close()
   })
   return { app, store, cfg, liveRooms: () => liveRooms(), ingest }
 }

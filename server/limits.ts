@@ -35,23 +35,23 @@ export function clientKey(ctx: Pick<Ctx, 'user' | 'ip'>): string {
   return ctx.user ? 'u' + ctx.user.id : 'a' + ctx.ip
 }
 
-export function isOver(store: Store, name: LimitName, key: string, now: number, factor = 1): boolean {
+export async function isOver(store: Store, name: LimitName, key: string, now: number, factor = 1): Promise<boolean> {
   const l: Limit = LIMITS[name]
-  return store.hitsSince(name, key, now - l.window) >= l.max * factor
+  return await store.hitsSince(name, key, now - l.window) >= l.max * factor
 }
 
 /** Counts one event; the id lets a caller take it back (a right password after all). */
-export function count(store: Store, name: LimitName, key: string, now: number): number {
+export async function count(store: Store, name: LimitName, key: string, now: number): Promise<number> {
   if (++sincePrune >= 500) {
     sincePrune = 0
-    store.pruneHits(now - LONGEST)
+    await store.pruneHits(now - LONGEST)
   }
   return store.addHit(name, key, now)
 }
 
 /** Counts the event unless the limit is reached; false when it is. */
-export function take(store: Store, name: LimitName, key: string, now: number): boolean {
-  if (isOver(store, name, key, now)) return false
-  count(store, name, key, now)
+export async function take(store: Store, name: LimitName, key: string, now: number): Promise<boolean> {
+  if (await isOver(store, name, key, now)) return false
+  await count(store, name, key, now)
   return true
 }

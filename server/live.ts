@@ -38,10 +38,10 @@ export function attachLive(server: HttpServer, store: Store, cfg: ServerConfig):
   const rooms = io.of(/^\/live-\d{1,12}$/)
   const count = (nsp: Namespace) => nsp.sockets.size
 
-  rooms.on('connection', (socket) => {
+  rooms.on('connection', async (socket) => {
     const nsp = socket.nsp
     const itemId = Number(nsp.name.slice(6))
-    const media = store.media(itemId)
+    const media = await store.media(itemId)
     if (!media || media.type !== 'live' || media.status !== 'published') {
       socket.disconnect(true)
       return
@@ -50,7 +50,7 @@ export function attachLive(server: HttpServer, store: Store, cfg: ServerConfig):
     const tok = handshakeToken(socket)
     const base = publicBase(cfg, socket.handshake.headers.host)
     if (TOKEN_RE.test(tok)) {
-      const u = store.sessionUser(sha256(tok), Math.floor(Date.now() / 1000))
+      const u = await store.sessionUser(sha256(tok), Math.floor(Date.now() / 1000))
       if (u) viewer = { ...pick(publicUser(u)!), verified: true }
       if (viewer) viewer.headimg = absoluteOwn(base, viewer.headimg)
     }

@@ -64,7 +64,7 @@ export async function registerRes(app: FastifyInstance, deps: { store: Store; cf
       // Both kinds prove the ticket by its token: kind 0 in the upload address (never part of a
       // stored file's public address), kind 1 in the form.
       const secret = put ? put.secret : (fields.token ?? '')
-      const ticket = /^[0-9a-f]{40}$/.test(secret) ? store.ticketByToken(sha256(secret), now) : undefined
+      const ticket = /^[0-9a-f]{40}$/.test(secret) ? await store.ticketByToken(sha256(secret), now) : undefined
       if (!ticket || !key.startsWith(ticket.prefix)) return answer(reply, 40003, '上传凭证无效或已过期')
       if (!file) return answer(reply, 40002, '缺少文件')
       if (file.truncated || file.buffer.length > cfg.uploadMaxBytes) return answer(reply, 40013, '文件过大')
@@ -72,8 +72,8 @@ export async function registerRes(app: FastifyInstance, deps: { store: Store; cf
       const kind = SNIFF.find((s) => s.test(file!.buffer))
       const ext = key.slice(key.lastIndexOf('.')).toLowerCase()
       if (!kind || !kind.ext.includes(ext)) return answer(reply, 40015, '文件类型不支持')
-      if (store.uploadsForTicket(ticket.prefix) >= MAX_FILES_PER_TICKET) return answer(reply, 40029, '上传文件过多')
-      if (!store.addUpload(key, ticket.user_id, kind.mime, file.buffer.length, now)) return answer(reply, 40009, '文件已存在')
+      if (await store.uploadsForTicket(ticket.prefix) >= MAX_FILES_PER_TICKET) return answer(reply, 40029, '上传文件过多')
+      if (!await store.addUpload(key, ticket.user_id, kind.mime, file.buffer.length, now)) return answer(reply, 40009, '文件已存在')
       mkdirSync(dirname(path), { recursive: true })
       writeFileSync(path, file.buffer, { flag: 'wx' })
       return answer(reply, 200, '', { key, url: '/res/' + key, size: file.buffer.length, type: kind.mime })
@@ -89,7 +89,7 @@ export async function registerRes(app: FastifyInstance, deps: { store: Store; cf
     res.get('/res/*', async (req, reply) => {
       const key = (req.params as Record<string, string>)['*']
       const path = resPath(root, key)
-      const row = path ? store.upload(key) : undefined
+      const row = path ? await store.upload(key) : undefined
       if (!path || !row || !existsSync(path)) return reply.code(404).type('text/plain').send('not found')
       if (await answerSized(req, reply, path, resolve(cfg.dataDir, 'picture-cache'), 'public, max-age=31536000, immutable')) return reply
       return reply

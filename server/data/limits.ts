@@ -10,19 +10,19 @@ export const schema: Schema = {
 
 export const Limits = <B extends Ctor<Base>>(B: B) =>
   class Limits extends B {
-    hitsSince(bucket: string, key: string, since: number): number {
-      return (this.q('SELECT COUNT(*) AS n FROM hits WHERE bucket = ? AND key = ? AND at > ?').get(bucket, key, since) as Row).n
+    async hitsSince(bucket: string, key: string, since: number): Promise<number> {
+      return (await this.get('SELECT COUNT(*) AS n FROM hits WHERE bucket = ? AND key = ? AND at > ?', bucket, key, since) as Row).n
     }
-    addHit(bucket: string, key: string, now: number): number {
-      return Number(this.q('INSERT INTO hits (bucket, key, at) VALUES (?, ?, ?)').run(bucket, key, now).lastInsertRowid)
+    async addHit(bucket: string, key: string, now: number): Promise<number> {
+      return await this.insert('INSERT INTO hits (bucket, key, at) VALUES (?, ?, ?)', bucket, key, now)
     }
-    dropHit(id: number) {
-      this.q('DELETE FROM hits WHERE id = ?').run(id)
+    async dropHit(id: number) {
+      await this.run('DELETE FROM hits WHERE id = ?', id)
     }
-    clearHits(bucket: string, key: string) {
-      this.q('DELETE FROM hits WHERE bucket = ? AND key = ?').run(bucket, key)
+    async clearHits(bucket: string, key: string) {
+      await this.run('DELETE FROM hits WHERE bucket = ? AND key = ?', bucket, key)
     }
-    pruneHits(before: number) {
-      this.q('DELETE FROM hits WHERE at <= ?').run(before)
+    async pruneHits(before: number) {
+      await this.run('DELETE FROM hits WHERE at <= ?', before)
     }
   }

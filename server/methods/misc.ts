@@ -66,8 +66,8 @@ function openidOf(code: string): string | undefined {
   return id.openid
 }
 
-function ownOrder(ctx: Ctx, id: string) {
-  const o = ctx.store.order(id)
+async function ownOrder(ctx: Ctx, id: string) {
+  const o = await ctx.store.order(id)
   if (!o) fail(CODE.NOT_FOUND, '订单不存在')
   // Only the owner reads or changes an order; signed out nobody does.
   if (o!.user_id !== requireUser(ctx).id) fail(CODE.FORBIDDEN, '这不是您的订单')
@@ -109,32 +109,32 @@ function addressOut(a: Row): Address {
   }
 }
 
-function ownAddress(ctx: Ctx, id: number) {
-  const a = ctx.store.address(id, requireUser(ctx).id)
+async function ownAddress(ctx: Ctx, id: number) {
+  const a = await ctx.store.address(id, requireUser(ctx).id)
   if (!a) fail(CODE.NOT_FOUND, '地址不存在')
   return a!
 }
 
 export const miscMethods: MethodTable = {
-  'mall.address.list': method({ verb: 'GET', auth: true, params: {}, handler: (ctx) => ctx.store.addresses(ctx.user!.id).map(addressOut) }),
+  'mall.address.list': method({ verb: 'GET', auth: true, params: {}, handler: async (ctx) => (await ctx.store.addresses(ctx.user!.id)).map(addressOut) }),
   'mall.address.add': method({
     verb: 'POST',
     auth: true,
     params: addressParams,
-    handler: (ctx, args) => {
+    handler: async (ctx, args) => {
       const a = checkedAddress(args)
-      if (ctx.store.countAddresses(ctx.user!.id) >= 20) fail(CODE.TOO_MANY, '最多保存20个地址')
-      const id = ctx.store.saveAddress({ ...a, user_id: ctx.user!.id, now: ctx.now })
-      return addressOut(ctx.store.address(id, ctx.user!.id)!)
+      if (await ctx.store.countAddresses(ctx.user!.id) >= 20) fail(CODE.TOO_MANY, '最多保存20个地址')
+      const id = await ctx.store.saveAddress({ ...a, user_id: ctx.user!.id, now: ctx.now })
+      return addressOut((await ctx.store.address(id, ctx.user!.id))!)
     },
   }),
   'mall.address.update': method({
     verb: 'POST',
     auth: true,
     params: { id: p.id(), ...addressParams },
-    handler: (ctx, args) => {
-      const old = ownAddress(ctx, args.id)
-      ctx.store.saveAddress({ ...checkedAddress(args), id: old.id, user_id: ctx.user!.id, now: ctx.now })
+    handler: async (ctx, args) => {
+      const old = await ownAddress(ctx, args.id)
+      await ctx.store.saveAddress({ ...checkedAddress(args), id: old.id, user_id: ctx.user!.id, now: ctx.now })
       return null
     },
   }),
@@ -142,8 +142,8 @@ export const miscMethods: MethodTable = {
     verb: 'POST',
     auth: true,
     params: { id: p.id() },
-    handler: (ctx, a) => {
-      ctx.store.deleteAddress(ownAddress(ctx, a.id).id, ctx.user!.id)
+    handler: async (ctx, a) => {
+      await ctx.store.deleteAddress((await ownAddress(ctx, a.id)).id, ctx.user!.id)
       return null
     },
   }),
@@ -151,8 +151,8 @@ export const miscMethods: MethodTable = {
     verb: 'POST',
     auth: true,
     params: { id: p.id() },
-    handler: (ctx, a) => {
-      ctx.store.setDefaultAddress(ownAddress(ctx, a.id).id, ctx.user!.id)
+    handler: async (ctx, a) => {
+      await ctx.store.setDefaultAddress((await ownAddress(ctx, a.id)).id, ctx.user!.id)
       return null
     },
   }),
@@ -167,17 +167,17 @@ export const miscMethods: MethodTable = {
       },
       type: TAG_KIND,
     },
-    handler: (ctx, { label, type }) => {
-      if (ctx.store.countTags(ctx.user!.id) >= 100) fail(CODE.TOO_MANY, '标签过多')
-      const t = ctx.store.addTag(ctx.user!.id, type, label, ctx.now)
+    handler: async (ctx, { label, type }) => {
+      if (await ctx.store.countTags(ctx.user!.id) >= 100) fail(CODE.TOO_MANY, '标签过多')
+      const t = await ctx.store.addTag(ctx.user!.id, type, label, ctx.now)
       return { id: t.id, label: t.label, value: 'custom', disabled: false }
     },
   }),
   'navigation.get': method({
     verb: 'GET',
     params: { id: p.id() },
-    handler: (ctx, a) => {
-      const nav = ctx.store.navigation(a.id)
+    handler: async (ctx, a) => {
+      const nav = await ctx.store.navigation(a.id)
       if (!nav) fail(CODE.NOT_FOUND, '菜单不存在')
       return nav as Navigation
     },
@@ -204,12 +204,12 @@ export const miscMethods: MethodTable = {
     verb: 'POST',
     auth: true,
     params: { type: UPLOAD_KIND },
-    handler: (ctx, { type: kind }) => {
+    handler: async (ctx, { type: kind }) => {
       const u = requireUser(ctx)
       const day = new Date(ctx.now * 1000).toISOString().slice(0, 10).replace(/-/g, '')
       const prefix = `u/${u.id}/${day}/${randomHex(8)}/`
       const token = randomHex(20)
-      ctx.store.addTicket({ token_hash: sha256(token), user_id: u.id, prefix, kind, expires: ctx.now + 7200, now: ctx.now })
+      await ctx.store.addTicket({ token_hash: sha256(token), user_id: u.id, prefix, kind, expires: ctx.now + 7200, now: ctx.now })
       const origin = requestOrigin(ctx)
       const type = ctx.cfg.uploadKind
       // Kind 0 carries the token in its upload address, which never becomes a file's public address.
@@ -219,8 +219,8 @@ export const miscMethods: MethodTable = {
   'payment.get': method({
     verb: 'GET',
     params: { id: orderId(), client: PAY_CLIENT, code: p.str({ max: 128 }) },
-    handler: (ctx, a) => {
-      const o = ownOrder(ctx, a.id)
+    handler: async (ctx, a) => {
+      const o = await ownOrder(ctx, a.id)
       const client = a.client
       const openid = openidOf(a.code)
       const seconds = o.status === 'pending' ? Math.max(0, o.expires - ctx.now) : 0
@@ -231,8 +231,8 @@ export const miscMethods: MethodTable = {
   'payment.create': method({
     verb: 'POST',
     params: { prepay: orderId(), type: p.str({ required: true, max: 32 }), return_url: p.str({ required: true, max: 1000 }), openid: p.str({ max: 64 }) },
-    handler: (ctx, a) => {
-      const o = ownOrder(ctx, a.prepay)
+    handler: async (ctx, a) => {
+      const o = await ownOrder(ctx, a.prepay)
       const type = a.type
       const returnRaw = a.return_url
       let decoded = returnRaw
@@ -243,7 +243,7 @@ export const miscMethods: MethodTable = {
       if (o.status === 'paid') fail(CODE.CONFLICT, '订单已支付')
       if (o.status !== 'pending' || o.expires <= ctx.now) fail(CODE.EXPIRED, '订单已过期')
       if (!ctx.cfg.devSinks || !SANDBOXED.has(type)) fail(CODE.BAD_PARAM, '暂不支持该支付方式')
-      ctx.store.setOrderPayType(o.id, type, returnUrl)
+      await ctx.store.setOrderPayType(o.id, type, returnUrl)
       const sig = orderSignature(o.id, sandboxSecret)
       const origin = requestOrigin(ctx)
       if (type === 'wxpay.mweb') return { mweb_url: `${origin}/sandbox/pay?order=${o.id}&sig=${sig}&way=wxpay` }
