@@ -90,6 +90,9 @@ function shellPages(): Plugin {
   }
 }
 
+// Server tests that run against both database backends: every one that talks to a whole server.
+const PG_CONTRACT_TESTS = ['account', 'guards', 'holds', 'media', 'memo', 'payment', 'res', 'live', 'dev', 'production', 'cluster'].map((n) => `server/${n}.test.ts`)
+
 export default defineConfig({
   base: './',
   // Brotli and gzip files next to every text asset; the server sends them as they are.
@@ -107,7 +110,17 @@ export default defineConfig({
   server: { host: '127.0.0.1' },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'runtimes/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    projects: [
+      {
+        extends: true,
+        test: { name: 'unit', include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'runtimes/**/*.test.ts', 'scripts/**/*.test.ts'] },
+      },
+      {
+        // The server's contract tests again, on PostgreSQL (started by the run itself).
+        extends: true,
+        test: { name: 'server-pg', include: PG_CONTRACT_TESTS, environment: 'node', globalSetup: ['server/pg.global-setup.ts'], env: { LUMORA_TEST_BACKEND: 'pg' } },
+      },
+    ],
   },
 })

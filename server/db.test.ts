@@ -22,12 +22,12 @@ describe('schema migration', () => {
       const id = await a.createUser({ code: 'L1', nickname: '老用户', now: 1 })
       // Make it look like a database written before schema version 2.
       const sqlite = (a.driver as SqliteDriver).db
-      sqlite.exec('DROP TABLE addresses; DROP TABLE tags; ALTER TABLE media DROP COLUMN unlisted;')
+      sqlite.exec('DROP TABLE addresses; DROP TABLE tags; ALTER TABLE media DROP COLUMN unlisted; ALTER TABLE histories DROP COLUMN viewed_ms;')
       sqlite.pragma('user_version = 1')
       await a.close()
       const b = new Store(dir)
       await b.open()
-      expect((b.driver as SqliteDriver).db.pragma('user_version', { simple: true })).toBe(4)
+      expect((b.driver as SqliteDriver).db.pragma('user_version', { simple: true })).toBe(5)
       expect((await b.userById(id))!.nickname).toBe('老用户')
       expect(await b.addresses(id)).toEqual([])
       await b.close()
@@ -65,6 +65,8 @@ describe('the data layer', () => {
       '${userId}',
       "${ids.join(',')}",
       '${v}',
+      // database names, checked against \w+ (a name cannot be bound)
+      '${name}',
     ])
     const found = sources(join(here, 'data')).flatMap((f) => readFileSync(f, 'utf8').match(/\$\{[^}]*\}/g) ?? [])
     expect(found.filter((x) => !own.has(x))).toEqual([])

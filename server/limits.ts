@@ -49,9 +49,20 @@ export async function count(store: Store, name: LimitName, key: string, now: num
   return store.addHit(name, key, now)
 }
 
+/**
+ * Counts the event unless the limit is reached, check and count in one step (no parallel request,
+ * on any process, slips in between); the hit's id, or 0 when the limit is reached.
+ */
+export async function claim(store: Store, name: LimitName, key: string, now: number, factor = 1): Promise<number> {
+  const l: Limit = LIMITS[name]
+  if (++sincePrune >= 500) {
+    sincePrune = 0
+    await store.pruneHits(now - LONGEST)
+  }
+  return store.takeHit(name, key, now - l.window, l.max * factor, now)
+}
+
 /** Counts the event unless the limit is reached; false when it is. */
 export async function take(store: Store, name: LimitName, key: string, now: number): Promise<boolean> {
-  if (await isOver(store, name, key, now)) return false
-  await count(store, name, key, now)
-  return true
+  return (await claim(store, name, key, now)) > 0
 }

@@ -9,7 +9,7 @@ export class Behind {
   private pv = new Map<number, number>()
   /** views of the flush under way: neither queued nor committed yet */
   private writing = new Map<number, number>()
-  private browsed = new Map<string, { user: number; media: number; at: number }>()
+  private browsed = new Map<string, { user: number; media: number; at: number; ms: number }>()
   private timer: NodeJS.Timeout | null = null
   private running: Promise<void> = Promise.resolve()
   private stopped = true
@@ -35,7 +35,7 @@ export class Behind {
     if (userId !== null) {
       const k = userId + ':' + mediaId
       const prev = this.browsed.get(k)
-      if (!prev || prev.at <= now) this.browsed.set(k, { user: userId, media: mediaId, at: now })
+      if (!prev || prev.at <= now) this.browsed.set(k, { user: userId, media: mediaId, at: now, ms: Date.now() })
     }
     if (!this.timer && !this.stopped) this.timer = setTimeout(() => void this.flush().catch(() => {}), BEHIND_MS)
   }
@@ -61,8 +61,8 @@ export class Behind {
         for (const [id, n] of pv) await this.db.run('UPDATE media SET pv = pv + ? WHERE id = ?', [n, id])
         for (const b of browsed.values()) {
           await this.db.run(
-            'INSERT INTO histories (user_id, media_id, viewed) VALUES (?, ?, ?) ON CONFLICT (user_id, media_id) DO UPDATE SET viewed = excluded.viewed',
-            [b.user, b.media, b.at])
+            'INSERT INTO histories (user_id, media_id, viewed, viewed_ms) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, media_id) DO UPDATE SET viewed = excluded.viewed, viewed_ms = excluded.viewed_ms',
+            [b.user, b.media, b.at, b.ms])
         }
       })
     } catch (err) {

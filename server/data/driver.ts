@@ -51,27 +51,29 @@ export class SqliteDriver implements Driver {
     return s
   }
 
-  private async turn() {
-    while (this.held && !this.inTx.getStore()) await this.held
+  /** Whether a statement must wait: a transaction of another request is open. */
+  private waits(): boolean {
+    return !!this.held && !this.inTx.getStore()
   }
 
   async get(sql: string, args: readonly unknown[]) {
-    if (this.held) await this.turn()
+    while (this.waits()) await this.held
     return this.q(sql).get(...args) as Row | undefined
   }
   async all(sql: string, args: readonly unknown[]) {
-    if (this.held) await this.turn()
+    while (this.waits()) await this.held
     return this.q(sql).all(...args) as Row[]
   }
   async run(sql: string, args: readonly unknown[]) {
-    if (this.held) await this.turn()
+    while (this.waits()) await this.held
     const r = this.q(sql).run(...args)
     return { changes: r.changes, id: Number(r.lastInsertRowid) }
   }
 
   async tx<T>(fn: () => Promise<T>): Promise<T> {
     if (this.inTx.getStore()) return fn()
-    await this.turn()
+    // Checked and taken with no await in between: two waiters woken together take turns.
+    while (this.held) await this.held
     let release!: () => void
     this.held = new Promise<void>((r) => (release = r))
     this.db.exec('BEGIN IMMEDIATE')

@@ -13,6 +13,10 @@ export const schema: Schema = {
     user_id INTEGER NOT NULL, media_id INTEGER NOT NULL, viewed INTEGER NOT NULL, PRIMARY KEY (user_id, media_id)
   );
   `,
+  // the order of views within one second (the last one viewed comes first)
+  5: `
+  ALTER TABLE histories ADD COLUMN viewed_ms INTEGER NOT NULL DEFAULT 0;
+  `,
 }
 
 export const Marks = <B extends Ctor<Base>>(B: B) =>
@@ -40,7 +44,7 @@ export const Marks = <B extends Ctor<Base>>(B: B) =>
       })
     }
     async recordBrowse(userId: number, mediaId: number, now: number) {
-      await this.run('INSERT INTO histories (user_id, media_id, viewed) VALUES (?, ?, ?) ON CONFLICT (user_id, media_id) DO UPDATE SET viewed = excluded.viewed', userId, mediaId, now)
+      await this.run('INSERT INTO histories (user_id, media_id, viewed, viewed_ms) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, media_id) DO UPDATE SET viewed = excluded.viewed, viewed_ms = excluded.viewed_ms', userId, mediaId, now, Date.now())
     }
     /** A counted view (and the viewer's browse row), written behind. */
     view(mediaId: number, userId: number | null, now: number) {
@@ -48,7 +52,7 @@ export const Marks = <B extends Ctor<Base>>(B: B) =>
     }
     async historyIds(kind: 'browsed' | 'collected' | 'praised' | 'discussed', userId: number, offset: number, limit: number): Promise<number[]> {
       const sql = {
-        browsed: 'SELECT media_id AS id FROM histories WHERE user_id = ? ORDER BY viewed DESC LIMIT ? OFFSET ?',
+        browsed: 'SELECT media_id AS id FROM histories WHERE user_id = ? ORDER BY viewed DESC, viewed_ms DESC LIMIT ? OFFSET ?',
         collected: 'SELECT media_id AS id FROM collections WHERE user_id = ? ORDER BY created DESC LIMIT ? OFFSET ?',
         praised: 'SELECT media_id AS id FROM praises WHERE user_id = ? ORDER BY created DESC LIMIT ? OFFSET ?',
         discussed:

@@ -149,3 +149,28 @@ export function lostConnection(err: unknown): boolean {
     /Connection terminated|connection timeout|Client has encountered a connection error/i.test(e?.message ?? '')
   )
 }
+
+/** Creates the database `name` (letters, digits and _ only) when it is not there. */
+export async function ensureDatabase(adminUrl: string, name: string) {
+  if (!/^\w+$/.test(name)) throw new Error('bad database name')
+  const c = new pg.Client({ connectionString: adminUrl })
+  await c.connect()
+  try {
+    const has = await c.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])
+    // A name cannot be bound; it is checked above.
+    if (!has.rowCount) await c.query(`CREATE DATABASE ${name}`)
+  } finally {
+    await c.end()
+  }
+}
+
+export async function dropDatabase(adminUrl: string, name: string) {
+  if (!/^\w+$/.test(name)) throw new Error('bad database name')
+  const c = new pg.Client({ connectionString: adminUrl })
+  await c.connect()
+  try {
+    await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+  } finally {
+    await c.end()
+  }
+}

@@ -3,7 +3,7 @@ import validator from 'validator'
 import { CODE, fail, record, requireUser, str, type Ctx, type ContractTable, type MethodTable, type User } from '../api'
 import { hashSecret, MD5_RE, randomDigits, randomHex, sha256, verifySecret } from '../security'
 import { areaById } from '../areas'
-import { clientKey, count, isOver } from '../limits'
+import { claim, clientKey, count, isOver } from '../limits'
 import { method, p, type Args } from '../params'
 
 const CAPTCHA_TTL = 300
@@ -141,11 +141,15 @@ async function passwordLogin(ctx: Ctx, username: string, password: string): Prom
   // Tries count against the account, whichever of its names was typed, and against the address.
   const account = u ? 'u' + u.id : 'n' + full.toLowerCase()
   const address = 'a' + ctx.ip
-  if (await isOver(store, 'loginAccount', account, now)) fail(CODE.TOO_MANY, '密码错误次数过多，请15分钟后再试')
-  if (await isOver(store, 'loginAddress', address, now, ctx.cfg.addressLimitFactor)) fail(CODE.TOO_MANY, '尝试次数过多，请15分钟后再试')
-  // Counted before the slow check, so that parallel guesses cannot all slip under the limit.
-  await count(store, 'loginAccount', account, now)
-  const tried = await count(store, 'loginAddress', address, now)
+  // Counted before the slow check, each in one step with its check, so that parallel guesses
+  // (on any process) cannot all slip under the limit.
+  const mine = await claim(store, 'loginAccount', account, now)
+  if (!mine) fail(CODE.TOO_MANY, '密码错误次数过多，请15分钟后再试')
+  const tried = await claim(store, 'loginAddress', address, now, ctx.cfg.addressLimitFactor)
+  if (!tried) {
+    await store.dropHit(mine)
+    fail(CODE.TOO_MANY, '尝试次数过多，请15分钟后再试')
+  }
   const ok = await verifySecret(password, u?.pwd_hash || (await STAND_IN))
   if (!u || !u.pwd_hash || !ok) return fail(CODE.BAD_PARAM, '账号或密码错误')
   await store.clearHits('loginAccount', account)

@@ -3,7 +3,7 @@ import { addMethod, CODE, fail, int, oneOf, requireUser, str, type Ctx, type Con
 import { hashSecret, md5, MD5_RE, randomHex, verifySecret } from '../security'
 import { encodeId } from '../publicid'
 import { readMobile } from './account'
-import { clientKey, count, isOver, LIMITS, take } from '../limits'
+import { claim, clientKey, LIMITS, take } from '../limits'
 import { method, p as read, type Args } from '../params'
 import { isPlayAddress, playAddress, pushAddress } from '../ingest'
 
@@ -49,8 +49,8 @@ async function tryUnlock(ctx: Ctx, m: Row, password: string): Promise<boolean> {
   const key = clientKey(ctx) + ':' + m.id
   // The client sends the digest it keeps with every later request of the item.
   if (await store.hitsSince('unlockSeen', key + ':' + password, now - LIMITS.unlock.window) > 0) return false
-  if (await isOver(store, 'unlock', key, now)) fail(CODE.TOO_MANY, '密码错误次数过多，请15分钟后再试')
-  const id = await count(store, 'unlock', key, now)
+  const id = await claim(store, 'unlock', key, now)
+  if (!id) fail(CODE.TOO_MANY, '密码错误次数过多，请15分钟后再试')
   const ok = MD5_RE.test(password) && (await verifySecret(password, m.pwd_hash))
   if (ok) await store.dropHit(id)
   else await store.addHit('unlockSeen', key + ':' + password, now)
