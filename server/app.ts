@@ -152,7 +152,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Lumora> {
     return reply.code(404).type('text/plain').send('not found')
   })
 
-  let closeLive = () => {}
+  let closeLive = async () => {}
   let liveRooms = (): string[] => []
   app.addHook('onReady', async () => {
     const l = attachLive(app.server, store, cfg)
@@ -161,7 +161,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Lumora> {
     liveRooms = () => [...l.io._nsps.keys()].filter((n) => n.startsWith('/live-'))
   })
   app.addHook('preClose', async () => {
-    closeLive()
+    await closeLive()
     stopDevPushers()
     await ingest?.close()
   })

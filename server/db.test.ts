@@ -22,7 +22,8 @@ describe('schema migration', () => {
       const id = await a.createUser({ code: 'L1', nickname: '老用户', now: 1 })
       // Make it look like a database written before schema version 2.
       const sqlite = (a.driver as SqliteDriver).db
-      sqlite.exec('DROP TABLE addresses; DROP TABLE tags; ALTER TABLE media DROP COLUMN unlisted; ALTER TABLE histories DROP COLUMN viewed_ms;')
+      sqlite.exec('DROP TABLE addresses; DROP TABLE tags; ALTER TABLE media DROP COLUMN unlisted; ALTER TABLE histories DROP COLUMN viewed_ms;' +
+        ' DROP TABLE settings; DROP TABLE outside_codes; DROP TABLE sink_codes; DROP TABLE live_presence;')
       sqlite.pragma('user_version = 1')
       await a.close()
       const b = new Store(dir)

@@ -11,6 +11,7 @@ import * as limits from './data/limits'
 import * as marks from './data/marks'
 import * as media from './data/media'
 import * as orders from './data/orders'
+import * as shared from './data/shared'
 import * as uploads from './data/uploads'
 import * as users from './data/users'
 
@@ -18,9 +19,9 @@ export type { ListFilter } from './data/media'
 export type { Row } from './data/base'
 export type { StoreOptions } from './data/base'
 
-const SUBJECTS = [users, captchas, catalogue, media, marks, comments, feedback, orders, addresses, uploads, limits]
+const SUBJECTS = [users, captchas, catalogue, media, marks, comments, feedback, orders, addresses, uploads, limits, shared]
 
-const Composed = limits.Limits(
+const Composed = shared.Shared(limits.Limits(
   uploads.Uploads(
     addresses.Addresses(
       orders.Orders(
@@ -28,7 +29,7 @@ const Composed = limits.Limits(
       ),
     ),
   ),
-)
+))
 
 /** The data layer; `await store.open()` before use. */
 export class Store extends Composed {

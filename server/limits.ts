@@ -21,6 +21,8 @@ export const LIMITS = {
   numberProbe: { window: 3600, max: 10 },
   /** enquiry forms per client */
   contact: { window: 3600, max: 5 },
+  /** comments per user */
+  publish: { window: 3, max: 1 },
   /** page views counted per client and item */
   click: { window: 1800, max: 1 },
 } satisfies Record<string, Limit>

@@ -6,6 +6,7 @@ import { absoluteOwn, publicBase, type LiveEvents } from './api'
 import type { ServerConfig } from './config'
 import { sha256, TOKEN_RE } from './security'
 import { publicUser } from './methods/account'
+import { roomRelay } from './live-cluster'
 
 interface Viewer {
   id: number | null
@@ -25,7 +26,7 @@ function handshakeToken(socket: Socket): string {
   return typeof t === 'string' ? t : ''
 }
 
-export function attachLive(server: HttpServer, store: Store, cfg: ServerConfig): { io: Server; events: LiveEvents; close: () => void } {
+export function attachLive(server: HttpServer, store: Store, cfg: ServerConfig): { io: Server; events: LiveEvents; close: () => Promise<void> } {
   const io = new Server(server, {
     path: '/socket.io',
     serveClient: false,
@@ -33,27 +34,39 @@ export function attachLive(server: HttpServer, store: Store, cfg: ServerConfig):
     cors: { origin: true },
     // A room whose last viewer left is dropped, so junk room names cost nothing once closed.
     cleanupEmptyChildNamespaces: true,
+    // Several processes without sticky sessions: a long-polling session would hop between them.
+    ...(cfg.databaseUrl ? { transports: ['websocket' as const] } : {}),
   })
+  const relay = roomRelay(io, store, { databaseUrl: cfg.databaseUrl })
 
   const rooms = io.of(/^\/live-\d{1,12}$/)
-  const count = (nsp: Namespace) => nsp.sockets.size
+  const count = (nsp: Namespace) => relay.changed(nsp)
+
+  // The record and the session are read before the connection is made, so that the handlers below
+  // are in place before the viewer's first event.
+  rooms.use(async (socket, next) => {
+    try {
+      socket.data.media = await store.media(Number(socket.nsp.name.slice(6)))
+      const tok = handshakeToken(socket)
+      if (TOKEN_RE.test(tok)) socket.data.user = await store.sessionUser(sha256(tok), Math.floor(Date.now() / 1000))
+      next()
+    } catch (err) {
+      next(err as Error)
+    }
+  })
 
   rooms.on('connection', async (socket) => {
     const nsp = socket.nsp
-    const itemId = Number(nsp.name.slice(6))
-    const media = await store.media(itemId)
+    const media = socket.data.media
     if (!media || media.type !== 'live' || media.status !== 'published') {
       socket.disconnect(true)
       return
     }
     let viewer: Viewer | null = null
-    const tok = handshakeToken(socket)
     const base = publicBase(cfg, socket.handshake.headers.host)
-    if (TOKEN_RE.test(tok)) {
-      const u = await store.sessionUser(sha256(tok), Math.floor(Date.now() / 1000))
-      if (u) viewer = { ...pick(publicUser(u)!), verified: true }
-      if (viewer) viewer.headimg = absoluteOwn(base, viewer.headimg)
-    }
+    const u = socket.data.user
+    if (u) viewer = { ...pick(publicUser(u)!), verified: true }
+    if (viewer) viewer.headimg = absoluteOwn(base, viewer.headimg)
     const announced = new Set<string>()
     const who = (payload: unknown): Viewer | null => {
       if (viewer?.verified) return viewer
@@ -64,7 +77,9 @@ export function attachLive(server: HttpServer, store: Store, cfg: ServerConfig):
       return { id: null, nickname, headimg: /^https?:\/\//.test(clean(p.headimg, 300)) ? clean(p.headimg, 300) : '', verified: false }
     }
     // Signed-out viewers never send "join", so every arrival updates the count for everyone.
-    nsp.emit('people', count(nsp))
+    // What this connection makes the room send goes out in the order it happened.
+    let queue: Promise<unknown> = count(nsp).then((n) => nsp.emit('people', n))
+    const inTurn = (send: () => unknown) => (queue = queue.then(send).catch(() => {}))
     // Each connection is announced once: what one socket can make the room relay stays bounded.
     socket.on('join', (payload) => {
       if (announced.has('join')) return
@@ -72,7 +87,7 @@ export function attachLive(server: HttpServer, store: Store, cfg: ServerConfig):
       if (!v) return
       viewer = v
       announced.add('join')
-      nsp.emit('join', out(v), count(nsp))
+      inTurn(async () => nsp.emit('join', out(v), await relay.count(nsp)))
     })
     for (const ev of ['praise', 'collect'] as const) {
       socket.on(ev, (payload) => {
@@ -80,23 +95,21 @@ export function attachLive(server: HttpServer, store: Store, cfg: ServerConfig):
         const v = who(payload)
         if (!v) return
         announced.add(ev)
-        nsp.emit(ev, out(v))
+        inTurn(() => nsp.emit(ev, out(v)))
       })
     }
     socket.on('disconnect', () => {
-      nsp.emit('people', count(nsp))
+      inTurn(async () => nsp.emit('people', await count(nsp)))
     })
   })
 
-  const close = () => {
+  const close = async () => {
     for (const nsp of io._nsps.values()) nsp.disconnectSockets(true)
     io.engine.close()
+    await relay.close()
   }
   const events: LiveEvents = {
-    emit(itemId, event, payload) {
-      const name = '/live-' + itemId
-      if (io._nsps.has(name)) io.of(name).emit(event, payload)
-    },
+    emit: (itemId, event, payload) => relay.emit(itemId, event, payload),
   }
   return { io, events, close }
 }

@@ -130,7 +130,7 @@ describe('payment notices', () => {
     expect(o.env.code, o.env.message).toBe(200)
     const id = o.env.data.id as string
     expect(await s.lumora.store.order(id)).toMatchObject({ goods: 'media:' + item, amount_cents: 990 })
-    const sign = orderSignature(id, sandboxSecret)
+    const sign = orderSignature(id, await sandboxSecret(s.lumora.store))
     // No payment started yet: even a correctly signed notice changes nothing.
     expect((await s.call('dev.payment.notify', { id, sign })).env.code).toBe(40010)
     const created = await s.call('payment.create', { type: 'alipay.app', prepay: id, return_url: returnUrl(), openid: '' }, { token: user })

@@ -34,10 +34,8 @@ function localTarget(raw: string, host: string | undefined): URL | null {
 export async function fulfilOrder(store: Store, order: Record<string, any>, now: number) {
   if (!order.user_id) return
   if (order.goods.startsWith('member.')) {
-    const u = await store.userById(order.user_id)
-    if (!u) return
     const months = order.goods === 'member.year' ? 12 : 1
-    await store.updateUser(u.id, { member_until: Math.max(u.member_until, now) + months * 31 * 86400 })
+    await store.extendMembership(order.user_id, now, months * 31 * 86400)
   } else if (order.goods.startsWith('media:')) {
     await store.grant(Number(order.goods.slice(6)), order.user_id, now)
   }
@@ -50,7 +48,7 @@ export async function fulfilOrder(store: Store, order: Record<string, any>, now:
  */
 export async function notifyPayment(store: Store, orderId: string, sign: string, now: number): Promise<'paid' | 'refused'> {
   const o = await store.order(orderId)
-  if (!o || !o.pay_type || !safeEqual(sign, orderSignature(orderId, sandboxSecret))) return 'refused'
+  if (!o || !o.pay_type || !safeEqual(sign, orderSignature(orderId, await sandboxSecret(store)))) return 'refused'
   const paid = await store.tx(async () => {
     if (!await store.payOrder(orderId, now)) return false
     await fulfilOrder(store, o, now)
@@ -127,7 +125,7 @@ export async function registerSandbox(app: FastifyInstance, deps: { store: Store
       const target = localTarget(q.redirect_uri ?? '', req.headers.host)
       if (!target || !/^[A-Za-z0-9_-]{1,64}$/.test(q.openid ?? '')) return reply.code(400).send('bad request')
       const type = q.appid === cfg.wxopAppid ? 'wxop' : 'wxmp'
-      const code = issueIdentityCode({ type, openid: q.openid, nickname: String(q.nickname ?? '微信用户').slice(0, 32), headimg: '', appid: q.appid || cfg.wxmpAppid })
+      const code = await issueIdentityCode(store, { type, openid: q.openid, nickname: String(q.nickname ?? '微信用户').slice(0, 32), headimg: '', appid: q.appid || cfg.wxmpAppid })
       target.searchParams.set('code', code)
       target.searchParams.set('state', String(q.state ?? '').slice(0, 128))
       return reply.redirect(target.toString())
@@ -135,7 +133,7 @@ export async function registerSandbox(app: FastifyInstance, deps: { store: Store
 
     const payPage = async (orderId: string, sig: string, way: string) => {
       const o = await store.order(orderId)
-      if (!o || !safeEqual(sig, orderSignature(orderId, sandboxSecret))) return page('支付失败', '<div class="card">订单无效</div>')
+      if (!o || !safeEqual(sig, orderSignature(orderId, await sandboxSecret(store)))) return page('支付失败', '<div class="card">订单无效</div>')
       const state = o.status === 'pending' && o.expires > Date.now() / 1000 ? '' : `<div class="card">订单状态：${esc(o.status === 'paid' ? '已支付' : '已失效')}</div>`
       const form = (action: string, label: string, cls: string) =>
         `<form method="post" action="/sandbox/pay/confirm"><input type="hidden" name="order" value="${esc(orderId)}"><input type="hidden" name="sig" value="${esc(sig)}"><input type="hidden" name="action" value="${action}"><button class="${cls}" type="submit">${label}</button></form>`
@@ -159,7 +157,7 @@ export async function registerSandbox(app: FastifyInstance, deps: { store: Store
       const b = (req.body ?? {}) as Record<string, string>
       const orderId = String(b.order ?? '')
       const o = await store.order(orderId)
-      if (!o || !safeEqual(String(b.sig ?? ''), orderSignature(orderId, sandboxSecret))) return reply.code(400).send('bad request')
+      if (!o || !safeEqual(String(b.sig ?? ''), orderSignature(orderId, await sandboxSecret(store)))) return reply.code(400).send('bad request')
       const now = Math.floor(Date.now() / 1000)
       // The provider's page takes the money; its notice is what marks the order paid.
       if (b.action === 'pay') {

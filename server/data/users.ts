@@ -76,6 +76,10 @@ export const Users = <B extends Ctor<Base>>(B: B) =>
         await this.run(`UPDATE users SET ${k} = ? WHERE id = ?`, v, id)
       }
     }
+    /** Membership from its end, or from now when over, in one statement: two orders paid at once both count. */
+    async extendMembership(id: number, now: number, seconds: number) {
+      await this.run('UPDATE users SET member_until = (CASE WHEN member_until > ? THEN member_until ELSE ? END) + ? WHERE id = ? AND cancelled = 0', now, now, seconds, id)
+    }
     async cancelUser(id: number) {
       await this.tx(async () => {
         await this.run("UPDATE users SET cancelled = 1, mobile = NULL, username = NULL, pwd_hash = NULL, nickname = '已注销' WHERE id = ?", id)

@@ -1,6 +1,7 @@
 import type { LoginAnswer, Profile, PublicUser } from '../../contract'
 import validator from 'validator'
 import { CODE, fail, record, requireUser, str, type Ctx, type ContractTable, type MethodTable, type User } from '../api'
+import type { Store } from '../db'
 import { hashSecret, MD5_RE, randomDigits, randomHex, sha256, verifySecret } from '../security'
 import { areaById } from '../areas'
 import { claim, clientKey, count, isOver } from '../limits'
@@ -46,9 +47,6 @@ export function publicUser(u: User | null | undefined): PublicUser | null {
   }
 }
 
-/** Development sink: the last codes sent, readable only while the sinks are on. */
-export const captchaSink = new Map<string, string>()
-
 /** Simulated identity provider: one-use codes standing for an outside identity. */
 export interface OutsideIdentity {
   type: 'wxmp' | 'wxop' | 'apple'
@@ -58,18 +56,17 @@ export interface OutsideIdentity {
   appid: string
   expires: number
 }
-export const identityCodes = new Map<string, OutsideIdentity>()
 
-export function issueIdentityCode(id: Omit<OutsideIdentity, 'expires'>): string {
+/** A one-use code for the identity, kept in the database so that any process can take it. */
+export async function issueIdentityCode(store: Store, id: Omit<OutsideIdentity, 'expires'>): Promise<string> {
   const code = randomHex(16)
-  identityCodes.set(code, { ...id, expires: Date.now() / 1000 + 300 })
+  await store.saveOutsideCode(sha256(code), id, Math.floor(Date.now() / 1000) + 300)
   return code
 }
 
-function takeIdentity(code: string, types: string[]): OutsideIdentity {
-  const id = identityCodes.get(code)
-  identityCodes.delete(code)
-  if (!id || id.expires < Date.now() / 1000 || !types.includes(id.type)) return fail(CODE.BAD_PARAM, '授权已失效，请重新授权')
+async function takeIdentity(store: Store, code: string, types: string[]): Promise<OutsideIdentity> {
+  const id = code ? ((await store.takeOutsideCode(sha256(code), Math.floor(Date.now() / 1000))) as OutsideIdentity | undefined) : undefined
+  if (!id || !types.includes(id.type)) return fail(CODE.BAD_PARAM, '授权已失效，请重新授权')
   return id
 }
 
@@ -98,7 +95,8 @@ async function sendCaptcha(ctx: Ctx, { mobile, type: purpose }: Args<typeof capt
   if (!ctx.cfg.devSinks) fail(CODE.INTERNAL, '短信服务未配置')
   const code = randomDigits(6)
   await store.addCaptcha(mobile, purpose, sha256(mobile + ':' + code), now + CAPTCHA_TTL, ctx.ip, now)
-  captchaSink.set(mobile, code)
+  // Development sink: the last code sent, readable only while the sinks are on (from any process).
+  await store.sinkCode(mobile, code, now)
   if (!ctx.cfg.quiet) console.log(`[dev sms] ${mobile} ${purpose} code ${code}`)
   return { seconds: CAPTCHA_GAP }
 }
@@ -204,7 +202,7 @@ async function login(ctx: Ctx, a: Args<typeof loginParams>): Promise<LoginAnswer
   } else {
     if (!ctx.cfg.devSinks) fail(CODE.INTERNAL, '第三方登录未配置')
     const code = by === 'apple' ? need(a.identityToken, 'identityToken') : need(a.code, 'code')
-    const id = takeIdentity(code, [by])
+    const id = await takeIdentity(ctx.store, code, [by])
     appid = id.appid
     openid = id.openid
     const known = await store.identity(id.type, id.openid)
@@ -459,7 +457,7 @@ export const devAccountMethods: MethodTable = {
   'dev.captcha.last': method({
     verb: 'GET',
     params: { mobile: readMobile },
-    handler: (_ctx, { mobile }) => ({ code: captchaSink.get(mobile) ?? '' }),
+    handler: async (ctx, { mobile }) => ({ code: await ctx.store.lastSinkCode(mobile) }),
   }),
   // A signed-in account made directly, so that tests need no SMS code (codes are limited per address).
   'dev.user.create': method({
@@ -489,11 +487,11 @@ export const devAccountMethods: MethodTable = {
   'dev.identity.issue': method({
     verb: 'POST',
     params: { type: IDENTITY_KIND, openid: p.str({ required: true, max: 64, re: /^[A-Za-z0-9_-]+$/ }), nickname: p.str({ def: '微信用户', max: 32 }) },
-    handler: (ctx, a) => {
+    handler: async (ctx, a) => {
       const { type, openid } = a
       const nickname = a.nickname || '微信用户'
       const appid = type === 'wxmp' ? ctx.cfg.wxmpAppid : type === 'wxop' ? ctx.cfg.wxopAppid : 'apple'
-      return { code: issueIdentityCode({ type, openid, nickname, headimg: '', appid }) }
+      return { code: await issueIdentityCode(ctx.store, { type, openid, nickname, headimg: '', appid }) }
     },
   }),
 }

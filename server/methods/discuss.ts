@@ -1,5 +1,6 @@
 import type { Discuss, DiscussMaster, ItemCounts } from '../../contract'
 import { absoluteOwn, CODE, fail, int, publicBase, requireUser, str, type Ctx, type ContractTable, type MethodTable } from '../api'
+import { take } from '../limits'
 import { method, p, type Args } from '../params'
 import { effectiveLiveStatus } from './media'
 
@@ -68,8 +69,6 @@ async function master(ctx: Ctx, a: Args<typeof masterParams>): Promise<DiscussMa
   }
 }
 
-const PUBLISH_GAP_MS = 3000
-const lastPublish = new Map<number, number>()
 
 export const discussMethods: MethodTable = {
   'media.discuss.list': method({
@@ -107,9 +106,8 @@ export const discussMethods: MethodTable = {
         rootId = target!.root_id ?? target!.id
         atId = target!.root_id ? target!.id : null
       }
-      const last = lastPublish.get(u.id) ?? 0
-      if (Date.now() - last < PUBLISH_GAP_MS && !ctx.cfg.devSinks) fail(CODE.TOO_MANY, '评论太频繁，请稍后再试')
-      lastPublish.set(u.id, Date.now())
+      // One comment per user in a few seconds, counted in the database so that every process sees it.
+      if (!ctx.cfg.devSinks && !(await take(ctx.store, 'publish', 'u' + u.id, ctx.now))) fail(CODE.TOO_MANY, '评论太频繁，请稍后再试')
       const id = await ctx.store.addDiscuss({ item_id: itemId, user_id: u.id, root_id: rootId, at_id: atId, content, now: ctx.now })
       const [out] = await toDiscuss(ctx, [{ ...await ctx.store.discuss(id), nickname: u.nickname, headimg: u.headimg }])
       if (item.type === 'live' && effectiveLiveStatus(item, ctx.now) === 'begin') {

@@ -1,11 +1,11 @@
 import type { Address, Navigation } from '../../contract'
-import type { Row } from '../db'
+import type { Row, Store } from '../db'
 import { createHash } from 'node:crypto'
 import validator from 'validator'
 import { CODE, fail, requireUser, str, type Ctx, type ContractTable, type MethodTable } from '../api'
 import { method, p, type Args } from '../params'
 import { areaById, areaChildren } from '../areas'
-import { identityCodes, readMobile } from './account'
+import { readMobile } from './account'
 import { randomHex, sha256 } from '../security'
 
 export function requestOrigin(ctx: Ctx): string {
@@ -51,7 +51,8 @@ export function orderSignature(orderId: string, secret: string): string {
   return createHash('sha256').update(orderId + ':' + secret).digest('hex').slice(0, 32)
 }
 
-export const sandboxSecret = randomHex(16)
+/** The sandbox provider's signing secret: one for every process on the database. */
+export const sandboxSecret = (store: Store) => store.sharedSecret('sandbox-pay')
 
 const TAG_KIND = p.oneOf(['news', 'video', 'live', 'pano', 'u3d', 'audio'] as const, { def: 'live' })
 const UPLOAD_KIND = p.oneOf(['image'] as const, { def: 'image' })
@@ -59,11 +60,11 @@ const PAY_CLIENT = p.oneOf(['weixin', 'alipay', 'app', 'h5'] as const, { def: 'h
 const orderId = () => p.str({ required: true, max: 32, re: /^[0-9a-zA-Z]{32}$/ })
 
 /** The official-account open id behind a one-use WeChat authorisation code; nothing for a spent or unknown code. */
-function openidOf(code: string): string | undefined {
-  const id = code ? identityCodes.get(code) : undefined
-  if (!id || id.type !== 'wxmp' || id.expires < Date.now() / 1000) return undefined
-  identityCodes.delete(code)
-  return id.openid
+async function openidOf(store: Store, code: string): Promise<string | undefined> {
+  const now = Math.floor(Date.now() / 1000)
+  const id = code ? await store.peekOutsideCode(sha256(code), now) : undefined
+  if (!id || id.type !== 'wxmp') return undefined
+  return (await store.takeOutsideCode(sha256(code), now))?.openid
 }
 
 async function ownOrder(ctx: Ctx, id: string) {
@@ -190,12 +191,12 @@ export const miscMethods: MethodTable = {
   'project.wxjssign': method({
     verb: 'POST',
     params: { url: p.str({ required: true, max: 1000 }) },
-    handler: (ctx, a) => {
+    handler: async (ctx, a) => {
       const url = a.url.split('#')[0]
       if (!validator.isURL(url, { protocols: ['http', 'https'], require_protocol: true, require_tld: false })) fail(CODE.BAD_PARAM, '签名地址无效')
       const nonceStr = randomHex(8)
       const timestamp = ctx.now
-      const ticket = sha256('jsapi:' + sandboxSecret)
+      const ticket = sha256('jsapi:' + (await sandboxSecret(ctx.store)))
       const signature = createHash('sha1').update(`jsapi_ticket=${ticket}&noncestr=${nonceStr}&timestamp=${timestamp}&url=${url}`).digest('hex')
       return { appId: ctx.cfg.wxmpAppid, timestamp, nonceStr, signature }
     },
@@ -222,7 +223,7 @@ export const miscMethods: MethodTable = {
     handler: async (ctx, a) => {
       const o = await ownOrder(ctx, a.id)
       const client = a.client
-      const openid = openidOf(a.code)
+      const openid = await openidOf(ctx.store, a.code)
       const seconds = o.status === 'pending' ? Math.max(0, o.expires - ctx.now) : 0
       const paylist = PAY_WAYS[client].map((w) => ({ ...w, disabled: !(ctx.cfg.devSinks && SANDBOXED.has(w.type)) }))
       return { payment: (o.amount_cents / 100).toFixed(2), title: o.title, paylist, seconds, status: o.status, ...(openid ? { openid } : {}) }
@@ -244,7 +245,7 @@ export const miscMethods: MethodTable = {
       if (o.status !== 'pending' || o.expires <= ctx.now) fail(CODE.EXPIRED, '订单已过期')
       if (!ctx.cfg.devSinks || !SANDBOXED.has(type)) fail(CODE.BAD_PARAM, '暂不支持该支付方式')
       await ctx.store.setOrderPayType(o.id, type, returnUrl)
-      const sig = orderSignature(o.id, sandboxSecret)
+      const sig = orderSignature(o.id, await sandboxSecret(ctx.store))
       const origin = requestOrigin(ctx)
       if (type === 'wxpay.mweb') return { mweb_url: `${origin}/sandbox/pay?order=${o.id}&sig=${sig}&way=wxpay` }
       const nonce = randomHex(8)
