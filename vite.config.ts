@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { configDefaults } from 'vitest/config'
 import { build, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
@@ -114,7 +115,12 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'runtimes/**/*.test.ts', 'scripts/**/*.test.ts'] },
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'runtimes/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // Across processes needs PostgreSQL: only in the run below.
+          exclude: [...configDefaults.exclude, 'server/cluster.test.ts'],
+        },
       },
       {
         // The server's contract tests again, on PostgreSQL (started by the run itself).

@@ -105,7 +105,8 @@ export async function startPostgres({ dir, portFrom = 54320, quiet = false }) {
     dir,
     /** pg_ctl restart (the fault test): same port, same data. */
     restart() {
-      runAsOwner(bin, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', '-o', opts, 'restart'])
+      // With a log file: a server started on our pipes would hold them open, and the call would never return.
+      runAsOwner(bin, 'pg_ctl', ['-D', data, '-l', join(dir, 'postgres.log'), '-m', 'fast', '-w', '-o', opts, 'restart'])
     },
     stop() {
       try {

@@ -39,6 +39,8 @@ export function roomRelay(io: Server, store: Store, opt: { databaseUrl: string }
   // sends reaches the others in the order sent.
   const pool = new pg.Pool({ connectionString: opt.databaseUrl, max: 2 })
   pool.on('error', () => {})
+  // The listening connection is lost when the database restarts: the adapter opens another.
+  pool.on('connect', (c) => c.on('error', () => {}))
   io.adapter(createAdapter(pool, { errorHandler: () => {} }))
   io.on('live-event', (itemId: number, event: string, payload: unknown) => local(itemId, event, payload))
   const renew = setInterval(() => void store.renewPresence(server, now()).catch(() => {}), RENEW_MS)

@@ -39,6 +39,8 @@ export class PgDriver implements Driver {
     this.pool = new pg.Pool({ connectionString: url, max, connectionTimeoutMillis: 10_000 })
     // A connection dropped by a database restart is taken out of the pool; the next query opens a new one.
     this.pool.on('error', () => {})
+    // A connection in use reports the loss itself; the statement on it fails and is answered as such.
+    this.pool.on('connect', (c) => c.on('error', () => {}))
   }
 
   private client(): Client {
