@@ -166,14 +166,14 @@ export async function seed(store: Store, cfg: ServerConfig, print: (line: string
     await add('news', '美术馆开放线上全景展厅', { cover_url: cover(8), abstract: '二十余件馆藏首次以全景方式开放。', content: para('展厅按真实尺寸拍摄，画作细节可以放大到笔触。') }, { channels: [42] })
     // A long column for paging and every card the automatic layout picks: no cover, picture rows,
     // badges, counts of 0 and empty titles with names.
-    townColumn(44).forEach(async (t, k) => {
+    for (const [k, t] of townColumn(44).entries()) {
       const i = k + 1
       await add('news', t.title, {
         name: t.name, cover_url: i % 9 === 0 ? '' : cover(i),
         images: i % 6 === 0 ? [cover(i), cover(i + 1), cover(i + 2)] : [], abstract: t.abstract, content: paragraphs(t.body),
         top_left_corner: i % 5 === 0 ? '热门' : '', lower_right_corner: i % 4 === 0 ? '专题' : '', resource: i % 3 === 0 ? '文旅频道' : '',
       }, { channels: [42], pv: i % 7 === 0 ? 0 : undefined })
-    })
+    }
 
     // Cases the detail page must get right, out of every channel list: a paid video, a recording
     // over FLV, and an article whose markup embeds players, frames and markup that must not run.
