@@ -82,8 +82,10 @@ beforeAll(async () => {
 }, 120_000)
 
 afterAll(async () => {
-  for (const c of procs) if (c.exitCode === null) c.kill('SIGTERM')
-  await Promise.all(procs.map((c) => (c.exitCode === null ? new Promise((r) => c.once('exit', r)) : null)))
+  // A process killed by a signal has no exit code, only a signal code.
+  const running = procs.filter((c) => c.exitCode === null && c.signalCode === null)
+  for (const c of running) c.kill('SIGTERM')
+  await Promise.all(running.map((c) => new Promise((r) => c.once('exit', r))))
   await store?.close()
   pg?.stop()
   rmSync(dir, { recursive: true, force: true })
