@@ -1,4 +1,4 @@
-/// <reference types="vitest/config" />
+import { configDefaults } from 'vitest/config'
 import { build, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
@@ -103,6 +103,9 @@ function shellPages(): Plugin {
   }
 }
 
+// Server tests that run against both database backends: every one that talks to a whole server.
+const PG_CONTRACT_TESTS = ['account', 'guards', 'holds', 'media', 'memo', 'payment', 'res', 'live', 'dev', 'production', 'cluster'].map((n) => `server/${n}.test.ts`)
+
 export default defineConfig({
   base: './',
   // Brotli and gzip files next to every text asset; the server sends them as they are.
@@ -126,7 +129,22 @@ export default defineConfig({
   server: { host: '127.0.0.1' },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'runtimes/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'runtimes/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // Across processes needs PostgreSQL: only in the run below.
+          exclude: [...configDefaults.exclude, 'server/cluster.test.ts'],
+        },
+      },
+      {
+        // The server's contract tests again, on PostgreSQL (started by the run itself).
+        extends: true,
+        test: { name: 'server-pg', include: PG_CONTRACT_TESTS, environment: 'node', globalSetup: ['server/pg.global-setup.ts'], env: { LUMORA_TEST_BACKEND: 'pg' } },
+      },
+    ],
   },
 })

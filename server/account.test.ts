@@ -78,7 +78,7 @@ describe('envelope and token', () => {
 
   it('treats an expired session as signed out and answers with the default token', async () => {
     const token = await s.login('viewer')
-    s.lumora.store.db.prepare('UPDATE sessions SET expires = 1').run()
+    await s.lumora.store.exec('UPDATE sessions SET expires = 1')
     const r = await s.call('user.info.getEdit', {}, { token, verb: 'GET' })
     expect(r.env.code).toBe(40001)
     expect(r.token).toBe('app-1.1.20-browser')
@@ -86,10 +86,10 @@ describe('envelope and token', () => {
 
   it('never stores a token or password in the clear', async () => {
     const token = await s.login('creator')
-    const db = s.lumora.store.db
-    const sessions = db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    const db = s.lumora.store
+    const sessions = (await db.many('SELECT token_hash FROM sessions')) as { token_hash: string }[]
     expect(sessions.some((r) => r.token_hash === token)).toBe(false)
-    const users = db.prepare('SELECT pwd_hash FROM users WHERE pwd_hash IS NOT NULL').all() as { pwd_hash: string }[]
+    const users = (await db.many('SELECT pwd_hash FROM users WHERE pwd_hash IS NOT NULL')) as { pwd_hash: string }[]
     for (const u of users) {
       expect(u.pwd_hash).toMatch(/^s1\$/)
       expect(u.pwd_hash).not.toContain(md5(s.lumora.cfg.seedPassword))
@@ -123,12 +123,12 @@ describe('password and SMS login', () => {
     expect(first.env.data.user).toMatchObject({ mobile: '13900000011', nickname: '用户0011' })
     // A used code does not work twice.
     expect((await s.call('user.account.login', { by: 'mobile', mobile, captcha: code })).env.code).toBe(40002)
-    const users = s.lumora.store.usersCount()
-    s.lumora.store.db.prepare('UPDATE captchas SET created = created - 120').run()
+    const users = await s.lumora.store.usersCount()
+    await s.lumora.store.exec('UPDATE captchas SET created = created - 120')
     const code2 = await smsCode(mobile)
     const second = await s.call('user.account.login', { by: 'mobile', mobile, captcha: code2 })
     expect(second.env.data.user.id).toBe(first.env.data.user.id)
-    expect(s.lumora.store.usersCount()).toBe(users)
+    expect(await s.lumora.store.usersCount()).toBe(users)
   })
 
   it('limits code sending and wrong guesses', async () => {
@@ -231,7 +231,7 @@ describe('profile, mobile and password', () => {
     // A number another account holds cannot be bound.
     expect((await s.call('captcha.mobile', { mobile: '+8613800000001', type: 'bind' }, { token })).env.code).toBe(40009)
     // Without a password, unbinding the number would lock the user out.
-    s.lumora.store.db.prepare('UPDATE captchas SET created = created - 120').run()
+    await s.lumora.store.exec('UPDATE captchas SET created = created - 120')
     const code = await smsCode(mobile, 'unbind', token)
     const un = await s.call('user.info.unMobile', { by: 'captcha', mobile, captcha: code }, { token })
     expect(un.env.code).toBe(40003)
@@ -283,10 +283,10 @@ describe('restart', () => {
       const item = (await a.call('media.item.list', { type: 'news', limit: 1 })).env.data[0]
       const posted = await a.call('media.discuss.publish', { item_id: item.id, content: '重启之前的评论' }, { token })
       expect(posted.env.code).toBe(200)
-      const before = a.lumora.store.usersCount()
+      const before = await a.lumora.store.usersCount()
       await a.close(true)
       const b = await startTestServer({ dataDir: dir })
-      expect(b.lumora.store.usersCount()).toBe(before)
+      expect(await b.lumora.store.usersCount()).toBe(before)
       expect((await b.call('user.account.check', {}, { token })).env.data.user.nickname).toBe('观众小明')
       const list = (await b.call('media.discuss.list', { item_id: item.id, offset: 0, limit: 30 })).env.data
       expect(list[0]).toMatchObject({ id: posted.env.data.id, content: '重启之前的评论' })
@@ -316,7 +316,7 @@ describe('cross-origin access', () => {
 })
 
 describe('account life cycle', () => {
-  const age = () => s.lumora.store.db.prepare('UPDATE captchas SET created = created - 120').run()
+  const age = async () => (await s.lumora.store.exec('UPDATE captchas SET created = created - 120'))
 
   it('binds a number, sets a first password by SMS, unbinds with the password and finally cancels', async () => {
     // An Apple identity that skips binding: an account without number or password.
@@ -327,12 +327,12 @@ describe('account life cycle', () => {
     expect((await s.call('user.info.getMobile', {}, { token })).env.data).toEqual({ mobile: '', mobile_area: '+86', haspwd: 0 })
 
     const mobile = '+8613900000066'
-    age()
+    await age()
     const bindCode = await smsCode(mobile, 'bind', token)
     expect((await s.call('user.info.setMobile', { mobile, captcha: bindCode === '000000' ? '111111' : '000000' }, { token })).env.code).toBe(40002)
     expect((await s.call('user.info.setMobile', { mobile, captcha: bindCode }, { token })).env.code).toBe(200)
 
-    age()
+    await age()
     const pwCode = await smsCode(mobile, 'password', token)
     const pw = md5('first-pass')
     expect((await s.call('user.info.password', { password: pw, password2: pw, captcha: pwCode }, { token })).env.code).toBe(200)

@@ -44,8 +44,8 @@ export interface Ctx {
   now: number
   ip: string
   events: LiveEvents
-  setSession(userId: number): void
-  clearSession(): void
+  setSession(userId: number): Promise<void>
+  clearSession(): Promise<void>
 }
 
 export interface LiveEvents {
@@ -207,7 +207,7 @@ export function sendEnvelope(reply: FastifyReply, cfg: ServerConfig, code: numbe
 export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: ServerConfig; events: LiveEvents; methods: MethodTable }) {
   const { store, cfg, events, methods } = deps
   const memo = new Map<string, string>()
-  let memoStamp = -1
+  let memoStamp: string | null = null
 
   const handle = async (req: FastifyRequest, reply: FastifyReply) => {
     const name = (req.params as Record<string, string>)['*'] ?? ''
@@ -218,13 +218,13 @@ export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: Ser
     let token = defaultToken(cfg.version, incoming)
     if (TOKEN_RE.test(incoming) && incoming.length <= 128) {
       const h = sha256(incoming)
-      const u = store.sessionUser(h, now)
+      const u = await store.sessionUser(h, now)
       if (u) {
         user = u
         tokenHash = h
         token = incoming
         // Sliding expiry, written at most once a day per session.
-        if (u.session_expires < now + (SESSION_DAYS - 1) * 86400) store.touchSession(h, now + SESSION_DAYS * 86400)
+        if (u.session_expires < now + (SESSION_DAYS - 1) * 86400) await store.touchSession(h, now + SESSION_DAYS * 86400)
       }
     }
     const query = (req.query ?? {}) as Record<string, unknown>
@@ -240,16 +240,16 @@ export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: Ser
       now,
       ip: req.ip,
       events,
-      setSession(userId: number) {
-        if (ctx.tokenHash) store.deleteSession(ctx.tokenHash)
+      async setSession(userId: number) {
+        if (ctx.tokenHash) await store.deleteSession(ctx.tokenHash)
         const t = newToken()
-        store.createSession(sha256(t), userId, now + SESSION_DAYS * 86400, now)
+        await store.createSession(sha256(t), userId, now + SESSION_DAYS * 86400, now)
         ctx.token = t
         ctx.tokenHash = sha256(t)
-        ctx.user = store.userById(userId) ?? null
+        ctx.user = await store.userById(userId) ?? null
       },
-      clearSession() {
-        if (ctx.tokenHash) store.deleteSession(ctx.tokenHash)
+      async clearSession() {
+        if (ctx.tokenHash) await store.deleteSession(ctx.tokenHash)
         ctx.token = defaultToken(cfg.version, incoming)
         ctx.tokenHash = null
         ctx.user = null
@@ -258,8 +258,9 @@ export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: Ser
     const m = Object.prototype.hasOwnProperty.call(methods, name) ? methods[name] : undefined
     const base = publicBase(cfg, req.headers.host, req.protocol)
     let memoKey: string | undefined
-    if (m?.memo && req.method === 'GET') {
-      const stamp = store.changes()
+    // Only while the backend has a cheap stamp of writes by every process (SQLite): PostgreSQL answers from the database.
+    const stamp = m?.memo && req.method === 'GET' ? store.changes() : null
+    if (stamp !== null) {
       if (stamp !== memoStamp || memo.size > 1000) {
         memo.clear()
         memoStamp = stamp
@@ -293,19 +294,19 @@ export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: Ser
     const json = JSON.stringify(out!).replace(OWN_PATH, (m: string, lead: string, dir: string, at: number, all: string) =>
       lead === ':' && USER_TEXT_KEY.test(all.slice(Math.max(0, at - 14), at)) ? m : `${lead}"${base}/${dir}/`,
     )
-    if (memoKey && out!.code === CODE.OK && store.changes() === memoStamp) memo.set(memoKey, json)
+    if (memoKey && out!.code === CODE.OK && memoStamp !== null && store.changes() === memoStamp) memo.set(memoKey, json)
     return reply.type('application/json; charset=utf-8').send(json)
   }
 
   app.register(
     async (api) => {
       // A malformed JSON body is answered with the envelope, not a bare HTTP error.
-      api.setErrorHandler((err: any, req, reply) => {
+      api.setErrorHandler(async (err: any, req, reply) => {
         const incoming = typeof req.headers.authorization === 'string' ? req.headers.authorization : ''
         const tooLarge = err?.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
         const bad = err?.statusCode && err.statusCode < 500
         if (!bad) req.log.error({ err }, 'api request failed')
-        const keep = TOKEN_RE.test(incoming) && store.sessionUser(sha256(incoming), Math.floor(cfg.clock() / 1000))
+        const keep = TOKEN_RE.test(incoming) && await store.sessionUser(sha256(incoming), Math.floor(cfg.clock() / 1000))
         sendEnvelope(reply, cfg, bad ? CODE.BAD_PARAM : CODE.INTERNAL, tooLarge ? '请求内容过大' : bad ? '请求格式错误' : '服务器繁忙，请稍后再试', keep ? incoming : undefined, incoming)
       })
       // An empty JSON body reads as no parameters; prototype keys are dropped.

@@ -75,8 +75,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Lumora> {
   })
   // Absolute addresses handed out (upload tickets, pay pages) must never follow a request's Host header.
   if (cfg.production && !/^https?:\/\/[^/]+$/.test(cfg.publicUrl)) throw new Error('PUBLIC_URL (for example https://lumora.example) is required with NODE_ENV=production')
-  const store = new Store(cfg.dataDir)
-  await seed(store, cfg)
+  const store = new Store({ dataDir: cfg.dataDir, databaseUrl: cfg.databaseUrl })
+  await store.open(async () => {
+    await seed(store, cfg)
+  })
 
   const app = Fastify({
     logger: opts.logger
@@ -151,7 +153,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Lumora> {
     return reply.code(404).type('text/plain').send('not found')
   })
 
-  let closeLive = () => {}
+  let closeLive = async () => {}
   let liveRooms = (): string[] => []
   app.addHook('onReady', async () => {
     const l = attachLive(app.server, store, cfg)
@@ -160,12 +162,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Lumora> {
     liveRooms = () => [...l.io._nsps.keys()].filter((n) => n.startsWith('/live-'))
   })
   app.addHook('preClose', async () => {
-    closeLive()
+    await closeLive()
     stopDevPushers()
     await ingest?.close()
   })
   app.addHook('onClose', async () => {
-    store.close()
+    await store.close()
   })
   return { app, store, cfg, liveRooms: () => liveRooms(), ingest }
 }

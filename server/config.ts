@@ -31,6 +31,8 @@ export interface ServerConfig {
    * Many users can share one address (a carrier's NAT, an office, a test run from one host).
    */
   addressLimitFactor: number
+  /** postgres://… : PostgreSQL as the database (several processes); empty: SQLite in dataDir */
+  databaseUrl: string
   /** ffmpeg binary for the generated videos and audio */
   ffmpegPath: string
   /** RTMP ingest port of the live pipeline; 0: no ingest */
@@ -65,6 +67,7 @@ export function loadConfig(over: Partial<ServerConfig> = {}, env: NodeJS.Process
     cspScriptOrigins: (env.CSP_SCRIPT_ORIGINS || '').split(/\s+/).filter(Boolean),
     clock: Date.now,
     ffmpegPath: env.FFMPEG_PATH || 'ffmpeg',
+    databaseUrl: env.DATABASE_URL || '',
     rtmpPort: Number(env.RTMP_PORT ?? 1935) || 0,
     livePushHost: env.LIVE_PUSH_HOST || 'push.lumora.test',
     liveGraceMs: Number(env.LIVE_GRACE_MS || 10000),

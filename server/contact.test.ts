@@ -26,7 +26,7 @@ async function sender(): Promise<string> {
   return r.token || r.env.data?.token
 }
 
-const stored = () => s.lumora.store.db.prepare('SELECT enterprise, name, mobile, content, qq, wx, item_id, user_id FROM contacts ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>
+const stored = async () => (await s.lumora.store.one('SELECT enterprise, name, mobile, content, qq, wx, item_id, user_id FROM contacts ORDER BY id DESC LIMIT 1')) as Record<string, unknown>
 
 describe('media.contact.submit', () => {
   it.each([
@@ -62,7 +62,7 @@ describe('media.contact.submit', () => {
     const r = await s.call('media.contact.submit', { enterprise: ' 某公司 ', name: ' 李四', mobile: ' 13900000001 ', content: ' 想了解展厅 ', qq: '', wx: 'li4 ', item_id: closed }, { token })
     expect(r.env.code).toBe(200)
     const me = (await s.call('user.account.check', {}, { token })).env.data
-    expect(stored()).toEqual({ enterprise: '某公司', name: '李四', mobile: '13900000001', content: '想了解展厅', qq: '', wx: 'li4', item_id: closed, user_id: Number(me.id ?? me.user?.id) })
+    expect(await stored()).toEqual({ enterprise: '某公司', name: '李四', mobile: '13900000001', content: '想了解展厅', qq: '', wx: 'li4', item_id: closed, user_id: Number(me.id ?? me.user?.id) })
   })
 
   it('bounds enquiries per number and per sender, each for an hour', async () => {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Store } from './db'
+import type { SqliteDriver } from './data/driver'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const sources = (dir: string): string[] =>
@@ -13,20 +14,24 @@ const sources = (dir: string): string[] =>
   )
 
 describe('schema migration', () => {
-  it('upgrades a database of an older version in place and keeps its rows', () => {
+  it('upgrades a database of an older version in place and keeps its rows', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lumora-db-'))
     try {
       const a = new Store(dir)
-      const id = a.createUser({ code: 'L1', nickname: '老用户', now: 1 })
+      await a.open()
+      const id = await a.createUser({ code: 'L1', nickname: '老用户', now: 1 })
       // Make it look like a database written before schema version 2.
-      a.db.exec('DROP TABLE addresses; DROP TABLE tags; ALTER TABLE media DROP COLUMN unlisted;')
-      a.db.pragma('user_version = 1')
-      a.close()
+      const sqlite = (a.driver as SqliteDriver).db
+      sqlite.exec('DROP TABLE addresses; DROP TABLE tags; ALTER TABLE media DROP COLUMN unlisted; ALTER TABLE histories DROP COLUMN viewed_ms;' +
+        ' DROP TABLE settings; DROP TABLE outside_codes; DROP TABLE sink_codes; DROP TABLE live_presence;')
+      sqlite.pragma('user_version = 1')
+      await a.close()
       const b = new Store(dir)
-      expect(b.db.pragma('user_version', { simple: true })).toBe(4)
-      expect(b.userById(id)!.nickname).toBe('老用户')
-      expect(b.addresses(id)).toEqual([])
-      b.close()
+      await b.open()
+      expect((b.driver as SqliteDriver).db.pragma('user_version', { simple: true })).toBe(5)
+      expect((await b.userById(id))!.nickname).toBe('老用户')
+      expect(await b.addresses(id)).toEqual([])
+      await b.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
@@ -53,10 +58,16 @@ describe('the data layer', () => {
       '${k}',
       "${cols.join(', ')}",
       "${where.join(' AND ')}",
+      // an insert naming its columns from the caller's own record, and moving the identity past a named id
+      '${table}',
+      "${names.join(', ')}",
+      "${names.map(() => '?').join(', ')}",
       // not statements: a read-cache key and the schema version number
       '${userId}',
       "${ids.join(',')}",
       '${v}',
+      // database names, checked against \w+ (a name cannot be bound)
+      '${name}',
     ])
     const found = sources(join(here, 'data')).flatMap((f) => readFileSync(f, 'utf8').match(/\$\{[^}]*\}/g) ?? [])
     expect(found.filter((x) => !own.has(x))).toEqual([])

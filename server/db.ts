@@ -1,7 +1,7 @@
 // The data layer, composed of one module per subject (server/data/): each keeps its tables'
 // schema next to its statements. Every SQL statement of the server lives there, always with bound
-// parameters, so that another backend can take its place behind the same methods.
-import { Base } from './data/base'
+// parameters; every method is async, and the backend (SQLite or PostgreSQL) sits behind the driver.
+import { Base, type StoreOptions } from './data/base'
 import * as addresses from './data/addresses'
 import * as captchas from './data/captchas'
 import * as catalogue from './data/catalogue'
@@ -11,15 +11,17 @@ import * as limits from './data/limits'
 import * as marks from './data/marks'
 import * as media from './data/media'
 import * as orders from './data/orders'
+import * as shared from './data/shared'
 import * as uploads from './data/uploads'
 import * as users from './data/users'
 
 export type { ListFilter } from './data/media'
 export type { Row } from './data/base'
+export type { StoreOptions } from './data/base'
 
-const SUBJECTS = [users, captchas, catalogue, media, marks, comments, feedback, orders, addresses, uploads, limits]
+const SUBJECTS = [users, captchas, catalogue, media, marks, comments, feedback, orders, addresses, uploads, limits, shared]
 
-const Composed = limits.Limits(
+const Composed = shared.Shared(limits.Limits(
   uploads.Uploads(
     addresses.Addresses(
       orders.Orders(
@@ -27,10 +29,11 @@ const Composed = limits.Limits(
       ),
     ),
   ),
-)
+))
 
+/** The data layer; `await store.open()` before use. */
 export class Store extends Composed {
-  constructor(dataDir: string) {
-    super(dataDir, SUBJECTS.map((s) => s.schema))
+  constructor(opt: StoreOptions | string) {
+    super(typeof opt === 'string' ? { dataDir: opt } : opt, SUBJECTS.map((s) => s.schema))
   }
 }

@@ -20,8 +20,8 @@ afterAll(() => s.close())
 
 const right = () => md5(s.lumora.cfg.seedPassword)
 const login = (username: string, password: string, srv = s) => srv.call('user.account.login', { by: 'password', username, password })
-const itemId = (title: string, srv = s) => (srv.lumora.store.db.prepare('SELECT id FROM media WHERE title = ?').get(title) as { id: number }).id
-const pv = (id: number) => (s.lumora.store.db.prepare('SELECT pv FROM media WHERE id = ?').get(id) as { pv: number }).pv
+const itemId = async (title: string, srv = s) => ((await srv.lumora.store.one('SELECT id FROM media WHERE title = ?', title)) as { id: number }).id
+const pv = async (id: number) => ((await s.lumora.store.one('SELECT pv FROM media WHERE id = ?', id)) as { pv: number }).pv
 
 describe('password lockout per account', () => {
   it.each([
@@ -118,8 +118,8 @@ describe('the same work for every wrong sign-in', () => {
 
 describe('unlock passwords', () => {
   const title = '加密视频：内部培训'
-  const detail = (password: string | undefined, token?: string) =>
-    s.call('media.item.detail', { id: itemId(title), type: 'video', ...(password ? { password } : {}) }, { token })
+  const detail = async (password: string | undefined, token?: string) =>
+    s.call('media.item.detail', { id: await itemId(title), type: 'video', ...(password ? { password } : {}) }, { token })
 
   it.each([
     ['five different wrong guesses, then a sixth', ['a', 'b', 'c', 'd', 'e', 'f'], [200, 200, 200, 200, 200, 40029]],
@@ -157,13 +157,13 @@ describe('unlock passwords', () => {
 describe('signed-out writes', () => {
   it('takes five enquiry forms an hour from one client, whatever numbers they give', async () => {
     later(3601)
-    const item = itemId('3D 展厅：鹿鸣品牌馆')
+    const item = await itemId('3D 展厅：鹿鸣品牌馆')
     const codes: number[] = []
     for (let i = 0; i < 25; i++) codes.push((await s.call('media.contact.submit', { item_id: item, name: '访客', mobile: `1390000${String(i).padStart(4, '0')}` })).env.code)
     expect(codes.filter((c) => c === 200)).toHaveLength(5)
     expect(codes.slice(5).every((c) => c === 40029)).toBe(true)
     // A refused form is not kept; a signed-in user counts on their own.
-    expect((s.lumora.store.db.prepare('SELECT COUNT(*) AS n FROM contacts WHERE item_id = ?').get(item) as { n: number }).n).toBe(5)
+    expect(((await s.lumora.store.one('SELECT COUNT(*) AS n FROM contacts WHERE item_id = ?', item)) as { n: number }).n).toBe(5)
     const token = await s.login('creator')
     expect((await s.call('media.contact.submit', { item_id: item, name: '主播', mobile: '13900009999' }, { token })).env.code).toBe(200)
   })
@@ -173,24 +173,24 @@ describe('signed-out writes', () => {
     ['the same client after the window', 1, 1801, 1],
   ])('counts one view for %s', async (_n, clicks, wait, added) => {
     later(wait)
-    const id = itemId('跳转链接：关于我们')
-    const before = pv(id)
+    const id = await itemId('跳转链接：关于我们')
+    const before = await pv(id)
     for (let i = 0; i < clicks; i++) expect((await s.call('media.clicked', { id, type: 'news' })).env.code).toBe(200)
-    expect(pv(id) - before).toBe(added)
+    expect(await pv(id) - before).toBe(added)
   })
 })
 
 describe('which numbers have accounts', () => {
   it('tells only a signed-in user, and only ten times an hour, without sending anything', async () => {
     later(3601)
-    const sent = () => (s.lumora.store.db.prepare('SELECT COUNT(*) AS n FROM captchas').get() as { n: number }).n
-    const before = sent()
+    const sent = async () => ((await s.lumora.store.one('SELECT COUNT(*) AS n FROM captchas')) as { n: number }).n
+    const before = await sent()
     expect((await s.call('captcha.mobile', { mobile: '+8613800000001', type: 'bind' })).env.code).toBe(40001)
     const token = await s.login('viewer')
     const codes: number[] = []
     for (let i = 0; i < 12; i++) codes.push((await s.call('captcha.mobile', { mobile: i % 2 ? '13800000001' : '+8613800000003', type: 'bind' }, { token })).env.code)
     expect(codes).toEqual([...Array(10).fill(40009), 40029, 40029])
-    expect(sent()).toBe(before)
+    expect(await sent()).toBe(before)
   })
 })
 
@@ -199,13 +199,13 @@ describe('limits after a restart', () => {
     ['an account lockout', async (t: TestServer) => { for (let i = 0; i < 10; i++) await login('viewer', md5('r' + i), t) }, (t: TestServer) => login('viewer', md5(t.lumora.cfg.seedPassword), t)],
     [
       'unlock guesses',
-      async (t: TestServer) => { for (let i = 0; i < 5; i++) await t.call('media.item.detail', { id: itemId('加密视频：内部培训', t), password: md5('r' + i) }) },
-      (t: TestServer) => t.call('media.item.detail', { id: itemId('加密视频：内部培训', t), password: md5(t.lumora.cfg.seedPassword) }),
+      async (t: TestServer) => { for (let i = 0; i < 5; i++) await t.call('media.item.detail', { id: await itemId('加密视频：内部培训', t), password: md5('r' + i) }) },
+      async (t: TestServer) => t.call('media.item.detail', { id: await itemId('加密视频：内部培训', t), password: md5(t.lumora.cfg.seedPassword) }),
     ],
     [
       'enquiry forms',
-      async (t: TestServer) => { for (let i = 0; i < 5; i++) await t.call('media.contact.submit', { item_id: itemId('3D 展厅：鹿鸣品牌馆', t), name: '访客', mobile: '1390000800' + i }) },
-      (t: TestServer) => t.call('media.contact.submit', { item_id: itemId('3D 展厅：鹿鸣品牌馆', t), name: '访客', mobile: '13900008099' }),
+      async (t: TestServer) => { for (let i = 0; i < 5; i++) await t.call('media.contact.submit', { item_id: await itemId('3D 展厅：鹿鸣品牌馆', t), name: '访客', mobile: '1390000800' + i }) },
+      async (t: TestServer) => t.call('media.contact.submit', { item_id: await itemId('3D 展厅：鹿鸣品牌馆', t), name: '访客', mobile: '13900008099' }),
     ],
   ])('keeps %s', async (_n, use, probe) => {
     const dir = mkdtempSync(join(tmpdir(), 'lumora-limits-'))

@@ -48,14 +48,14 @@ describe('signed-in methods', () => {
 })
 
 describe("other users' records", () => {
-  const live = () => (s.lumora.store.db.prepare("SELECT id FROM media WHERE type = 'live' AND live_status = 'begin' LIMIT 1").get() as { id: number }).id
-  const comment = () => (s.lumora.store.db.prepare("SELECT d.id FROM discuss d JOIN users u ON u.id = d.user_id WHERE u.username = 'creator' AND d.deleted = 0 LIMIT 1").get() as { id: number }).id
+  const live = async () => ((await s.lumora.store.one("SELECT id FROM media WHERE type = 'live' AND live_status = 'begin' LIMIT 1")) as { id: number }).id
+  const comment = async () => ((await s.lumora.store.one("SELECT d.id FROM discuss d JOIN users u ON u.id = d.user_id WHERE u.username = 'creator' AND d.deleted = 0 LIMIT 1")) as { id: number }).id
   const address = async () => (await s.call('mall.address.add', { name: '收件人', mobile: '13800000001', province_id: 310000, city_id: 310100, district_id: 310101, detail: '人民大道200号' }, { token: creator })).env.data.id
   it.each([
-    ["delete someone's comment", 'media.discuss.delete', async () => ({ id: comment() }), 40003],
-    ["read a creator's live settings and push key", 'media.item.core', async () => ({ id: live() }), 40003],
-    ["end someone's live", 'media.live.end', async () => ({ id: live() }), 40003],
-    ["preview someone's draft", 'media.item.preview', async () => ({ id: live(), version: 1 }), 40003],
+    ["delete someone's comment", 'media.discuss.delete', async () => ({ id: await comment() }), 40003],
+    ["read a creator's live settings and push key", 'media.item.core', async () => ({ id: await live() }), 40003],
+    ["end someone's live", 'media.live.end', async () => ({ id: await live() }), 40003],
+    ["preview someone's draft", 'media.item.preview', async () => ({ id: await live(), version: 1 }), 40003],
     ["list someone's items", 'media.item.query', async () => ({ creator: 1 }), 40003],
     ["ask about someone's rights", 'user.access.has', async () => ({ id: 1, name: 'media:item:put' }), 40003],
     ["change someone's address", 'mall.address.update', async () => ({ id: await address(), name: 'x', mobile: '13800000002', province_id: 310000, city_id: 310100, district_id: 310101, detail: 'x' }), 40004],
@@ -145,7 +145,7 @@ describe('statements bind their values', () => {
     const r = await s.call(method, params)
     expect(r.env.code).toBe(200)
     check(r.env.data)
-    expect((s.lumora.store.db.prepare('SELECT COUNT(*) AS n FROM media').get() as { n: number }).n).toBeGreaterThan(0)
+    expect(((await s.lumora.store.one('SELECT COUNT(*) AS n FROM media')) as { n: number }).n).toBeGreaterThan(0)
   })
 
   it.each([["' OR 1=1 --"], ['creator\' --'], ['" OR ""="']])('a sign-in name %s finds no account', async (username) => {

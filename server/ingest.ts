@@ -7,6 +7,7 @@ import { createReadStream, existsSync, mkdirSync, readFileSync, rmSync } from 'n
 import { createRequire } from 'node:module'
 import { resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import type { Socket } from 'node:net'
 import type { Store } from './db'
 import type { ServerConfig } from './config'
 import { randomHex, safeEqual, sha256 } from './security'
@@ -105,13 +106,20 @@ export async function startIngest(
   const cutters = new Map<number, ChildProcess>()
   const now = () => Math.floor(cfg.clock() / 1000)
 
-  function recordOf(session: NmsSession): Row | undefined {
+  async function recordOf(session: NmsSession): Promise<Row | undefined> {
     if (session.streamApp !== LIVE_APP || !STREAM_RE.test(session.streamName)) return undefined
     return store.media(Number(session.streamName))
   }
 
+  // The library asks whether a push may go on synchronously, so the lives that may be pushed are
+  // read when a connection arrives, before the connection's first byte is handled.
+  let pushable = new Map<number, Row>()
+  const refreshPushable = async () => {
+    pushable = new Map((await store.pushableLives()).map((r) => [r.id, r]))
+  }
+
   function mayPush(session: NmsSession): boolean {
-    const m = recordOf(session)
+    const m = session.streamApp === LIVE_APP && STREAM_RE.test(session.streamName) ? pushable.get(Number(session.streamName)) : undefined
     if (!m || m.type !== 'live' || m.status !== 'published' || m.live_status === 'end') return false
     const want = keyOf(JSON.parse(m.body).live_push)
     const given = String(session.streamQuery?.key ?? '')
@@ -136,29 +144,29 @@ export async function startIngest(
     session.broadcast.verifyAuth = () => ok
   })
 
-  on('postPublish', (session: NmsSession) => {
+  on('postPublish', async (session: NmsSession) => {
     // A second publisher for a path is refused right after this event.
     if (session.broadcast.publisher !== null) return
     session.broadcast.publishGraceMs = cfg.liveGraceMs
-    const m = recordOf(session)
+    const m = await recordOf(session)
     if (!m) return
     const body = JSON.parse(m.body)
     const records: Row[] = Array.isArray(body.push_record) ? body.push_record : []
     if (!records[0] || records[0].end) records.unshift({ start: now(), end: 0 })
     body.push_record = records.slice(0, 50)
-    store.updateMedia(m.id, { live_status: 'begin', body, now: now() })
+    await store.updateMedia(m.id, { live_status: 'begin', body, now: now() })
     startCutter(m.id, session.streamQuery?.key)
   })
 
-  on('donePublish', (session: NmsSession) => {
-    const m = recordOf(session)
+  on('donePublish', async (session: NmsSession) => {
+    const m = await recordOf(session)
     if (!m) return
     stopCutter(m.id)
     if (m.live_status === 'end') return
-    endLive(m)
+    await endLive(m)
   })
 
-  function endLive(m: Row) {
+  async function endLive(m: Row) {
     const body = JSON.parse(m.body)
     const t = now()
     if (Array.isArray(body.push_record) && body.push_record[0] && !body.push_record[0].end)
@@ -167,7 +175,7 @@ export async function startIngest(
     body.live_push = pushAddress(cfg, m.id)
     if (isPlayAddress(body.address, m.id)) body.address = playAddress(m.id, body.live_push)
     body.live_end = t
-    store.updateMedia(m.id, { live_status: 'end', body, now: t })
+    await store.updateMedia(m.id, { live_status: 'end', body, now: t })
   }
 
   function startCutter(id: number, key: unknown) {
@@ -222,17 +230,17 @@ export async function startIngest(
     Context.broadcasts.get(`/${LIVE_APP}/${id}`) as NmsSession['broadcast'] | undefined
 
   /** Whether the request carries the record's play key. */
-  const mayPlay = (id: number, req: { query: unknown }) => {
-    const m = store.media(id)
+  const mayPlay = async (id: number, req: { query: unknown }) => {
+    const m = await store.media(id)
     const want = m && m.type === 'live' ? playKey(JSON.parse(m.body).live_push) : ''
     const given = String((req.query as Row | undefined)?.k ?? '')
     return !!want && safeEqual(given, want)
   }
 
-  app.get('/cdn/live/:file', (req, reply) => {
+  app.get('/cdn/live/:file', async (req, reply) => {
     const m = /^(\d{1,12})\.flv$/.exec((req.params as Row).file)
     const b = m ? broadcastOf(Number(m[1])) : undefined
-    if (!m || !b?.publisher || !mayPlay(Number(m[1]), req))
+    if (!m || !b?.publisher || !await mayPlay(Number(m[1]), req))
       return reply.code(404).type('text/plain').send('not live')
     reply.hijack()
     const raw = reply.raw
@@ -256,7 +264,7 @@ export async function startIngest(
       return reply.code(404).type('text/plain').send('not found')
     const path = resolve(hlsRoot, String(p.id), file)
     const playlist = file.endsWith('.m3u8')
-    if (!mayPlay(Number(p.id), req)) return reply.code(404).type('text/plain').send('not found')
+    if (!await mayPlay(Number(p.id), req)) return reply.code(404).type('text/plain').send('not found')
     // A viewer who comes as the push starts waits for the first segments instead of failing.
     for (
       let waited = 0;
@@ -284,6 +292,12 @@ export async function startIngest(
   })
 
   const rtmp = new NodeRtmpServer()
+  const handleRequest = rtmp.handleRequest as (socket: Socket) => void
+  rtmp.tcpServer.removeAllListeners('connection')
+  rtmp.tcpServer.on('connection', (socket: Socket) => {
+    // A socket buffers what arrives until the library reads it.
+    refreshPushable().catch(() => {}).finally(() => handleRequest(socket))
+  })
   await new Promise<void>((ok, fail) => {
     rtmp.tcpServer.once('listening', ok)
     rtmp.tcpServer.once('error', fail)

@@ -21,6 +21,8 @@ export const LIMITS = {
   numberProbe: { window: 3600, max: 10 },
   /** enquiry forms per client */
   contact: { window: 3600, max: 5 },
+  /** comments per user */
+  publish: { window: 3, max: 1 },
   /** page views counted per client and item */
   click: { window: 1800, max: 1 },
 } satisfies Record<string, Limit>
@@ -35,23 +37,34 @@ export function clientKey(ctx: Pick<Ctx, 'user' | 'ip'>): string {
   return ctx.user ? 'u' + ctx.user.id : 'a' + ctx.ip
 }
 
-export function isOver(store: Store, name: LimitName, key: string, now: number, factor = 1): boolean {
+export async function isOver(store: Store, name: LimitName, key: string, now: number, factor = 1): Promise<boolean> {
   const l: Limit = LIMITS[name]
-  return store.hitsSince(name, key, now - l.window) >= l.max * factor
+  return await store.hitsSince(name, key, now - l.window) >= l.max * factor
 }
 
 /** Counts one event; the id lets a caller take it back (a right password after all). */
-export function count(store: Store, name: LimitName, key: string, now: number): number {
+export async function count(store: Store, name: LimitName, key: string, now: number): Promise<number> {
   if (++sincePrune >= 500) {
     sincePrune = 0
-    store.pruneHits(now - LONGEST)
+    await store.pruneHits(now - LONGEST)
   }
   return store.addHit(name, key, now)
 }
 
+/**
+ * Counts the event unless the limit is reached, check and count in one step (no parallel request,
+ * on any process, slips in between); the hit's id, or 0 when the limit is reached.
+ */
+export async function claim(store: Store, name: LimitName, key: string, now: number, factor = 1): Promise<number> {
+  const l: Limit = LIMITS[name]
+  if (++sincePrune >= 500) {
+    sincePrune = 0
+    await store.pruneHits(now - LONGEST)
+  }
+  return store.takeHit(name, key, now - l.window, l.max * factor, now)
+}
+
 /** Counts the event unless the limit is reached; false when it is. */
-export function take(store: Store, name: LimitName, key: string, now: number): boolean {
-  if (isOver(store, name, key, now)) return false
-  count(store, name, key, now)
-  return true
+export async function take(store: Store, name: LimitName, key: string, now: number): Promise<boolean> {
+  return (await claim(store, name, key, now)) > 0
 }

@@ -6,6 +6,7 @@ import { absoluteOwn, publicBase, type LiveEvents } from './api'
 import type { ServerConfig } from './config'
 import { sha256, TOKEN_RE } from './security'
 import { publicUser } from './methods/account'
+import { roomRelay } from './live-cluster'
 import { createBudget, MAX_LINE, MAX_PAYLOAD, payloadSize, REFUSED, type Refusal } from './live-bounds'
 
 interface Viewer {
@@ -26,7 +27,7 @@ function handshakeToken(socket: Socket): string {
   return typeof t === 'string' ? t : ''
 }
 
-export function attachLive(server: HttpServer, store: Store, cfg: ServerConfig): { io: Server; events: LiveEvents; close: () => void } {
+export function attachLive(server: HttpServer, store: Store, cfg: ServerConfig): { io: Server; events: LiveEvents; close: () => Promise<void> } {
   const io = new Server(server, {
     path: '/socket.io',
     serveClient: false,
@@ -34,15 +35,40 @@ export function attachLive(server: HttpServer, store: Store, cfg: ServerConfig):
     cors: { origin: true },
     // A room whose last viewer left is dropped, so junk room names cost nothing once closed.
     cleanupEmptyChildNamespaces: true,
+    // Several processes without sticky sessions: a long-polling session would hop between them.
+    ...(cfg.databaseUrl ? { transports: ['websocket' as const] } : {}),
   })
+  const relay = roomRelay(io, store, { databaseUrl: cfg.databaseUrl })
 
   const rooms = io.of(/^\/live-\d{1,12}$/)
-  const count = (nsp: Namespace) => nsp.sockets.size
+  const count = (nsp: Namespace) => relay.changed(nsp)
+
+  // The record and the session are read before the connection is made, so that the handlers below
+  // are in place before the viewer's first event.
+  rooms.use(async (socket, next) => {
+    try {
+      socket.data.media = await store.media(Number(socket.nsp.name.slice(6)))
+      const tok = handshakeToken(socket)
+      if (TOKEN_RE.test(tok)) socket.data.user = await store.sessionUser(sha256(tok), Math.floor(Date.now() / 1000))
+      next()
+    } catch (err) {
+      next(err as Error)
+    }
+  })
 
   rooms.on('connection', (socket) => {
     const nsp = socket.nsp
-    const itemId = Number(nsp.name.slice(6))
+    const media = socket.data.media
+    if (!media || media.type !== 'live' || media.status !== 'published') {
+      socket.disconnect(true)
+      return
+    }
     let viewer: Viewer | null = null
+    const u = socket.data.user
+    if (u) {
+      viewer = { ...pick(publicUser(u)!), verified: true }
+      viewer.headimg = absoluteOwn(publicBase(cfg, socket.handshake.headers.host), viewer.headimg)
+    }
     const announced = new Set<string>()
     const budget = createBudget()
     let cutting = false
@@ -69,34 +95,8 @@ export function attachLive(server: HttpServer, store: Store, cfg: ServerConfig):
         setImmediate(() => socket.disconnect(true))
       }
     })
-
-    // Listeners go on before the look-ups, so nothing the client sends at once is lost.
-    const ready = (async () => {
-      const media = await store.media(itemId)
-      if (!media || media.type !== 'live' || media.status !== 'published') {
-        socket.disconnect(true)
-        return false
-      }
-      const tok = handshakeToken(socket)
-      if (TOKEN_RE.test(tok)) {
-        const u = await store.sessionUser(sha256(tok), Math.floor(Date.now() / 1000))
-        if (u) {
-          viewer = { ...pick(publicUser(u)!), verified: true }
-          viewer.headimg = absoluteOwn(publicBase(cfg, socket.handshake.headers.host), viewer.headimg)
-        }
-      }
-      // Signed-out viewers never send "join", so every arrival updates the count for everyone.
-      nsp.emit('people', count(nsp))
-      return true
-    })().catch((err) => {
-      console.warn('live room', err)
-      socket.disconnect(true)
-      return false
-    })
     const on = (event: string, fn: (payload: unknown, ack: unknown) => void) =>
-      socket.on(event, (payload: unknown, ack: unknown) => {
-        void ready.then((ok) => ok && fn(payload, typeof payload === 'function' ? payload : ack))
-      })
+      socket.on(event, (payload: unknown, ack: unknown) => fn(payload, typeof payload === 'function' ? payload : ack))
 
     const who = (payload: unknown): Viewer | null => {
       if (viewer?.verified) return viewer
@@ -106,6 +106,10 @@ export function attachLive(server: HttpServer, store: Store, cfg: ServerConfig):
       if (!nickname) return null
       return { id: null, nickname, headimg: /^https?:\/\//.test(clean(p.headimg, 300)) ? clean(p.headimg, 300) : '', verified: false }
     }
+    // Signed-out viewers never send "join", so every arrival updates the count for everyone.
+    // What this connection makes the room send goes out in the order it happened.
+    let queue: Promise<unknown> = count(nsp).then((n) => nsp.emit('people', n))
+    const inTurn = (send: () => unknown) => (queue = queue.then(send).catch(() => {}))
     // Each connection is announced once: what one socket can make the room relay stays bounded.
     on('join', (payload) => {
       if (announced.has('join')) return
@@ -113,7 +117,7 @@ export function attachLive(server: HttpServer, store: Store, cfg: ServerConfig):
       if (!v) return
       viewer = v
       announced.add('join')
-      nsp.emit('join', out(v), count(nsp))
+      inTurn(async () => nsp.emit('join', out(v), await relay.count(nsp)))
     })
     for (const ev of ['praise', 'collect'] as const) {
       on(ev, (payload) => {
@@ -121,7 +125,7 @@ export function attachLive(server: HttpServer, store: Store, cfg: ServerConfig):
         const v = who(payload)
         if (!v) return
         announced.add(ev)
-        nsp.emit(ev, out(v))
+        inTurn(() => nsp.emit(ev, out(v)))
       })
     }
     // A chat line: only a signed-in viewer speaks, under the session's name; the text stays text.
@@ -133,24 +137,22 @@ export function attachLive(server: HttpServer, store: Store, cfg: ServerConfig):
       if (!content) return refuse('reply', REFUSED.empty, ack)
       if (content.length > MAX_LINE) return refuse('reply', REFUSED.length, ack)
       const line = { ...out(viewer), user_id: viewer.id, content }
-      nsp.emit('reply', line)
+      inTurn(() => nsp.emit('reply', line))
       if (typeof ack === 'function') ack({ code: 200 })
     })
     socket.on('disconnect', () => {
-      nsp.emit('people', count(nsp))
+      inTurn(async () => nsp.emit('people', await count(nsp)))
     })
   })
 
   // Transports are closed, not the sockets: a client then reconnects to the next server on its own,
   // where a server-side disconnect would tell it to stay away.
-  const close = () => {
+  const close = async () => {
     io.engine.close()
+    await relay.close()
   }
   const events: LiveEvents = {
-    emit(itemId, event, payload) {
-      const name = '/live-' + itemId
-      if (io._nsps.has(name)) io.of(name).emit(event, payload)
-    },
+    emit: (itemId, event, payload) => relay.emit(itemId, event, payload),
   }
   return { io, events, close }
 }

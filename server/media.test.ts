@@ -102,7 +102,7 @@ describe('detail and access', () => {
   })
 
   it('shows a private item to its creator only, and refuses a wrong kind', async () => {
-    const id = s.lumora.store.db.prepare("SELECT id FROM media WHERE permission = 0 AND type = 'news'").get() as { id: number }
+    const id = (await s.lumora.store.one("SELECT id FROM media WHERE permission = 0 AND type = 'news'")) as { id: number }
     const mine = (await s.call('media.item.detail', { id: id.id, type: 'news' }, { token: creator })).env.data
     expect(mine.authorize).toBe(true)
     const other = (await s.call('media.item.detail', { id: id.id, type: 'news' }, { token: viewer })).env.data
@@ -190,12 +190,12 @@ describe('discussion', () => {
   ])('refuses a comment: %s', async (_n, extra: Record<string, unknown>, who, code) => {
     const m = item('在文章里看 VR 视频')
     const other = (await s.call('media.discuss.list', { item_id: item('全景技术让文旅走进千家万户').id, offset: 0, limit: 1 })).env.data[0]
-    const before = s.lumora.store.db.prepare('SELECT COUNT(*) AS n FROM discuss').get() as { n: number }
+    const before = (await s.lumora.store.one('SELECT COUNT(*) AS n FROM discuss')) as { n: number }
     const params: Record<string, unknown> = { item_id: m.id, ...extra }
     if (params.reply_id === 'other') params.reply_id = other.id
     const r = await s.call('media.discuss.publish', params, { token: who ? viewer : undefined })
     expect(r.env.code).toBe(code)
-    expect(s.lumora.store.db.prepare('SELECT COUNT(*) AS n FROM discuss').get()).toEqual(before)
+    expect((await s.lumora.store.one('SELECT COUNT(*) AS n FROM discuss'))).toEqual(before)
   })
 
   it('toggles praise and collection of an item with counts and histories', async () => {
@@ -228,9 +228,9 @@ describe('live publishing', () => {
   it('saves a draft, previews it, publishes it and keeps the password only as a slow hash', async () => {
     const saved = (await s.call('media.item.save', form(), { token: creator })).env.data
     expect(saved).toMatchObject({ type: 'live', draft: 1 })
-    const row = s.lumora.store.db.prepare('SELECT * FROM media WHERE id = ?').get(saved.id) as any
+    const row = (await s.lumora.store.one('SELECT * FROM media WHERE id = ?', saved.id)) as any
     expect(row.status).toBe('draft')
-    const drafts = JSON.stringify(s.lumora.store.db.prepare('SELECT * FROM media_drafts WHERE media_id = ?').all(saved.id))
+    const drafts = JSON.stringify((await s.lumora.store.many('SELECT * FROM media_drafts WHERE media_id = ?', saved.id)))
     expect(drafts).not.toContain('abc_12')
     expect(drafts).not.toContain(md5('abc_12'))
     // Drafts are not public.

@@ -24,7 +24,7 @@ it.each([
     await s.call('media.discuss.publish', { item_id: id, content: '新的评论' }, { token: viewer })
   }, (before: any, after: any) => expect(after.reply_num).toBe(before.reply_num + 1)],
   ['a write straight to the database', async (id: number) => {
-    s.lumora.store.db.prepare('UPDATE media SET title = ? WHERE id = ?').run('改过的标题', id)
+    await s.lumora.store.exec('UPDATE media SET title = ? WHERE id = ?', '改过的标题', id)
   }, (_b: any, after: any) => expect(after.title).toBe('改过的标题')],
 ])('%s', async (_n, write, check) => {
   const before = await first(viewer)

@@ -43,8 +43,8 @@ describe('payment', () => {
     const done = await fetch(s.url + '/sandbox/pay/confirm', { method: 'POST', body, redirect: 'manual' })
     expect(done.status).toBe(302)
     expect(done.headers.get('location')).toBe(s.url + '/pay/result')
-    expect(s.lumora.store.order(id)!.status).toBe('paid')
-    const member = s.lumora.store.userByUsername('viewer')!
+    expect((await s.lumora.store.order(id))!.status).toBe('paid')
+    const member = (await s.lumora.store.userByUsername('viewer'))!
     expect(member.member_until).toBeGreaterThan(Date.now() / 1000)
     // Paid is final: neither a second payment nor the seconds come back.
     expect((await s.call('payment.create', { type: 'wxpay.mweb', prepay: id, return_url: returnUrl() }, { token })).env.code).toBe(40009)
@@ -52,7 +52,7 @@ describe('payment', () => {
   })
 
   it.each([
-    ['an expired order', async (id: string) => s.lumora.store.db.prepare('UPDATE orders SET expires = 1 WHERE id = ?').run(id), { type: 'wxpay.mweb' }, 40010],
+    ['an expired order', async (id: string) => (await s.lumora.store.exec('UPDATE orders SET expires = 1 WHERE id = ?', id)), { type: 'wxpay.mweb' }, 40010],
     ['a pay way the server does not offer', async () => {}, { type: 'bank.card' }, 40002],
     ['a return address on another site', async () => {}, { type: 'wxpay.mweb', return_url: encodeURIComponent('https://evil.example/steal') }, 40002],
   ])('refuses %s and leaves the order unpaid', async (_n, prepare, extra: Record<string, string>, code) => {
@@ -60,7 +60,7 @@ describe('payment', () => {
     await prepare(id)
     const r = await s.call('payment.create', { prepay: id, return_url: returnUrl(), ...extra }, { token })
     expect(r.env.code).toBe(code)
-    expect(s.lumora.store.order(id)!).toMatchObject({ status: 'pending', pay_type: '' })
+    expect((await s.lumora.store.order(id))!).toMatchObject({ status: 'pending', pay_type: '' })
   })
 
   it.each([
@@ -74,10 +74,10 @@ describe('payment', () => {
     for (const f of fields) expect(r.env.data).toHaveProperty(f)
     const sign = r.env.data.sign ?? r.env.data.paySign
     expect((await s.call('dev.payment.notify', { id, sign: '0'.repeat(32) })).env.code).toBe(40010)
-    expect(s.lumora.store.order(id)!.status).toBe('pending')
+    expect((await s.lumora.store.order(id))!.status).toBe('pending')
     expect((await s.call('dev.payment.notify', { id, sign })).env.code).toBe(200)
     expect((await s.call('dev.payment.notify', { id, sign })).env.code).toBe(40010)
-    expect(s.lumora.store.order(id)!.status).toBe('paid')
+    expect((await s.lumora.store.order(id))!.status).toBe('paid')
   })
 
   it('refuses a forged sandbox confirmation', async () => {
@@ -85,7 +85,7 @@ describe('payment', () => {
     const body = new URLSearchParams({ order: id, sig: '0'.repeat(32), action: 'pay' })
     const res = await fetch(s.url + '/sandbox/pay/confirm', { method: 'POST', body, redirect: 'manual' })
     expect(res.status).toBe(400)
-    expect(s.lumora.store.order(id)!.status).toBe('pending')
+    expect((await s.lumora.store.order(id))!.status).toBe('pending')
   })
 
   it("does not show one user's order to another", async () => {
@@ -108,15 +108,15 @@ describe('orders belong to their owner', () => {
     expect(read.env).toMatchObject({ code, data: null })
     const change = await s.call('payment.create', { type: 'wxpay.mweb', prepay: id, return_url: returnUrl() }, { token: stranger })
     expect(change.env).toMatchObject({ code, data: null })
-    expect(s.lumora.store.order(id)).toMatchObject({ pay_type: '', return_url: '', status: 'pending' })
+    expect(await s.lumora.store.order(id)).toMatchObject({ pay_type: '', return_url: '', status: 'pending' })
     // The owner still can.
     expect((await s.call('payment.create', { type: 'wxpay.mweb', prepay: id, return_url: returnUrl() }, { token })).env.code).toBe(200)
   })
 })
 
 describe('payment notices', () => {
-  const paidItem = () => {
-    const m = s.lumora.store.db.prepare("SELECT id FROM media WHERE permission = 4 AND status = 'published' LIMIT 1").get() as { id: number }
+  const paidItem = async () => {
+    const m = (await s.lumora.store.one("SELECT id FROM media WHERE permission = 4 AND status = 'published' LIMIT 1")) as { id: number }
     return m.id
   }
   const detail = async (id: number, tok: string) =>
@@ -124,13 +124,13 @@ describe('payment notices', () => {
 
   it('a paid item opens only after the notice of its started payment, and the notice counts once', async () => {
     const user = await s.login('viewer')
-    const item = paidItem()
+    const item = await paidItem()
     expect((await detail(item, user)).authorize).toBe(false)
     const o = await s.call('dev.payment.order', { item }, { token: user })
     expect(o.env.code, o.env.message).toBe(200)
     const id = o.env.data.id as string
-    expect(s.lumora.store.order(id)).toMatchObject({ goods: 'media:' + item, amount_cents: 990 })
-    const sign = orderSignature(id, sandboxSecret)
+    expect(await s.lumora.store.order(id)).toMatchObject({ goods: 'media:' + item, amount_cents: 990 })
+    const sign = orderSignature(id, await sandboxSecret(s.lumora.store))
     // No payment started yet: even a correctly signed notice changes nothing.
     expect((await s.call('dev.payment.notify', { id, sign })).env.code).toBe(40010)
     const created = await s.call('payment.create', { type: 'alipay.app', prepay: id, return_url: returnUrl(), openid: '' }, { token: user })
@@ -141,9 +141,9 @@ describe('payment notices', () => {
     const open = await detail(item, user)
     expect(open.authorize).toBe(true)
     expect(open).toHaveProperty('scene')
-    const paidAt = s.lumora.store.order(id)!.paid_at
+    const paidAt = (await s.lumora.store.order(id))!.paid_at
     expect((await s.call('dev.payment.notify', { id, sign })).env.code).toBe(40010)
-    expect(s.lumora.store.order(id)!.paid_at).toBe(paidAt)
+    expect((await s.lumora.store.order(id))!.paid_at).toBe(paidAt)
     // Another user gains nothing from it.
     expect((await detail(item, await s.login('creator'))).authorize).toBe(true)
     expect((await detail(item, await s.login('member'))).authorize).toBe(false)
@@ -156,14 +156,14 @@ describe('payment notices', () => {
     expect(await gateway.text()).toContain('支付宝（沙箱）')
     const confirm = () =>
       fetch(s.url + '/sandbox/pay/confirm', { method: 'POST', body: new URLSearchParams({ order: id, sig: created.env.data.sign, action: 'pay' }), redirect: 'manual' })
-    const before = s.lumora.store.userByUsername('viewer')!.member_until
+    const before = (await s.lumora.store.userByUsername('viewer'))!.member_until
     expect((await confirm()).status).toBe(302)
-    const after = s.lumora.store.userByUsername('viewer')!.member_until
+    const after = (await s.lumora.store.userByUsername('viewer'))!.member_until
     expect(after).toBeGreaterThan(before)
     const again = await confirm()
     expect(again.status).toBe(200)
     expect(await again.text()).toContain('订单已过期或已处理')
-    expect(s.lumora.store.userByUsername('viewer')!.member_until).toBe(after)
+    expect((await s.lumora.store.userByUsername('viewer'))!.member_until).toBe(after)
   })
 
   it('an order opened for no time is expired at once; a WeChat code gives its open id once', async () => {

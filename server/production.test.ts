@@ -28,7 +28,7 @@ describe('without the development sinks', () => {
     ['captcha.mobile', { mobile: '+8613900000077', type: 'login' }, 'POST', 50000],
   ])('%s is not available', async (method, params, verb, code) => {
     expect((await s.call(method, params, { verb: verb as 'GET' | 'POST' })).env.code).toBe(code)
-    expect((s.lumora.store.db.prepare('SELECT COUNT(*) AS n FROM captchas').get() as { n: number }).n).toBe(0)
+    expect(((await s.lumora.store.one('SELECT COUNT(*) AS n FROM captchas')) as { n: number }).n).toBe(0)
   })
 
   it('has no sandbox pages and offers no pay way', async () => {
@@ -75,10 +75,10 @@ describe('first start in production', () => {
 
   it('has no demo numbers, and the publishing account opens only with the password printed once', async () => {
     expect(generated).toMatch(/^[0-9a-f]{24}$/)
-    expect(p.lumora.store.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile IS NOT NULL').get()).toEqual({ n: 0 })
-    expect(p.lumora.store.db.prepare('SELECT COUNT(*) AS n FROM users WHERE pwd_hash IS NOT NULL').get()).toEqual({ n: 1 })
+    expect((await p.lumora.store.one('SELECT COUNT(*) AS n FROM users WHERE mobile IS NOT NULL'))).toEqual({ n: 0 })
+    expect((await p.lumora.store.one('SELECT COUNT(*) AS n FROM users WHERE pwd_hash IS NOT NULL'))).toEqual({ n: 1 })
     expect((await p.call('user.account.login', { by: 'password', username: 'creator', password: md5(generated) })).env.code).toBe(200)
-    const id = (p.lumora.store.db.prepare('SELECT id FROM media WHERE permission = 2 LIMIT 1').get() as { id: number }).id
+    const id = ((await p.lumora.store.one('SELECT id FROM media WHERE permission = 2 LIMIT 1')) as { id: number }).id
     expect((await p.call('media.item.detail', { id, password: md5('lumora2026') })).env.data.authorize).toBe(false)
     expect((await p.call('media.item.detail', { id, password: md5(generated) })).env.data.authorize).toBe(true)
   })

@@ -93,14 +93,14 @@ describe('resource server', () => {
 
   it('refuses an expired ticket and an oversize file', async () => {
     const t = await ticket(0)
-    s.lumora.store.db.prepare('UPDATE upload_tickets SET expires = 0 WHERE prefix = ?').run(t.prefix)
+    await s.lumora.store.exec('UPDATE upload_tickets SET expires = 0 WHERE prefix = ?', t.prefix)
     const expired = await fetch(t.remote + t.prefix + '1.png', { method: 'PUT', body: form(PNG, 'x.png', 'image/png') })
     expect((await expired.json()).code).toBe(40003)
     const t2 = await ticket(0)
     const big = Buffer.concat([PNG, Buffer.alloc(s.lumora.cfg.uploadMaxBytes + 1)])
     const tooBig = await fetch(t2.remote + t2.prefix + '2.png', { method: 'PUT', body: form(big, 'x.png', 'image/png') })
     expect((await tooBig.json()).code).toBe(40013)
-    expect(s.lumora.store.upload(t2.prefix + '2.png')).toBeUndefined()
+    expect(await s.lumora.store.upload(t2.prefix + '2.png')).toBeUndefined()
   })
 })
 
@@ -119,7 +119,7 @@ describe('upload rights', () => {
     expect(t.remote).not.toContain(t.domain + t.prefix)
     const res = await fetch(address(t, other), { method: 'PUT', body: form(PNG, 'x.png', 'image/png') })
     expect((await res.json()).code).toBe(40003)
-    expect(s.lumora.store.upload(t.prefix + '9.png')).toBeUndefined()
+    expect(await s.lumora.store.upload(t.prefix + '9.png')).toBeUndefined()
   })
 })
 

@@ -1,12 +1,12 @@
 // The resource server: stores uploads made with a ticket from the API server and serves them.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
-import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, resolve, sep } from 'node:path'
+import { resolve, sep } from 'node:path'
 import type { Store } from './db'
 import type { ServerConfig } from './config'
 import { sha256 } from './security'
 import { answerSized } from './pictures'
+import { LocalFiles, type FileStore } from './files'
 
 const KEY_RE = /^u\/\d{1,12}\/\d{8}\/[0-9a-f]{16}\/[A-Za-z0-9_][A-Za-z0-9_.-]{0,63}$/
 const MAX_FILES_PER_TICKET = 50
@@ -28,10 +28,10 @@ function answer(reply: FastifyReply, code: number, message: string, data: unknow
   return reply.code(code === 200 ? 200 : code >= 40000 ? 400 : code).send({ code, message, data })
 }
 
-export async function registerRes(app: FastifyInstance, deps: { store: Store; cfg: ServerConfig }) {
+export async function registerRes(app: FastifyInstance, deps: { store: Store; cfg: ServerConfig; files?: FileStore }) {
   const { store, cfg } = deps
   const root = resolve(cfg.dataDir, 'res')
-  mkdirSync(root, { recursive: true })
+  const files = deps.files ?? new LocalFiles(root)
 
   await app.register(async (res) => {
     await res.register(multipart, { limits: { fileSize: cfg.uploadMaxBytes, files: 1, fields: 4, fieldSize: 512, parts: 6 } })
@@ -64,7 +64,7 @@ export async function registerRes(app: FastifyInstance, deps: { store: Store; cf
       // Both kinds prove the ticket by its token: kind 0 in the upload address (never part of a
       // stored file's public address), kind 1 in the form.
       const secret = put ? put.secret : (fields.token ?? '')
-      const ticket = /^[0-9a-f]{40}$/.test(secret) ? store.ticketByToken(sha256(secret), now) : undefined
+      const ticket = /^[0-9a-f]{40}$/.test(secret) ? await store.ticketByToken(sha256(secret), now) : undefined
       if (!ticket || !key.startsWith(ticket.prefix)) return answer(reply, 40003, '上传凭证无效或已过期')
       if (!file) return answer(reply, 40002, '缺少文件')
       if (file.truncated || file.buffer.length > cfg.uploadMaxBytes) return answer(reply, 40013, '文件过大')
@@ -72,10 +72,9 @@ export async function registerRes(app: FastifyInstance, deps: { store: Store; cf
       const kind = SNIFF.find((s) => s.test(file!.buffer))
       const ext = key.slice(key.lastIndexOf('.')).toLowerCase()
       if (!kind || !kind.ext.includes(ext)) return answer(reply, 40015, '文件类型不支持')
-      if (store.uploadsForTicket(ticket.prefix) >= MAX_FILES_PER_TICKET) return answer(reply, 40029, '上传文件过多')
-      if (!store.addUpload(key, ticket.user_id, kind.mime, file.buffer.length, now)) return answer(reply, 40009, '文件已存在')
-      mkdirSync(dirname(path), { recursive: true })
-      writeFileSync(path, file.buffer, { flag: 'wx' })
+      if (await store.uploadsForTicket(ticket.prefix) >= MAX_FILES_PER_TICKET) return answer(reply, 40029, '上传文件过多')
+      if (!await store.addUpload(key, ticket.user_id, kind.mime, file.buffer.length, now)) return answer(reply, 40009, '文件已存在')
+      if (!(await files.put(key, file.buffer))) return answer(reply, 40009, '文件已存在')
       return answer(reply, 200, '', { key, url: '/res/' + key, size: file.buffer.length, type: kind.mime })
     }
 
@@ -89,14 +88,14 @@ export async function registerRes(app: FastifyInstance, deps: { store: Store; cf
     res.get('/res/*', async (req, reply) => {
       const key = (req.params as Record<string, string>)['*']
       const path = resPath(root, key)
-      const row = path ? store.upload(key) : undefined
-      if (!path || !row || !existsSync(path)) return reply.code(404).type('text/plain').send('not found')
-      if (await answerSized(req, reply, path, resolve(cfg.dataDir, 'picture-cache'), 'public, max-age=31536000, immutable')) return reply
+      const row = path ? await store.upload(key) : undefined
+      if (!path || !row || !(await files.has(key))) return reply.code(404).type('text/plain').send('not found')
+      if (await answerSized(req, reply, files.localPath(key), resolve(cfg.dataDir, 'picture-cache'), 'public, max-age=31536000, immutable')) return reply
       return reply
         .type(row.mime)
         .header('x-content-type-options', 'nosniff')
         .header('cache-control', 'public, max-age=31536000, immutable')
-        .send(createReadStream(path))
+        .send(files.read(key))
     })
   })
 }

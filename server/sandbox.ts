@@ -31,15 +31,13 @@ function localTarget(raw: string, host: string | undefined): URL | null {
   return null
 }
 
-export function fulfilOrder(store: Store, order: Record<string, any>, now: number) {
+export async function fulfilOrder(store: Store, order: Record<string, any>, now: number) {
   if (!order.user_id) return
   if (order.goods.startsWith('member.')) {
-    const u = store.userById(order.user_id)
-    if (!u) return
     const months = order.goods === 'member.year' ? 12 : 1
-    store.updateUser(u.id, { member_until: Math.max(u.member_until, now) + months * 31 * 86400 })
+    await store.extendMembership(order.user_id, now, months * 31 * 86400)
   } else if (order.goods.startsWith('media:')) {
-    store.grant(Number(order.goods.slice(6)), order.user_id, now)
+    await store.grant(Number(order.goods.slice(6)), order.user_id, now)
   }
 }
 
@@ -48,12 +46,12 @@ export function fulfilOrder(store: Store, order: Record<string, any>, now: numbe
  * payment was started and carry that payment's signature; a second notice, a forged one or one
  * for an order that can no longer be paid changes nothing.
  */
-export function notifyPayment(store: Store, orderId: string, sign: string, now: number): 'paid' | 'refused' {
-  const o = store.order(orderId)
-  if (!o || !o.pay_type || !safeEqual(sign, orderSignature(orderId, sandboxSecret))) return 'refused'
-  const paid = store.tx(() => {
-    if (!store.payOrder(orderId, now)) return false
-    fulfilOrder(store, o, now)
+export async function notifyPayment(store: Store, orderId: string, sign: string, now: number): Promise<'paid' | 'refused'> {
+  const o = await store.order(orderId)
+  if (!o || !o.pay_type || !safeEqual(sign, orderSignature(orderId, await sandboxSecret(store)))) return 'refused'
+  const paid = await store.tx(async () => {
+    if (!await store.payOrder(orderId, now)) return false
+    await fulfilOrder(store, o, now)
     return true
   })
   return paid ? 'paid' : 'refused'
@@ -64,9 +62,9 @@ export const devPaymentMethods = (store: Store): MethodTable => ({
   'dev.payment.notify': method({
     verb: 'POST',
     params: { id: p.str({ required: true, max: 32, re: /^[0-9a-zA-Z]{32}$/ }), sign: p.str({ required: true, max: 64 }) },
-    handler: (ctx, { id, sign }) => {
-      if (!store.order(id)) fail(CODE.NOT_FOUND, '订单不存在')
-      if (notifyPayment(store, id, sign, ctx.now) !== 'paid') fail(CODE.EXPIRED, '订单已过期或已处理')
+    handler: async (ctx, { id, sign }) => {
+      if (!await store.order(id)) fail(CODE.NOT_FOUND, '订单不存在')
+      if (await notifyPayment(store, id, sign, ctx.now) !== 'paid') fail(CODE.EXPIRED, '订单已过期或已处理')
       return { status: 'paid' }
     },
   }),
@@ -75,14 +73,14 @@ export const devPaymentMethods = (store: Store): MethodTable => ({
     verb: 'POST',
     auth: true,
     params: { seconds: p.optInt({ min: 0, max: 86400 * 7 }), item: p.int({ min: 0, def: 0 }) },
-    handler: (ctx, a) => {
+    handler: async (ctx, a) => {
       const seconds = a.seconds ?? ctx.cfg.orderMinutes * 60
       const itemId = a.item
       let goods = 'member.month'
       let title = '会员月卡'
       let cents = 1990
       if (itemId) {
-        const m = store.media(itemId)
+        const m = await store.media(itemId)
         const price = m ? Number(JSON.parse(m.body).price) : NaN
         if (!m || m.permission !== 4 || !(price > 0)) fail(CODE.NOT_FOUND, '付费内容不存在')
         goods = 'media:' + m!.id
@@ -90,7 +88,7 @@ export const devPaymentMethods = (store: Store): MethodTable => ({
         cents = Math.round(price * 100)
       }
       const id = newOrderId()
-      store.addOrder({ id, user_id: ctx.user!.id, title, amount_cents: cents, goods, expires: ctx.now + seconds, now: ctx.now })
+      await store.addOrder({ id, user_id: ctx.user!.id, title, amount_cents: cents, goods, expires: ctx.now + seconds, now: ctx.now })
       return { id, path: '/pay/' + id }
     },
   }),
@@ -127,15 +125,15 @@ export async function registerSandbox(app: FastifyInstance, deps: { store: Store
       const target = localTarget(q.redirect_uri ?? '', req.headers.host)
       if (!target || !/^[A-Za-z0-9_-]{1,64}$/.test(q.openid ?? '')) return reply.code(400).send('bad request')
       const type = q.appid === cfg.wxopAppid ? 'wxop' : 'wxmp'
-      const code = issueIdentityCode({ type, openid: q.openid, nickname: String(q.nickname ?? '微信用户').slice(0, 32), headimg: '', appid: q.appid || cfg.wxmpAppid })
+      const code = await issueIdentityCode(store, { type, openid: q.openid, nickname: String(q.nickname ?? '微信用户').slice(0, 32), headimg: '', appid: q.appid || cfg.wxmpAppid })
       target.searchParams.set('code', code)
       target.searchParams.set('state', String(q.state ?? '').slice(0, 128))
       return reply.redirect(target.toString())
     })
 
-    const payPage = (orderId: string, sig: string, way: string) => {
-      const o = store.order(orderId)
-      if (!o || !safeEqual(sig, orderSignature(orderId, sandboxSecret))) return page('支付失败', '<div class="card">订单无效</div>')
+    const payPage = async (orderId: string, sig: string, way: string) => {
+      const o = await store.order(orderId)
+      if (!o || !safeEqual(sig, orderSignature(orderId, await sandboxSecret(store)))) return page('支付失败', '<div class="card">订单无效</div>')
       const state = o.status === 'pending' && o.expires > Date.now() / 1000 ? '' : `<div class="card">订单状态：${esc(o.status === 'paid' ? '已支付' : '已失效')}</div>`
       const form = (action: string, label: string, cls: string) =>
         `<form method="post" action="/sandbox/pay/confirm"><input type="hidden" name="order" value="${esc(orderId)}"><input type="hidden" name="sig" value="${esc(sig)}"><input type="hidden" name="action" value="${action}"><button class="${cls}" type="submit">${label}</button></form>`
@@ -147,23 +145,23 @@ export async function registerSandbox(app: FastifyInstance, deps: { store: Store
 
     sb.get('/sandbox/pay', async (req, reply) => {
       const q = req.query as Record<string, string>
-      return reply.type('text/html; charset=utf-8').send(payPage(String(q.order ?? ''), String(q.sig ?? ''), String(q.way ?? '')))
+      return reply.type('text/html; charset=utf-8').send(await payPage(String(q.order ?? ''), String(q.sig ?? ''), String(q.way ?? '')))
     })
     // The Alipay mobile gateway receives the order as a posted form.
     sb.post('/sandbox/alipay/gateway.do', async (req, reply) => {
       const b = (req.body ?? {}) as Record<string, string>
-      return reply.type('text/html; charset=utf-8').send(payPage(String(b.out_trade_no ?? ''), String(b.sign ?? ''), 'alipay'))
+      return reply.type('text/html; charset=utf-8').send(await payPage(String(b.out_trade_no ?? ''), String(b.sign ?? ''), 'alipay'))
     })
 
     sb.post('/sandbox/pay/confirm', async (req, reply) => {
       const b = (req.body ?? {}) as Record<string, string>
       const orderId = String(b.order ?? '')
-      const o = store.order(orderId)
-      if (!o || !safeEqual(String(b.sig ?? ''), orderSignature(orderId, sandboxSecret))) return reply.code(400).send('bad request')
+      const o = await store.order(orderId)
+      if (!o || !safeEqual(String(b.sig ?? ''), orderSignature(orderId, await sandboxSecret(store)))) return reply.code(400).send('bad request')
       const now = Math.floor(Date.now() / 1000)
       // The provider's page takes the money; its notice is what marks the order paid.
       if (b.action === 'pay') {
-        if (notifyPayment(store, orderId, String(b.sig ?? ''), now) !== 'paid') return reply.type('text/html; charset=utf-8').send(page('支付失败', '<div class="card">订单已过期或已处理</div>'))
+        if (await notifyPayment(store, orderId, String(b.sig ?? ''), now) !== 'paid') return reply.type('text/html; charset=utf-8').send(page('支付失败', '<div class="card">订单已过期或已处理</div>'))
       }
       const back = localTarget(o.return_url, req.headers.host)
       if (!back) return reply.type('text/html; charset=utf-8').send(page('完成', '<div class="card">已处理，请返回应用</div>'))

@@ -15,9 +15,11 @@ import { levels } from './gen/tours'
 const dataDir = mkdtempSync(join(tmpdir(), 'lumora-seedmedia-'))
 const cfg = loadConfig({ dataDir, quiet: true })
 const seeded = new Store(dataDir)
-await seed(seeded, cfg)
-const records = seeded.db.prepare('SELECT id, type, title FROM media ORDER BY id').all() as { id: number; type: string; title: string }[]
-seeded.close()
+await seeded.open(async () => {
+  await seed(seeded, cfg)
+})
+const records = (await seeded.many('SELECT id, type, title FROM media ORDER BY id')) as { id: number; type: string; title: string }[]
+await seeded.close()
 
 let s: TestServer
 let creator: string
@@ -93,8 +95,8 @@ describe('seeded records resolve', () => {
   })
 
   it('accounts, companies and the navigation menu', async () => {
-    const users = s.lumora.store.db.prepare('SELECT headimg FROM users').all()
-    const depts = s.lumora.store.db.prepare('SELECT headimg, bg_img FROM depts').all()
+    const users = (await s.lumora.store.many('SELECT headimg FROM users'))
+    const depts = (await s.lumora.store.many('SELECT headimg, bg_img FROM depts'))
     const nav = (await s.call('navigation.get', { id: 1 })).env.data
     const failures = (await Promise.all([...addresses([users, depts, nav])].map(served))).flat()
     expect(failures).toEqual([])

@@ -1,5 +1,7 @@
 // Starts the server in-process on a free port with a fresh data folder, for tests and benchmarks.
 import { mkdtempSync, rmSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { dropDatabase, ensureDatabase } from './data/pg'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startServer } from './app'
@@ -24,9 +26,28 @@ export interface TestServer {
   close(keep?: boolean): Promise<void>
 }
 
+/**
+ * Under the PostgreSQL run of the tests (LUMORA_TEST_BACKEND=pg) each data folder has a database
+ * of its own on the run's PostgreSQL, so a restart on the same folder finds its data again.
+ */
+async function testDatabase(dataDir: string): Promise<{ url: string; drop: () => Promise<void> } | undefined> {
+  if (process.env.LUMORA_TEST_BACKEND !== 'pg') return undefined
+  const admin = process.env.LUMORA_TEST_PG_ADMIN
+  if (!admin) throw new Error('LUMORA_TEST_BACKEND=pg without a PostgreSQL (server/pg.global-setup.ts did not run)')
+  const name = 't_' + createHash('sha1').update(dataDir).digest('hex').slice(0, 20)
+  await ensureDatabase(admin + '/lumora', name)
+  return { url: `${admin}/${name}`, drop: () => dropDatabase(admin + '/lumora', name) }
+}
+
 export async function startTestServer(opt: { dataDir?: string; config?: Partial<ServerConfig> } = {}): Promise<TestServer> {
   const dataDir = opt.dataDir ?? mkdtempSync(join(tmpdir(), 'lumora-test-'))
-  const s = await startServer({ port: 0, dataDir, media: false, config: { devSinks: true, quiet: true, rtmpPort: 0, ...opt.config } })
+  const db = opt.config?.databaseUrl === undefined ? await testDatabase(dataDir) : undefined
+  const s = await startServer({
+    port: 0,
+    dataDir,
+    media: false,
+    config: { devSinks: true, quiet: true, rtmpPort: 0, ...(db ? { databaseUrl: db.url } : {}), ...opt.config },
+  })
   // API calls run in process (no socket); the Host header is the listening address, so the
   // absolute addresses in answers are the same as over the network.
   const host = new URL(s.url).host
@@ -61,7 +82,10 @@ export async function startTestServer(opt: { dataDir?: string; config?: Partial<
     login,
     async close(keep = false) {
       await s.close()
-      if (!keep && !opt.dataDir) rmSync(dataDir, { recursive: true, force: true })
+      if (!keep && !opt.dataDir) {
+        rmSync(dataDir, { recursive: true, force: true })
+        await db?.drop()
+      }
     },
   }
 }

@@ -14,33 +14,29 @@ export const schema: Schema = {
 
 export const Addresses = <B extends Ctor<Base>>(B: B) =>
   class Addresses extends B {
-    addresses(userId: number): Row[] {
-      return this.q('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC').all(userId) as Row[]
+    async addresses(userId: number): Promise<Row[]> {
+      return await this.all('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC', userId) as Row[]
     }
-    address(id: number, userId: number): Row | undefined {
-      return this.q('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as Row | undefined
+    async address(id: number, userId: number): Promise<Row | undefined> {
+      return await this.get('SELECT * FROM addresses WHERE id = ? AND user_id = ?', id, userId) as Row | undefined
     }
-    saveAddress(a: { id?: number; user_id: number; name: string; mobile: string; province_id: number; city_id: number; district_id: number; detail: string; now: number }): number {
+    async saveAddress(a: { id?: number; user_id: number; name: string; mobile: string; province_id: number; city_id: number; district_id: number; detail: string; now: number }): Promise<number> {
       if (a.id) {
-        this.q('UPDATE addresses SET name = ?, mobile = ?, province_id = ?, city_id = ?, district_id = ?, detail = ? WHERE id = ? AND user_id = ?').run(
-          a.name, a.mobile, a.province_id, a.city_id, a.district_id, a.detail, a.id, a.user_id)
+        await this.run('UPDATE addresses SET name = ?, mobile = ?, province_id = ?, city_id = ?, district_id = ?, detail = ? WHERE id = ? AND user_id = ?', a.name, a.mobile, a.province_id, a.city_id, a.district_id, a.detail, a.id, a.user_id)
         return a.id
       }
-      return Number(
-        this.q('INSERT INTO addresses (user_id, name, mobile, province_id, city_id, district_id, detail, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-          a.user_id, a.name, a.mobile, a.province_id, a.city_id, a.district_id, a.detail, a.now).lastInsertRowid,
-      )
+      return await this.insert('INSERT INTO addresses (user_id, name, mobile, province_id, city_id, district_id, detail, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', a.user_id, a.name, a.mobile, a.province_id, a.city_id, a.district_id, a.detail, a.now)
     }
-    deleteAddress(id: number, userId: number): boolean {
-      return this.q('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, userId).changes === 1
+    async deleteAddress(id: number, userId: number): Promise<boolean> {
+      return (await this.run('DELETE FROM addresses WHERE id = ? AND user_id = ?', id, userId)) === 1
     }
-    setDefaultAddress(id: number, userId: number) {
-      this.tx(() => {
-        this.q('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(userId)
-        this.q('UPDATE addresses SET is_default = 1 WHERE id = ? AND user_id = ?').run(id, userId)
+    async setDefaultAddress(id: number, userId: number) {
+      await this.tx(async () => {
+        await this.run('UPDATE addresses SET is_default = 0 WHERE user_id = ?', userId)
+        await this.run('UPDATE addresses SET is_default = 1 WHERE id = ? AND user_id = ?', id, userId)
       })
     }
-    countAddresses(userId: number): number {
-      return (this.q('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId) as Row).n
+    async countAddresses(userId: number): Promise<number> {
+      return (await this.get('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?', userId) as Row).n
     }
   }

@@ -14,31 +14,28 @@ export const schema: Schema = {
 
 export const Captchas = <B extends Ctor<Base>>(B: B) =>
   class Captchas extends B {
-    captchaSentSince(mobile: string, since: number): number {
-      return (this.q('SELECT COUNT(*) AS n FROM captchas WHERE mobile = ? AND created > ?').get(mobile, since) as Row).n
+    async captchaSentSince(mobile: string, since: number): Promise<number> {
+      return (await this.get('SELECT COUNT(*) AS n FROM captchas WHERE mobile = ? AND created > ?', mobile, since) as Row).n
     }
-    captchaSentFromIp(ip: string, since: number): number {
-      return (this.q('SELECT COUNT(*) AS n FROM captchas WHERE ip = ? AND created > ?').get(ip, since) as Row).n
+    async captchaSentFromIp(ip: string, since: number): Promise<number> {
+      return (await this.get('SELECT COUNT(*) AS n FROM captchas WHERE ip = ? AND created > ?', ip, since) as Row).n
     }
-    addCaptcha(mobile: string, purpose: string, codeHash: string, expires: number, ip: string, now: number) {
-      this.q('INSERT INTO captchas (mobile, purpose, code_hash, expires, ip, created) VALUES (?, ?, ?, ?, ?, ?)').run(
-        mobile, purpose, codeHash, expires, ip, now)
+    async addCaptcha(mobile: string, purpose: string, codeHash: string, expires: number, ip: string, now: number) {
+      await this.run('INSERT INTO captchas (mobile, purpose, code_hash, expires, ip, created) VALUES (?, ?, ?, ?, ?, ?)', mobile, purpose, codeHash, expires, ip, now)
     }
-    latestCaptcha(mobile: string, purposes: string[], now: number): Row | undefined {
+    async latestCaptcha(mobile: string, purposes: string[], now: number): Promise<Row | undefined> {
       const marks = purposes.map(() => '?').join(',')
-      return this.q(
-        `SELECT * FROM captchas WHERE mobile = ? AND purpose IN (${marks}) AND used = 0 AND expires > ? ORDER BY id DESC LIMIT 1`,
-      ).get(mobile, ...purposes, now) as Row | undefined
+      return await this.get(`SELECT * FROM captchas WHERE mobile = ? AND purpose IN (${marks}) AND used = 0 AND expires > ? ORDER BY id DESC LIMIT 1`, mobile, ...purposes, now) as Row | undefined
     }
     /** Development sink: the codes out for a number stop working now. */
-    expireCaptchas(mobile: string, now: number): number {
-      return this.q('UPDATE captchas SET expires = ? WHERE mobile = ? AND used = 0 AND expires > ?').run(now, mobile, now).changes
+    async expireCaptchas(mobile: string, now: number): Promise<number> {
+      return (await this.run('UPDATE captchas SET expires = ? WHERE mobile = ? AND used = 0 AND expires > ?', now, mobile, now))
     }
-    captchaAttempt(id: number) {
-      this.q('UPDATE captchas SET attempts = attempts + 1 WHERE id = ?').run(id)
+    async captchaAttempt(id: number) {
+      await this.run('UPDATE captchas SET attempts = attempts + 1 WHERE id = ?', id)
     }
-    captchaUsed(id: number) {
-      this.q('UPDATE captchas SET used = 1 WHERE id = ?').run(id)
+    async captchaUsed(id: number) {
+      await this.run('UPDATE captchas SET used = 1 WHERE id = ?', id)
     }
 
   }

@@ -25,45 +25,41 @@ export const schema: Schema = {
 
 export const Catalogue = <B extends Ctor<Base>>(B: B) =>
   class Catalogue extends B {
-    addDept(d: Row): number {
-      return Number(
-        this.q(
-          'INSERT INTO depts (id, dept_name, short_name, headimg, bg_img, introduction, address, contact, phone) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        ).run(d.id ?? null, d.dept_name, d.short_name, d.headimg ?? '', d.bg_img ?? '', d.introduction ?? '', d.address ?? '', d.contact ?? '', d.phone ?? '').lastInsertRowid,
-      )
+    async addDept(d: Row): Promise<number> {
+      return this.insertWithId('depts', {
+        id: d.id ?? null, dept_name: d.dept_name, short_name: d.short_name, headimg: d.headimg ?? '', bg_img: d.bg_img ?? '',
+        introduction: d.introduction ?? '', address: d.address ?? '', contact: d.contact ?? '', phone: d.phone ?? '',
+      })
     }
-    dept(id: number): Row | undefined {
-      return this.q('SELECT * FROM depts WHERE id = ?').get(id) as Row | undefined
+    async dept(id: number): Promise<Row | undefined> {
+      return await this.get('SELECT * FROM depts WHERE id = ?', id) as Row | undefined
     }
-    addChannel(c: { id: number; pid: number; name: string; path: string; visible?: number; sort?: number }) {
-      this.q('INSERT INTO channels (id, pid, name, path, visible, sort) VALUES (?, ?, ?, ?, ?, ?)').run(
-        c.id, c.pid, c.name, c.path, c.visible ?? 1, c.sort ?? 0)
+    async addChannel(c: { id: number; pid: number; name: string; path: string; visible?: number; sort?: number }) {
+      await this.run('INSERT INTO channels (id, pid, name, path, visible, sort) VALUES (?, ?, ?, ?, ?, ?)', c.id, c.pid, c.name, c.path, c.visible ?? 1, c.sort ?? 0)
     }
-    channelChildren(pid: number, visibleOnly: boolean): Channel[] {
-      return this.q(
-        'SELECT id, pid, name, path FROM channels WHERE pid = ? AND (visible = 1 OR ? = 0) ORDER BY sort, id',
-      ).all(pid, visibleOnly ? 1 : 0) as Channel[]
+    async channelChildren(pid: number, visibleOnly: boolean): Promise<Channel[]> {
+      return await this.all('SELECT id, pid, name, path FROM channels WHERE pid = ? AND (visible = 1 OR ? = 0) ORDER BY sort, id', pid, visibleOnly ? 1 : 0) as Channel[]
     }
-    channelIds(): Set<number> {
-      return new Set((this.q('SELECT id FROM channels').all() as Row[]).map((r) => r.id))
+    async channelIds(): Promise<Set<number>> {
+      return new Set((await this.all('SELECT id FROM channels') as Row[]).map((r) => r.id))
     }
-    channelAndChildren(id: number): number[] {
-      return this.cached('channel:' + id, () => (this.q('SELECT id FROM channels WHERE id = ? OR pid = ?').all(id, id) as Row[]).map((r) => r.id))
+    async channelAndChildren(id: number): Promise<number[]> {
+      return await this.cached('channel:' + id, async () => (await this.all('SELECT id FROM channels WHERE id = ? OR pid = ?', id, id) as Row[]).map((r) => r.id))
     }
-    setNavigation(id: number, body: unknown) {
-      this.q('INSERT OR REPLACE INTO navigation (id, body) VALUES (?, ?)').run(id, JSON.stringify(body))
+    async setNavigation(id: number, body: unknown) {
+      await this.run('INSERT INTO navigation (id, body) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET body = excluded.body', id, JSON.stringify(body))
     }
-    navigation(id: number): unknown {
-      const r = this.q('SELECT body FROM navigation WHERE id = ?').get(id) as Row | undefined
+    async navigation(id: number): Promise<unknown> {
+      const r = await this.get('SELECT body FROM navigation WHERE id = ?', id) as Row | undefined
       return r ? JSON.parse(r.body) : undefined
     }
 
-    addTag(userId: number, type: string, label: string, now: number): Row {
-      this.q('INSERT OR IGNORE INTO tags (user_id, type, label, created) VALUES (?, ?, ?, ?)').run(userId, type, label, now)
-      return this.q('SELECT id, label FROM tags WHERE user_id = ? AND type = ? AND label = ?').get(userId, type, label) as Row
+    async addTag(userId: number, type: string, label: string, now: number): Promise<Row> {
+      await this.run('INSERT INTO tags (user_id, type, label, created) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING', userId, type, label, now)
+      return await this.get('SELECT id, label FROM tags WHERE user_id = ? AND type = ? AND label = ?', userId, type, label) as Row
     }
-    countTags(userId: number): number {
-      return (this.q('SELECT COUNT(*) AS n FROM tags WHERE user_id = ?').get(userId) as Row).n
+    async countTags(userId: number): Promise<number> {
+      return (await this.get('SELECT COUNT(*) AS n FROM tags WHERE user_id = ?', userId) as Row).n
     }
 
   }

@@ -17,23 +17,17 @@ export const schema: Schema = {
 
 export const Feedback = <B extends Ctor<Base>>(B: B) =>
   class Feedback extends B {
-    addReport(r: { user_id: number; item_id: number; item_title: string; content: string; now: number; status?: number }): number {
-      return Number(
-        this.q('INSERT INTO reports (user_id, item_id, item_title, content, status, created) VALUES (?, ?, ?, ?, ?, ?)').run(
-          r.user_id, r.item_id, r.item_title, r.content, r.status ?? 0, r.now).lastInsertRowid,
-      )
+    async addReport(r: { user_id: number; item_id: number; item_title: string; content: string; now: number; status?: number }): Promise<number> {
+      return await this.insert('INSERT INTO reports (user_id, item_id, item_title, content, status, created) VALUES (?, ?, ?, ?, ?, ?)', r.user_id, r.item_id, r.item_title, r.content, r.status ?? 0, r.now)
     }
-    reports(userId: number, offset: number, limit: number): Report[] {
-      return this.q('SELECT id, item_id, item_title, content, status, created FROM reports WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(
-        userId, limit, offset) as Report[]
+    async reports(userId: number, offset: number, limit: number): Promise<Report[]> {
+      return await this.all('SELECT id, item_id, item_title, content, status, created FROM reports WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', userId, limit, offset) as Report[]
     }
-    addContact(c: { user_id: number | null; item_id: number; enterprise: string; name: string; mobile: string; content: string; qq: string; wx: string; now: number }) {
-      this.q(
-        'INSERT INTO contacts (user_id, item_id, enterprise, name, mobile, content, qq, wx, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(c.user_id, c.item_id, c.enterprise, c.name, c.mobile, c.content, c.qq, c.wx, c.now)
+    async addContact(c: { user_id: number | null; item_id: number; enterprise: string; name: string; mobile: string; content: string; qq: string; wx: string; now: number }) {
+      await this.run('INSERT INTO contacts (user_id, item_id, enterprise, name, mobile, content, qq, wx, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', c.user_id, c.item_id, c.enterprise, c.name, c.mobile, c.content, c.qq, c.wx, c.now)
     }
-    contactsSince(userKey: string, since: number): number {
-      return (this.q('SELECT COUNT(*) AS n FROM contacts WHERE mobile = ? AND created > ?').get(userKey, since) as Row).n
+    async contactsSince(userKey: string, since: number): Promise<number> {
+      return (await this.get('SELECT COUNT(*) AS n FROM contacts WHERE mobile = ? AND created > ?', userKey, since) as Row).n
     }
 
   }

@@ -10,19 +10,28 @@ export const schema: Schema = {
 
 export const Limits = <B extends Ctor<Base>>(B: B) =>
   class Limits extends B {
-    hitsSince(bucket: string, key: string, since: number): number {
-      return (this.q('SELECT COUNT(*) AS n FROM hits WHERE bucket = ? AND key = ? AND at > ?').get(bucket, key, since) as Row).n
+    async hitsSince(bucket: string, key: string, since: number): Promise<number> {
+      return (await this.get('SELECT COUNT(*) AS n FROM hits WHERE bucket = ? AND key = ? AND at > ?', bucket, key, since) as Row).n
     }
-    addHit(bucket: string, key: string, now: number): number {
-      return Number(this.q('INSERT INTO hits (bucket, key, at) VALUES (?, ?, ?)').run(bucket, key, now).lastInsertRowid)
+    async addHit(bucket: string, key: string, now: number): Promise<number> {
+      return await this.insert('INSERT INTO hits (bucket, key, at) VALUES (?, ?, ?)', bucket, key, now)
     }
-    dropHit(id: number) {
-      this.q('DELETE FROM hits WHERE id = ?').run(id)
+    /** Adds a hit unless `max` are counted since `since`, in one step for every process: its id, or 0. */
+    async takeHit(bucket: string, key: string, since: number, max: number, now: number): Promise<number> {
+      return this.tx(async () => {
+        // SQLite's transactions are serial already; PostgreSQL's need a lock on the counted key.
+        if (this.pg) await this.get('SELECT pg_advisory_xact_lock(hashtext(?))', bucket + '\n' + key)
+        const n = ((await this.get('SELECT COUNT(*) AS n FROM hits WHERE bucket = ? AND key = ? AND at > ?', bucket, key, since)) as Row).n
+        return n >= max ? 0 : this.insert('INSERT INTO hits (bucket, key, at) VALUES (?, ?, ?)', bucket, key, now)
+      })
     }
-    clearHits(bucket: string, key: string) {
-      this.q('DELETE FROM hits WHERE bucket = ? AND key = ?').run(bucket, key)
+    async dropHit(id: number) {
+      await this.run('DELETE FROM hits WHERE id = ?', id)
     }
-    pruneHits(before: number) {
-      this.q('DELETE FROM hits WHERE at <= ?').run(before)
+    async clearHits(bucket: string, key: string) {
+      await this.run('DELETE FROM hits WHERE bucket = ? AND key = ?', bucket, key)
+    }
+    async pruneHits(before: number) {
+      await this.run('DELETE FROM hits WHERE at <= ?', before)
     }
   }

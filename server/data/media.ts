@@ -60,20 +60,19 @@ export interface ListFilter {
 
 /** What the list reads of the catalogue: a channel with its children. */
 interface Channels {
-  channelAndChildren(id: number): number[]
+  channelAndChildren(id: number): Promise<number[]>
 }
 
 export const Media = <B extends Ctor<Base & Channels>>(B: B) =>
   class Media extends B {
-    insertMedia(m: { id?: number; type: string; status: string; creator: number; dept_id?: number; permission: number; pwd_hash?: string | null; live_status?: string; live_start?: number; title: string; pv?: number; pubdate: number; now: number; draft?: number; unlisted?: boolean; body: Row }): number {
-      const r = this.q(
-        `INSERT INTO media (id, type, status, creator, dept_id, permission, pwd_hash, live_status, live_start, title, pv, pubdate, created, modified, draft, unlisted, body)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(m.id ?? null, m.type, m.status, m.creator, m.dept_id ?? 0, m.permission, m.pwd_hash ?? null, m.live_status ?? '',
-        m.live_start ?? 0, m.title, m.pv ?? 0, m.pubdate, m.now, m.now, m.draft ?? 0, m.unlisted ? 1 : 0, JSON.stringify(m.body))
-      return Number(r.lastInsertRowid)
+    async insertMedia(m: { id?: number; type: string; status: string; creator: number; dept_id?: number; permission: number; pwd_hash?: string | null; live_status?: string; live_start?: number; title: string; pv?: number; pubdate: number; now: number; draft?: number; unlisted?: boolean; body: Row }): Promise<number> {
+      return this.insertWithId('media', {
+        id: m.id ?? null, type: m.type, status: m.status, creator: m.creator, dept_id: m.dept_id ?? 0, permission: m.permission,
+        pwd_hash: m.pwd_hash ?? null, live_status: m.live_status ?? '', live_start: m.live_start ?? 0, title: m.title, pv: m.pv ?? 0,
+        pubdate: m.pubdate, created: m.now, modified: m.now, draft: m.draft ?? 0, unlisted: m.unlisted ? 1 : 0, body: JSON.stringify(m.body),
+      })
     }
-    updateMedia(id: number, m: { status?: string; permission?: number; pwd_hash?: string | null; live_status?: string; live_start?: number; title?: string; pubdate?: number; draft?: number; body?: Row; now: number }) {
+    async updateMedia(id: number, m: { status?: string; permission?: number; pwd_hash?: string | null; live_status?: string; live_start?: number; title?: string; pubdate?: number; draft?: number; body?: Row; now: number }) {
       const cols: string[] = []
       const vals: unknown[] = []
       for (const k of ['status', 'permission', 'pwd_hash', 'live_status', 'live_start', 'title', 'pubdate', 'draft'] as const) {
@@ -88,19 +87,20 @@ export const Media = <B extends Ctor<Base & Channels>>(B: B) =>
       }
       cols.push('modified = ?')
       vals.push(m.now)
-      this.q(`UPDATE media SET ${cols.join(', ')} WHERE id = ?`).run(...vals, id)
+      await this.run(`UPDATE media SET ${cols.join(', ')} WHERE id = ?`, ...vals, id)
     }
-    media(id: number): Row | undefined {
-      return this.q('SELECT * FROM media WHERE id = ?').get(id) as Row | undefined
+    async media(id: number): Promise<Row | undefined> {
+      const r = await this.get('SELECT * FROM media WHERE id = ?', id)
+      return r && this.behind.pending ? this.behind.withViews(r) : r
     }
-    setMediaChannels(mediaId: number, list: { cid: number; cover_url: string }[]) {
-      this.q('DELETE FROM media_channels WHERE media_id = ?').run(mediaId)
-      for (const c of list) this.q('INSERT OR REPLACE INTO media_channels (media_id, cid, cover_url) VALUES (?, ?, ?)').run(mediaId, c.cid, c.cover_url)
+    async setMediaChannels(mediaId: number, list: { cid: number; cover_url: string }[]) {
+      await this.run('DELETE FROM media_channels WHERE media_id = ?', mediaId)
+      for (const c of list) await this.run('INSERT INTO media_channels (media_id, cid, cover_url) VALUES (?, ?, ?) ON CONFLICT (media_id, cid) DO UPDATE SET cover_url = excluded.cover_url', mediaId, c.cid, c.cover_url)
     }
-    mediaChannels(mediaId: number): ItemChannel[] {
-      return this.q('SELECT cid, cover_url FROM media_channels WHERE media_id = ?').all(mediaId) as ItemChannel[]
+    async mediaChannels(mediaId: number): Promise<ItemChannel[]> {
+      return await this.all('SELECT cid, cover_url FROM media_channels WHERE media_id = ? ORDER BY cid', mediaId) as ItemChannel[]
     }
-    listMedia(f: ListFilter, now: number): Row[] {
+    async listMedia(f: ListFilter, now: number): Promise<Row[]> {
       const where: string[] = []
       const args: unknown[] = []
       if (f.own) {
@@ -121,7 +121,7 @@ export const Media = <B extends Ctor<Base & Channels>>(B: B) =>
         args.push(f.dept_id)
       }
       if (f.channel !== undefined) {
-        const ids = this.channelAndChildren(f.channel)
+        const ids = await this.channelAndChildren(f.channel)
         if (!ids.length) return []
         where.push(`m.id IN (SELECT media_id FROM media_channels WHERE cid IN (${ids.map(() => '?').join(',')}))`)
         args.push(...ids)
@@ -145,33 +145,38 @@ export const Media = <B extends Ctor<Base & Channels>>(B: B) =>
       }
       const sql = `SELECT m.* FROM media m WHERE ${where.join(' AND ')} ORDER BY m.pubdate DESC, m.id DESC LIMIT ? OFFSET ?`
       args.push(f.limit, f.offset)
-      return this.cached(sql + JSON.stringify(args), () => this.q(sql).all(...args) as Row[])
+      const rows = await this.cached(sql + JSON.stringify(args), () => this.all(sql, ...args))
+      return this.behind.pending ? rows.map((r) => this.behind.withViews(r)) : rows
     }
-    addPv(id: number) {
-      this.q('UPDATE media SET pv = pv + 1 WHERE id = ?').run(id)
+    /** A page view now; views answered at once go through view() (written behind). */
+    async addPv(id: number) {
+      await this.run('UPDATE media SET pv = pv + 1 WHERE id = ?', id)
     }
-    saveDraft(mediaId: number, version: number, body: Row, pwdHash: string | null, now: number) {
-      this.q('INSERT INTO media_drafts (media_id, version, body, pwd_hash, created) VALUES (?, ?, ?, ?, ?)').run(
-        mediaId, version, JSON.stringify(body), pwdHash, now)
+    async saveDraft(mediaId: number, version: number, body: Row, pwdHash: string | null, now: number) {
+      await this.run('INSERT INTO media_drafts (media_id, version, body, pwd_hash, created) VALUES (?, ?, ?, ?, ?)', mediaId, version, JSON.stringify(body), pwdHash, now)
     }
-    draft(mediaId: number, version: number): Row | undefined {
-      const r = this.q('SELECT * FROM media_drafts WHERE media_id = ? AND version = ?').get(mediaId, version) as Row | undefined
+    async draft(mediaId: number, version: number): Promise<Row | undefined> {
+      const r = await this.get('SELECT * FROM media_drafts WHERE media_id = ? AND version = ?', mediaId, version) as Row | undefined
       return r ? { ...r, body: JSON.parse(r.body) } : undefined
     }
-    latestDraftVersion(mediaId: number): number {
-      return (this.q('SELECT COALESCE(MAX(version), 0) AS v FROM media_drafts WHERE media_id = ?').get(mediaId) as Row).v
+    async latestDraftVersion(mediaId: number): Promise<number> {
+      return (await this.get('SELECT COALESCE(MAX(version), 0) AS v FROM media_drafts WHERE media_id = ?', mediaId) as Row).v
     }
-    hasGrant(mediaId: number, userId: number): boolean {
-      return !!this.q('SELECT 1 FROM media_grants WHERE media_id = ? AND user_id = ?').get(mediaId, userId)
+    /** Lives a push may start or go on for (the ingest's check). */
+    async pushableLives(): Promise<Row[]> {
+      return this.all("SELECT id, type, status, live_status, body FROM media WHERE type = 'live' AND status = 'published' AND live_status <> 'end'")
     }
-    grant(mediaId: number, userId: number, now: number) {
-      this.q('INSERT OR IGNORE INTO media_grants (media_id, user_id, created) VALUES (?, ?, ?)').run(mediaId, userId, now)
+    async hasGrant(mediaId: number, userId: number): Promise<boolean> {
+      return !!await this.get('SELECT 1 FROM media_grants WHERE media_id = ? AND user_id = ?', mediaId, userId)
+    }
+    async grant(mediaId: number, userId: number, now: number) {
+      await this.run('INSERT INTO media_grants (media_id, user_id, created) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', mediaId, userId, now)
     }
 
-    mediaByIds(ids: number[]): Row[] {
+    async mediaByIds(ids: number[]): Promise<Row[]> {
       if (!ids.length) return []
-      const rows = this.q(`SELECT * FROM media WHERE id IN (${ids.map(() => '?').join(',')})`).all(...ids) as Row[]
-      const byId = new Map(rows.map((r) => [r.id, r]))
+      const rows = await this.all(`SELECT * FROM media WHERE id IN (${ids.map(() => '?').join(',')})`, ...ids) as Row[]
+      const byId = new Map(rows.map((r) => [r.id, this.behind.pending ? this.behind.withViews(r) : r]))
       return ids.map((id) => byId.get(id)).filter((r): r is Row => !!r)
     }
 

@@ -13,22 +13,21 @@ export const schema: Schema = {
 
 export const Orders = <B extends Ctor<Base>>(B: B) =>
   class Orders extends B {
-    addOrder(o: { id: string; user_id: number | null; title: string; amount_cents: number; goods: string; expires: number; now: number }) {
-      this.q("INSERT INTO orders (id, user_id, title, amount_cents, status, goods, expires, created) VALUES (?, ?, ?, ?, 'pending', ?, ?, ?)").run(
-        o.id, o.user_id, o.title, o.amount_cents, o.goods, o.expires, o.now)
+    async addOrder(o: { id: string; user_id: number | null; title: string; amount_cents: number; goods: string; expires: number; now: number }) {
+      await this.run("INSERT INTO orders (id, user_id, title, amount_cents, status, goods, expires, created) VALUES (?, ?, ?, ?, 'pending', ?, ?, ?)", o.id, o.user_id, o.title, o.amount_cents, o.goods, o.expires, o.now)
     }
-    order(id: string): Row | undefined {
-      return this.q('SELECT * FROM orders WHERE id = ?').get(id) as Row | undefined
+    async order(id: string): Promise<Row | undefined> {
+      return await this.get('SELECT * FROM orders WHERE id = ?', id) as Row | undefined
     }
-    setOrderPayType(id: string, payType: string, returnUrl: string) {
-      this.q("UPDATE orders SET pay_type = ?, return_url = ? WHERE id = ? AND status = 'pending'").run(payType, returnUrl, id)
+    async setOrderPayType(id: string, payType: string, returnUrl: string) {
+      await this.run("UPDATE orders SET pay_type = ?, return_url = ? WHERE id = ? AND status = 'pending'", payType, returnUrl, id)
     }
     /** Marks a pending, unexpired order paid; false when it was not payable. */
-    payOrder(id: string, now: number): boolean {
-      return this.q("UPDATE orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending' AND expires > ?").run(now, id, now).changes === 1
+    async payOrder(id: string, now: number): Promise<boolean> {
+      return (await this.run("UPDATE orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending' AND expires > ?", now, id, now)) === 1
     }
-    cancelOrder(id: string) {
-      this.q("UPDATE orders SET status = 'cancelled' WHERE id = ? AND status = 'pending'").run(id)
+    async cancelOrder(id: string) {
+      await this.run("UPDATE orders SET status = 'cancelled' WHERE id = ? AND status = 'pending'", id)
     }
 
   }

@@ -15,24 +15,23 @@ export const schema: Schema = {
 
 export const Uploads = <B extends Ctor<Base>>(B: B) =>
   class Uploads extends B {
-    addTicket(t: { token_hash: string; user_id: number; prefix: string; kind: string; expires: number; now: number }) {
-      this.q('INSERT INTO upload_tickets (token_hash, user_id, prefix, kind, expires, created) VALUES (?, ?, ?, ?, ?, ?)').run(
-        t.token_hash, t.user_id, t.prefix, t.kind, t.expires, t.now)
+    async addTicket(t: { token_hash: string; user_id: number; prefix: string; kind: string; expires: number; now: number }) {
+      await this.run('INSERT INTO upload_tickets (token_hash, user_id, prefix, kind, expires, created) VALUES (?, ?, ?, ?, ?, ?)', t.token_hash, t.user_id, t.prefix, t.kind, t.expires, t.now)
     }
-    ticketByToken(tokenHash: string, now: number): Row | undefined {
-      return this.q('SELECT * FROM upload_tickets WHERE token_hash = ? AND expires > ?').get(tokenHash, now) as Row | undefined
+    async ticketByToken(tokenHash: string, now: number): Promise<Row | undefined> {
+      return await this.get('SELECT * FROM upload_tickets WHERE token_hash = ? AND expires > ?', tokenHash, now) as Row | undefined
     }
-    ticketByPrefix(prefix: string, now: number): Row | undefined {
-      return this.q('SELECT * FROM upload_tickets WHERE prefix = ? AND expires > ?').get(prefix, now) as Row | undefined
+    async ticketByPrefix(prefix: string, now: number): Promise<Row | undefined> {
+      return await this.get('SELECT * FROM upload_tickets WHERE prefix = ? AND expires > ?', prefix, now) as Row | undefined
     }
-    uploadsForTicket(prefix: string): number {
-      return (this.q("SELECT COUNT(*) AS n FROM uploads WHERE key LIKE ? ESCAPE '\\'").get(prefix.replace(/[\\%_]/g, (c) => '\\' + c) + '%') as Row).n
+    async uploadsForTicket(prefix: string): Promise<number> {
+      return (await this.get("SELECT COUNT(*) AS n FROM uploads WHERE key LIKE ? ESCAPE '\\'", prefix.replace(/[\\%_]/g, (c) => '\\' + c) + '%') as Row).n
     }
-    addUpload(key: string, userId: number, mime: string, size: number, now: number): boolean {
-      return this.q('INSERT OR IGNORE INTO uploads (key, user_id, mime, size, created) VALUES (?, ?, ?, ?, ?)').run(key, userId, mime, size, now).changes === 1
+    async addUpload(key: string, userId: number, mime: string, size: number, now: number): Promise<boolean> {
+      return (await this.run('INSERT INTO uploads (key, user_id, mime, size, created) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING', key, userId, mime, size, now)) === 1
     }
-    upload(key: string): Row | undefined {
-      return this.q('SELECT * FROM uploads WHERE key = ?').get(key) as Row | undefined
+    async upload(key: string): Promise<Row | undefined> {
+      return await this.get('SELECT * FROM uploads WHERE key = ?', key) as Row | undefined
     }
 
   }

@@ -49,94 +49,90 @@ export const schema: Schema = {
 
 export const Users = <B extends Ctor<Base>>(B: B) =>
   class Users extends B {
-    userById(id: number): Row | undefined {
-      return this.q('SELECT * FROM users WHERE id = ? AND cancelled = 0').get(id) as Row | undefined
+    async userById(id: number): Promise<Row | undefined> {
+      return await this.get('SELECT * FROM users WHERE id = ? AND cancelled = 0', id) as Row | undefined
     }
-    userByMobile(mobile: string): Row | undefined {
-      return this.q('SELECT * FROM users WHERE mobile = ? AND cancelled = 0').get(mobile) as Row | undefined
+    async userByMobile(mobile: string): Promise<Row | undefined> {
+      return await this.get('SELECT * FROM users WHERE mobile = ? AND cancelled = 0', mobile) as Row | undefined
     }
-    userByUsername(username: string): Row | undefined {
-      return this.q('SELECT * FROM users WHERE (username = ? OR mobile = ?) AND cancelled = 0').get(username, username) as
+    async userByUsername(username: string): Promise<Row | undefined> {
+      return await this.get('SELECT * FROM users WHERE (username = ? OR mobile = ?) AND cancelled = 0', username, username) as
         | Row
         | undefined
     }
-    usersCount(): number {
-      return (this.q('SELECT COUNT(*) AS n FROM users').get() as Row).n
+    async usersCount(): Promise<number> {
+      return (await this.get('SELECT COUNT(*) AS n FROM users') as Row).n
     }
-    createUser(u: { code: string; username?: string | null; nickname: string; mobile?: string | null; headimg?: string; pwd_hash?: string | null; invited_by?: number | null; now: number }): number {
-      const r = this.q(
-        'INSERT INTO users (code, username, nickname, mobile, headimg, pwd_hash, invited_by, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(u.code, u.username ?? null, u.nickname, u.mobile ?? null, u.headimg ?? '', u.pwd_hash ?? null, u.invited_by ?? null, u.now)
-      return Number(r.lastInsertRowid)
+    async createUser(u: { code: string; username?: string | null; nickname: string; mobile?: string | null; headimg?: string; pwd_hash?: string | null; invited_by?: number | null; now: number }): Promise<number> {
+      return await this.insert('INSERT INTO users (code, username, nickname, mobile, headimg, pwd_hash, invited_by, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', u.code, u.username ?? null, u.nickname, u.mobile ?? null, u.headimg ?? '', u.pwd_hash ?? null, u.invited_by ?? null, u.now)
     }
-    userByCode(code: string): Row | undefined {
-      return this.q('SELECT * FROM users WHERE code = ?').get(code) as Row | undefined
+    async userByCode(code: string): Promise<Row | undefined> {
+      return await this.get('SELECT * FROM users WHERE code = ?', code) as Row | undefined
     }
-    updateUser(id: number, fields: Record<string, string | number | null>) {
+    async updateUser(id: number, fields: Record<string, string | number | null>) {
       const allowed = ['nickname', 'headimg', 'mobile', 'mobile_area', 'pwd_hash', 'province_id', 'city_id', 'district_id', 'member_until', 'username']
       for (const [k, v] of Object.entries(fields)) {
         if (!allowed.includes(k)) throw new Error('field not updatable: ' + k)
-        this.q(`UPDATE users SET ${k} = ? WHERE id = ?`).run(v, id)
+        await this.run(`UPDATE users SET ${k} = ? WHERE id = ?`, v, id)
       }
     }
-    cancelUser(id: number) {
-      this.tx(() => {
-        this.q("UPDATE users SET cancelled = 1, mobile = NULL, username = NULL, pwd_hash = NULL, nickname = '已注销' WHERE id = ?").run(id)
-        this.q('DELETE FROM sessions WHERE user_id = ?').run(id)
-        this.q('DELETE FROM identities WHERE user_id = ?').run(id)
+    /** Membership from its end, or from now when over, in one statement: two orders paid at once both count. */
+    async extendMembership(id: number, now: number, seconds: number) {
+      await this.run('UPDATE users SET member_until = (CASE WHEN member_until > ? THEN member_until ELSE ? END) + ? WHERE id = ? AND cancelled = 0', now, now, seconds, id)
+    }
+    async cancelUser(id: number) {
+      await this.tx(async () => {
+        await this.run("UPDATE users SET cancelled = 1, mobile = NULL, username = NULL, pwd_hash = NULL, nickname = '已注销' WHERE id = ?", id)
+        await this.run('DELETE FROM sessions WHERE user_id = ?', id)
+        await this.run('DELETE FROM identities WHERE user_id = ?', id)
       })
     }
-    createSession(tokenHash: string, userId: number, expires: number, now: number) {
-      this.q('INSERT INTO sessions (token_hash, user_id, expires, created) VALUES (?, ?, ?, ?)').run(tokenHash, userId, expires, now)
+    async createSession(tokenHash: string, userId: number, expires: number, now: number) {
+      await this.run('INSERT INTO sessions (token_hash, user_id, expires, created) VALUES (?, ?, ?, ?)', tokenHash, userId, expires, now)
     }
-    sessionUser(tokenHash: string, now: number): Row | undefined {
-      const row = this.cached('session:' + tokenHash, () =>
-        this.q('SELECT u.*, s.expires AS session_expires FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND u.cancelled = 0').get(
-          tokenHash,
-        ),
+    async sessionUser(tokenHash: string, now: number): Promise<Row | undefined> {
+      const row = await this.cached('session:' + tokenHash, async () =>
+        await this.get('SELECT u.*, s.expires AS session_expires FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND u.cancelled = 0', tokenHash,),
       ) as Row | undefined
       return row && row.session_expires > now ? row : undefined
     }
-    touchSession(tokenHash: string, expires: number) {
-      this.q('UPDATE sessions SET expires = ? WHERE token_hash = ?').run(expires, tokenHash)
+    async touchSession(tokenHash: string, expires: number) {
+      await this.run('UPDATE sessions SET expires = ? WHERE token_hash = ?', expires, tokenHash)
     }
-    deleteSession(tokenHash: string) {
-      this.q('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
+    async deleteSession(tokenHash: string) {
+      await this.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash)
     }
-    identity(type: string, openid: string): Row | undefined {
-      return this.q('SELECT * FROM identities WHERE type = ? AND openid = ?').get(type, openid) as Row | undefined
+    async identity(type: string, openid: string): Promise<Row | undefined> {
+      return await this.get('SELECT * FROM identities WHERE type = ? AND openid = ?', type, openid) as Row | undefined
     }
-    linkIdentity(type: string, openid: string, userId: number, now: number) {
-      this.q('INSERT OR REPLACE INTO identities (type, openid, user_id, created) VALUES (?, ?, ?, ?)').run(type, openid, userId, now)
+    async linkIdentity(type: string, openid: string, userId: number, now: number) {
+      await this.run('INSERT INTO identities (type, openid, user_id, created) VALUES (?, ?, ?, ?) ON CONFLICT (type, openid) DO UPDATE SET user_id = excluded.user_id, created = excluded.created', type, openid, userId, now)
     }
-    savePendingThird(p: { ticket_hash: string; type: string; openid: string; nickname: string; headimg: string; appid: string; expires: number }) {
-      this.q(
-        'INSERT INTO pending_third (ticket_hash, type, openid, nickname, headimg, appid, expires) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(p.ticket_hash, p.type, p.openid, p.nickname, p.headimg, p.appid, p.expires)
+    async savePendingThird(p: { ticket_hash: string; type: string; openid: string; nickname: string; headimg: string; appid: string; expires: number }) {
+      await this.run('INSERT INTO pending_third (ticket_hash, type, openid, nickname, headimg, appid, expires) VALUES (?, ?, ?, ?, ?, ?, ?)', p.ticket_hash, p.type, p.openid, p.nickname, p.headimg, p.appid, p.expires)
     }
-    pendingThird(ticketHash: string, now: number): Row | undefined {
-      return this.q('SELECT * FROM pending_third WHERE ticket_hash = ? AND expires > ?').get(ticketHash, now) as Row | undefined
+    async pendingThird(ticketHash: string, now: number): Promise<Row | undefined> {
+      return await this.get('SELECT * FROM pending_third WHERE ticket_hash = ? AND expires > ?', ticketHash, now) as Row | undefined
     }
-    dropPendingThird(ticketHash: string) {
-      this.q('DELETE FROM pending_third WHERE ticket_hash = ?').run(ticketHash)
+    async dropPendingThird(ticketHash: string) {
+      await this.run('DELETE FROM pending_third WHERE ticket_hash = ?', ticketHash)
     }
 
-    hasRight(userId: number, name: string): boolean {
-      return !!this.q('SELECT 1 FROM rights WHERE user_id = ? AND name = ?').get(userId, name)
+    async hasRight(userId: number, name: string): Promise<boolean> {
+      return !!await this.get('SELECT 1 FROM rights WHERE user_id = ? AND name = ?', userId, name)
     }
-    grantRight(userId: number, name: string, now: number) {
-      this.q('INSERT OR IGNORE INTO rights (user_id, name, created) VALUES (?, ?, ?)').run(userId, name, now)
+    async grantRight(userId: number, name: string, now: number) {
+      await this.run('INSERT INTO rights (user_id, name, created) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', userId, name, now)
     }
-    certify(userId: number, type: number): Row | undefined {
-      return this.q('SELECT * FROM certify WHERE user_id = ? AND type = ?').get(userId, type) as Row | undefined
+    async certify(userId: number, type: number): Promise<Row | undefined> {
+      return await this.get('SELECT * FROM certify WHERE user_id = ? AND type = ?', userId, type) as Row | undefined
     }
-    saveCertify(c: { user_id: number; type: number; cert_name: string; cert_code: string; card_front: string; card_back: string; now: number }) {
-      this.q(
-        `INSERT OR REPLACE INTO certify (user_id, type, cert_name, cert_code, card_front, card_back, audit_status, audit_remark, audit_time)
-         VALUES (?, ?, ?, ?, ?, ?, 1, '', ?)`,
-      ).run(c.user_id, c.type, c.cert_name, c.cert_code, c.card_front, c.card_back, c.now)
+    async saveCertify(c: { user_id: number; type: number; cert_name: string; cert_code: string; card_front: string; card_back: string; now: number }) {
+      await this.run(`INSERT INTO certify (user_id, type, cert_name, cert_code, card_front, card_back, audit_status, audit_remark, audit_time)
+         VALUES (?, ?, ?, ?, ?, ?, 1, '', ?) ON CONFLICT (user_id, type) DO UPDATE SET cert_name = excluded.cert_name, cert_code = excluded.cert_code,
+         card_front = excluded.card_front, card_back = excluded.card_back, audit_status = 1, audit_remark = '', audit_time = excluded.audit_time`, c.user_id, c.type, c.cert_name, c.cert_code, c.card_front, c.card_back, c.now)
     }
-    reviewCertify(userId: number, type: number, status: number, remark: string, now: number): boolean {
-      return this.q('UPDATE certify SET audit_status = ?, audit_remark = ?, audit_time = ? WHERE user_id = ? AND type = ?').run(status, remark, now, userId, type).changes > 0
+    async reviewCertify(userId: number, type: number, status: number, remark: string, now: number): Promise<boolean> {
+      return (await this.run('UPDATE certify SET audit_status = ?, audit_remark = ?, audit_time = ? WHERE user_id = ? AND type = ?', status, remark, now, userId, type)) > 0
     }
   }

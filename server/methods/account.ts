@@ -1,9 +1,10 @@
 import type { LoginAnswer, Profile, PublicUser } from '../../contract'
 import validator from 'validator'
 import { CODE, fail, record, requireUser, str, type Ctx, type ContractTable, type MethodTable, type User } from '../api'
+import type { Store } from '../db'
 import { hashSecret, MD5_RE, randomDigits, randomHex, sha256, verifySecret } from '../security'
 import { areaById } from '../areas'
-import { clientKey, count, isOver } from '../limits'
+import { claim, clientKey, count, isOver } from '../limits'
 import { method, p, type Args } from '../params'
 
 const CAPTCHA_TTL = 300
@@ -46,9 +47,6 @@ export function publicUser(u: User | null | undefined): PublicUser | null {
   }
 }
 
-/** Development sink: the last codes sent, readable only while the sinks are on. */
-export const captchaSink = new Map<string, string>()
-
 /** Simulated identity provider: one-use codes standing for an outside identity. */
 export interface OutsideIdentity {
   type: 'wxmp' | 'wxop' | 'apple'
@@ -58,25 +56,24 @@ export interface OutsideIdentity {
   appid: string
   expires: number
 }
-export const identityCodes = new Map<string, OutsideIdentity>()
 
-export function issueIdentityCode(id: Omit<OutsideIdentity, 'expires'>): string {
+/** A one-use code for the identity, kept in the database so that any process can take it. */
+export async function issueIdentityCode(store: Store, id: Omit<OutsideIdentity, 'expires'>): Promise<string> {
   const code = randomHex(16)
-  identityCodes.set(code, { ...id, expires: Date.now() / 1000 + 300 })
+  await store.saveOutsideCode(sha256(code), id, Math.floor(Date.now() / 1000) + 300)
   return code
 }
 
-function takeIdentity(code: string, types: string[]): OutsideIdentity {
-  const id = identityCodes.get(code)
-  identityCodes.delete(code)
-  if (!id || id.expires < Date.now() / 1000 || !types.includes(id.type)) return fail(CODE.BAD_PARAM, '授权已失效，请重新授权')
+async function takeIdentity(store: Store, code: string, types: string[]): Promise<OutsideIdentity> {
+  const id = code ? ((await store.takeOutsideCode(sha256(code), Math.floor(Date.now() / 1000))) as OutsideIdentity | undefined) : undefined
+  if (!id || !types.includes(id.type)) return fail(CODE.BAD_PARAM, '授权已失效，请重新授权')
   return id
 }
 
 const PURPOSE = p.oneOf(PURPOSES, { def: 'login' })
 const captchaParams = { mobile: readMobile, type: PURPOSE }
 
-function sendCaptcha(ctx: Ctx, { mobile, type: purpose }: Args<typeof captchaParams>) {
+async function sendCaptcha(ctx: Ctx, { mobile, type: purpose }: Args<typeof captchaParams>) {
   const { store, now } = ctx
   if (purpose === 'password' || purpose === 'unbind') {
     const u = requireUser(ctx)
@@ -85,46 +82,47 @@ function sendCaptcha(ctx: Ctx, { mobile, type: purpose }: Args<typeof captchaPar
   if (purpose === 'bind') {
     // Whether a number has an account is told only to a signed-in user, and only so often.
     const key = clientKey({ user: requireUser(ctx), ip: ctx.ip })
-    if (isOver(store, 'numberProbe', key, now)) fail(CODE.TOO_MANY, '操作太频繁，请稍后再试')
-    if (store.userByMobile(mobile)) {
-      count(store, 'numberProbe', key, now)
+    if (await isOver(store, 'numberProbe', key, now)) fail(CODE.TOO_MANY, '操作太频繁，请稍后再试')
+    if (await store.userByMobile(mobile)) {
+      await count(store, 'numberProbe', key, now)
       fail(CODE.CONFLICT, '该手机号已绑定其他账号')
     }
   }
-  if (store.captchaSentSince(mobile, now - CAPTCHA_GAP) > 0) fail(CODE.TOO_MANY, '发送太频繁，请稍后再试')
-  if (store.captchaSentSince(mobile, now - 3600) >= CAPTCHA_PER_HOUR) fail(CODE.TOO_MANY, '今日发送次数过多，请稍后再试')
-  if (store.captchaSentFromIp(ctx.ip, now - 3600) >= CAPTCHA_PER_IP_HOUR * ctx.cfg.addressLimitFactor) fail(CODE.TOO_MANY, '发送太频繁，请稍后再试')
+  if (await store.captchaSentSince(mobile, now - CAPTCHA_GAP) > 0) fail(CODE.TOO_MANY, '发送太频繁，请稍后再试')
+  if (await store.captchaSentSince(mobile, now - 3600) >= CAPTCHA_PER_HOUR) fail(CODE.TOO_MANY, '今日发送次数过多，请稍后再试')
+  if (await store.captchaSentFromIp(ctx.ip, now - 3600) >= CAPTCHA_PER_IP_HOUR * ctx.cfg.addressLimitFactor) fail(CODE.TOO_MANY, '发送太频繁，请稍后再试')
   // No SMS provider is wired in: outside development the request is refused before anything is kept.
   if (!ctx.cfg.devSinks) fail(CODE.INTERNAL, '短信服务未配置')
   const code = randomDigits(6)
-  store.addCaptcha(mobile, purpose, sha256(mobile + ':' + code), now + CAPTCHA_TTL, ctx.ip, now)
-  captchaSink.set(mobile, code)
+  await store.addCaptcha(mobile, purpose, sha256(mobile + ':' + code), now + CAPTCHA_TTL, ctx.ip, now)
+  // Development sink: the last code sent, readable only while the sinks are on (from any process).
+  await store.sinkCode(mobile, code, now)
   if (!ctx.cfg.quiet) console.log(`[dev sms] ${mobile} ${purpose} code ${code}`)
   return { seconds: CAPTCHA_GAP }
 }
 
-function checkCaptcha(ctx: Ctx, mobile: string, purposes: string[], code: string) {
+async function checkCaptcha(ctx: Ctx, mobile: string, purposes: string[], code: string) {
   if (!/^\d{4,6}$/.test(code)) fail(CODE.BAD_PARAM, '验证码错误')
-  const row = ctx.store.latestCaptcha(mobile, purposes, ctx.now)
+  const row = await ctx.store.latestCaptcha(mobile, purposes, ctx.now)
   if (!row || row.attempts >= CAPTCHA_MAX_TRIES) fail(CODE.BAD_PARAM, '验证码已失效，请重新获取')
   if (row!.code_hash !== sha256(mobile + ':' + code)) {
-    ctx.store.captchaAttempt(row!.id)
+    await ctx.store.captchaAttempt(row!.id)
     fail(CODE.BAD_PARAM, '验证码错误')
   }
-  ctx.store.captchaUsed(row!.id)
+  await ctx.store.captchaUsed(row!.id)
 }
 
-function newUserCode(ctx: Ctx): string {
+async function newUserCode(ctx: Ctx): Promise<string> {
   for (;;) {
     const code = 'L' + randomDigits(7)
-    if (!ctx.store.userByCode(code)) return code
+    if (!await ctx.store.userByCode(code)) return code
   }
 }
 
-function register(ctx: Ctx, opts: { mobile?: string; nickname?: string; headimg?: string; invite: string }): number {
-  const code = newUserCode(ctx)
+async function register(ctx: Ctx, opts: { mobile?: string; nickname?: string; headimg?: string; invite: string }): Promise<number> {
+  const code = await newUserCode(ctx)
   const invite = opts.invite
-  const inviter = invite ? ctx.store.userByCode(invite) : undefined
+  const inviter = invite ? await ctx.store.userByCode(invite) : undefined
   const nickname = opts.nickname || (opts.mobile ? '用户' + opts.mobile.slice(-4) : '用户' + code.slice(-4))
   return ctx.store.createUser({ code, username: code.toLowerCase(), nickname, mobile: opts.mobile ?? null, headimg: opts.headimg, invited_by: inviter?.id ?? null, now: ctx.now })
 }
@@ -137,27 +135,31 @@ async function passwordLogin(ctx: Ctx, username: string, password: string): Prom
   const { store, now } = ctx
   if (!MD5_RE.test(password)) fail(CODE.BAD_PARAM, '密码格式错误')
   const full = /^1[3-9]\d{9}$/.test(username) ? '+86' + username : username
-  const u = store.userByUsername(username.toLowerCase()) ?? store.userByUsername(full)
+  const u = await store.userByUsername(username.toLowerCase()) ?? await store.userByUsername(full)
   // Tries count against the account, whichever of its names was typed, and against the address.
   const account = u ? 'u' + u.id : 'n' + full.toLowerCase()
   const address = 'a' + ctx.ip
-  if (isOver(store, 'loginAccount', account, now)) fail(CODE.TOO_MANY, '密码错误次数过多，请15分钟后再试')
-  if (isOver(store, 'loginAddress', address, now, ctx.cfg.addressLimitFactor)) fail(CODE.TOO_MANY, '尝试次数过多，请15分钟后再试')
-  // Counted before the slow check, so that parallel guesses cannot all slip under the limit.
-  count(store, 'loginAccount', account, now)
-  const tried = count(store, 'loginAddress', address, now)
+  // Counted before the slow check, each in one step with its check, so that parallel guesses
+  // (on any process) cannot all slip under the limit.
+  const mine = await claim(store, 'loginAccount', account, now)
+  if (!mine) fail(CODE.TOO_MANY, '密码错误次数过多，请15分钟后再试')
+  const tried = await claim(store, 'loginAddress', address, now, ctx.cfg.addressLimitFactor)
+  if (!tried) {
+    await store.dropHit(mine)
+    fail(CODE.TOO_MANY, '尝试次数过多，请15分钟后再试')
+  }
   const ok = await verifySecret(password, u?.pwd_hash || (await STAND_IN))
   if (!u || !u.pwd_hash || !ok) return fail(CODE.BAD_PARAM, '账号或密码错误')
-  store.clearHits('loginAccount', account)
-  store.dropHit(tried)
+  await store.clearHits('loginAccount', account)
+  await store.dropHit(tried)
   return u.id
 }
 
 /** The outside identity a binding request names, proved by its one-use ticket. */
-function readThird(ctx: Ctx, third: Record<string, unknown> | undefined) {
+async function readThird(ctx: Ctx, third: Record<string, unknown> | undefined) {
   if (!third) return undefined
   const ticket = str(third, 'ticket', { required: true, max: 64 })
-  const row = ctx.store.pendingThird(sha256(ticket), ctx.now)
+  const row = await ctx.store.pendingThird(sha256(ticket), ctx.now)
   if (!row) fail(CODE.EXPIRED, '授权已过期，请重新登录')
   return { ticketHash: sha256(ticket), row: row! }
 }
@@ -182,31 +184,31 @@ async function login(ctx: Ctx, a: Args<typeof loginParams>): Promise<LoginAnswer
   const { store, now } = ctx
   const by = a.by
   const invite = a.invite_code
-  const third = by === 'wxmp' || by === 'wxop' || by === 'apple' ? undefined : readThird(ctx, a.third)
+  const third = by === 'wxmp' || by === 'wxop' || by === 'apple' ? undefined : await readThird(ctx, a.third)
   let userId: number
   let appid = ''
   let openid = ''
   if (by === 'mobile') {
     const mobile = need(a.mobile, 'mobile')
-    checkCaptcha(ctx, mobile, ['login'], need(a.captcha, 'captcha'))
-    const u = store.userByMobile(mobile)
-    userId = u ? u.id : store.tx(() => register(ctx, { mobile, nickname: third?.row.nickname, headimg: third?.row.headimg, invite }))
+    await checkCaptcha(ctx, mobile, ['login'], need(a.captcha, 'captcha'))
+    const u = await store.userByMobile(mobile)
+    userId = u ? u.id : await store.tx(() => register(ctx, { mobile, nickname: third?.row.nickname, headimg: third?.row.headimg, invite }))
   } else if (by === 'password') {
     userId = await passwordLogin(ctx, need(a.username, 'username'), need(a.password, 'password'))
   } else if (by === 'third') {
     if (!third) return fail(CODE.BAD_PARAM, '缺少参数 third')
-    const existing = store.identity(third.row.type, third.row.openid)
-    userId = existing ? existing.user_id : store.tx(() => register(ctx, { nickname: third.row.nickname, headimg: third.row.headimg, invite }))
+    const existing = await store.identity(third.row.type, third.row.openid)
+    userId = existing ? existing.user_id : await store.tx(() => register(ctx, { nickname: third.row.nickname, headimg: third.row.headimg, invite }))
   } else {
     if (!ctx.cfg.devSinks) fail(CODE.INTERNAL, '第三方登录未配置')
     const code = by === 'apple' ? need(a.identityToken, 'identityToken') : need(a.code, 'code')
-    const id = takeIdentity(code, [by])
+    const id = await takeIdentity(ctx.store, code, [by])
     appid = id.appid
     openid = id.openid
-    const known = store.identity(id.type, id.openid)
-    if (!known || !store.userById(known.user_id)) {
+    const known = await store.identity(id.type, id.openid)
+    if (!known || !await store.userById(known.user_id)) {
       const ticket = randomHex(24)
-      store.savePendingThird({ ticket_hash: sha256(ticket), type: id.type, openid: id.openid, nickname: id.nickname, headimg: id.headimg, appid: id.appid, expires: now + 1800 })
+      await store.savePendingThird({ ticket_hash: sha256(ticket), type: id.type, openid: id.openid, nickname: id.nickname, headimg: id.headimg, appid: id.appid, expires: now + 1800 })
       const back = a.redirect
       return {
         user: null,
@@ -222,12 +224,12 @@ async function login(ctx: Ctx, a: Args<typeof loginParams>): Promise<LoginAnswer
     userId = known.user_id
   }
   if (third) {
-    store.linkIdentity(third.row.type, third.row.openid, userId, now)
-    store.dropPendingThird(third.ticketHash)
+    await store.linkIdentity(third.row.type, third.row.openid, userId, now)
+    await store.dropPendingThird(third.ticketHash)
     appid = third.row.appid
     openid = third.row.openid
   }
-  ctx.setSession(userId)
+  await ctx.setSession(userId)
   return { user: publicUser(ctx.user), appid, openid }
 }
 
@@ -276,8 +278,8 @@ export const accountMethods: MethodTable = {
   'user.account.logout': method({
     verb: 'POST',
     params: {},
-    handler: (ctx) => {
-      ctx.clearSession()
+    handler: async (ctx) => {
+      await ctx.clearSession()
       return null
     },
   }),
@@ -285,9 +287,9 @@ export const accountMethods: MethodTable = {
     verb: 'POST',
     auth: true,
     params: {},
-    handler: (ctx) => {
-      ctx.store.cancelUser(ctx.user!.id)
-      ctx.clearSession()
+    handler: async (ctx) => {
+      await ctx.store.cancelUser(ctx.user!.id)
+      await ctx.clearSession()
       return null
     },
   }),
@@ -296,12 +298,12 @@ export const accountMethods: MethodTable = {
     verb: 'POST',
     auth: true,
     params: { province_id: p.int({ required: true }), city_id: p.int({ required: true }), district_id: p.int({ required: true }) },
-    handler: (ctx, { province_id: pid, city_id: cid, district_id: did }) => {
+    handler: async (ctx, { province_id: pid, city_id: cid, district_id: did }) => {
       const pa = areaById(pid)
       const ca = areaById(cid)
       const da = areaById(did)
       if (!pa || pa.pid !== 0 || !ca || ca.pid !== pid || !da || da.pid !== cid) fail(CODE.BAD_PARAM, '地区选择有误')
-      ctx.store.updateUser(ctx.user!.id, { province_id: pid, city_id: cid, district_id: did })
+      await ctx.store.updateUser(ctx.user!.id, { province_id: pid, city_id: cid, district_id: did })
       return null
     },
   }),
@@ -309,8 +311,8 @@ export const accountMethods: MethodTable = {
     verb: 'POST',
     auth: true,
     params: { nickname: p.str({ required: true, max: 16, min: 2 }) },
-    handler: (ctx, { nickname }) => {
-      ctx.store.updateUser(ctx.user!.id, { nickname })
+    handler: async (ctx, { nickname }) => {
+      await ctx.store.updateUser(ctx.user!.id, { nickname })
       return null
     },
   }),
@@ -318,8 +320,8 @@ export const accountMethods: MethodTable = {
     verb: 'POST',
     auth: true,
     params: { headimg: webUrl('头像地址无效') },
-    handler: (ctx, { headimg }) => {
-      ctx.store.updateUser(ctx.user!.id, { headimg })
+    handler: async (ctx, { headimg }) => {
+      await ctx.store.updateUser(ctx.user!.id, { headimg })
       return null
     },
   }),
@@ -336,12 +338,12 @@ export const accountMethods: MethodTable = {
     verb: 'POST',
     auth: true,
     params: { mobile: readMobile, captcha: p.str({ required: true, max: 6 }) },
-    handler: (ctx, { mobile, captcha: code }) => {
+    handler: async (ctx, { mobile, captcha: code }) => {
       // The code first: without one, this answer must not tell whether the number is taken.
-      checkCaptcha(ctx, mobile, ['bind'], code)
-      const other = ctx.store.userByMobile(mobile)
+      await checkCaptcha(ctx, mobile, ['bind'], code)
+      const other = await ctx.store.userByMobile(mobile)
       if (other && other.id !== ctx.user!.id) fail(CODE.CONFLICT, '该手机号已绑定其他账号')
-      ctx.store.updateUser(ctx.user!.id, { mobile })
+      await ctx.store.updateUser(ctx.user!.id, { mobile })
       return null
     },
   }),
@@ -353,11 +355,11 @@ export const accountMethods: MethodTable = {
       const u = ctx.user!
       if (!u.mobile || u.mobile !== mobile) fail(CODE.BAD_PARAM, '手机号与绑定手机号不一致')
       // Each way needs its own proof.
-      if (by === 'captcha') checkCaptcha(ctx, mobile, ['unbind'], captcha || fail(CODE.BAD_PARAM, '缺少参数 captcha'))
+      if (by === 'captcha') await checkCaptcha(ctx, mobile, ['unbind'], captcha || fail(CODE.BAD_PARAM, '缺少参数 captcha'))
       else if (!(await verifySecret(password || fail(CODE.BAD_PARAM, '缺少参数 password'), u.pwd_hash))) fail(CODE.BAD_PARAM, '登录密码错误')
       // Without a password the bound number is the only way back into the account.
       if (!u.pwd_hash) fail(CODE.FORBIDDEN, '请先设置登录密码再解绑手机号')
-      ctx.store.updateUser(u.id, { mobile: null })
+      await ctx.store.updateUser(u.id, { mobile: null })
       return null
     },
   }),
@@ -373,11 +375,11 @@ export const accountMethods: MethodTable = {
         if (!(await verifySecret(oldpwd, u.pwd_hash))) fail(CODE.BAD_PARAM, '当前登录密码错误')
       } else if (captcha) {
         if (!u.mobile) fail(CODE.BAD_PARAM, '请先绑定手机号')
-        checkCaptcha(ctx, u.mobile, ['password'], captcha)
+        await checkCaptcha(ctx, u.mobile, ['password'], captcha)
       } else if (u.pwd_hash) {
         fail(CODE.BAD_PARAM, '请输入当前登录密码')
       }
-      ctx.store.updateUser(u.id, { pwd_hash: await hashSecret(password) })
+      await ctx.store.updateUser(u.id, { pwd_hash: await hashSecret(password) })
       return null
     },
   }),
@@ -385,8 +387,8 @@ export const accountMethods: MethodTable = {
     verb: 'GET',
     auth: true,
     params: { type: p.int({ def: 0, max: 9 }) },
-    handler: (ctx, { type }) => {
-      const c = ctx.store.certify(ctx.user!.id, type)
+    handler: async (ctx, { type }) => {
+      const c = await ctx.store.certify(ctx.user!.id, type)
       if (!c) return { audit_status: 0, audit_remark: '', audit_time: 0, cert_name: '', cert_code: '', apply_info: { card_front: '', card_back: '' } }
       return {
         audit_status: c.audit_status,
@@ -419,10 +421,10 @@ export const accountMethods: MethodTable = {
         return { card_front: photo(info, 'card_front'), card_back: photo(info, 'card_back') }
       },
     },
-    handler: (ctx, { type, cert_name, cert_code, apply_info }) => {
-      const old = ctx.store.certify(ctx.user!.id, type)
+    handler: async (ctx, { type, cert_name, cert_code, apply_info }) => {
+      const old = await ctx.store.certify(ctx.user!.id, type)
       if (old && (old.audit_status === 1 || old.audit_status === 2)) fail(CODE.CONFLICT, old.audit_status === 1 ? '资料审核中，请耐心等待' : '已通过实名认证')
-      ctx.store.saveCertify({ user_id: ctx.user!.id, type, cert_name, cert_code, ...apply_info, now: ctx.now })
+      await ctx.store.saveCertify({ user_id: ctx.user!.id, type, cert_name, cert_code, ...apply_info, now: ctx.now })
       return null
     },
   }),
@@ -430,7 +432,7 @@ export const accountMethods: MethodTable = {
     verb: 'GET',
     auth: true,
     params: { id: p.optInt(), name: p.str({ required: true, max: 64 }) },
-    handler: (ctx, a) => {
+    handler: async (ctx, a): Promise<boolean> => {
       const id = a.id ?? ctx.user!.id
       const name = a.name
       // Only one's own rights can be asked about.
@@ -442,10 +444,10 @@ export const accountMethods: MethodTable = {
     verb: 'POST',
     auth: true,
     params: { name: RIGHT_NAME },
-    handler: (ctx) => {
+    handler: async (ctx): Promise<true> => {
       const u = ctx.user!
       if (!u.mobile) fail(CODE.FORBIDDEN, '请先绑定手机号')
-      ctx.store.grantRight(u.id, 'media:item:put', ctx.now)
+      await ctx.store.grantRight(u.id, 'media:item:put', ctx.now)
       return true
     },
   }),
@@ -455,7 +457,7 @@ export const devAccountMethods: MethodTable = {
   'dev.captcha.last': method({
     verb: 'GET',
     params: { mobile: readMobile },
-    handler: (_ctx, { mobile }) => ({ code: captchaSink.get(mobile) ?? '' }),
+    handler: async (ctx, { mobile }) => ({ code: await ctx.store.lastSinkCode(mobile) }),
   }),
   // A signed-in account made directly, so that tests need no SMS code (codes are limited per address).
   'dev.user.create': method({
@@ -465,10 +467,10 @@ export const devAccountMethods: MethodTable = {
       password: optionalDigest,
     },
     handler: async (ctx, { mobile, password }) => {
-      if (mobile && ctx.store.userByMobile(mobile)) fail(CODE.CONFLICT, '该手机号已绑定其他账号')
-      const id = ctx.store.tx(() => register(ctx, { mobile: mobile || undefined, invite: '' }))
-      if (password) ctx.store.updateUser(id, { pwd_hash: await hashSecret(password) })
-      ctx.setSession(id)
+      if (mobile && await ctx.store.userByMobile(mobile)) fail(CODE.CONFLICT, '该手机号已绑定其他账号')
+      const id = await ctx.store.tx(() => register(ctx, { mobile: mobile || undefined, invite: '' }))
+      if (password) await ctx.store.updateUser(id, { pwd_hash: await hashSecret(password) })
+      await ctx.setSession(id)
       return { user: publicUser(ctx.user) }
     },
   }),
@@ -477,19 +479,19 @@ export const devAccountMethods: MethodTable = {
     verb: 'POST',
     auth: true,
     params: { type: p.int({ def: 0, max: 9 }), status: p.int({ required: true, min: 2, max: 3 }), remark: p.str({ max: 100 }) },
-    handler: (ctx, { type, status, remark }) => {
-      if (!ctx.store.reviewCertify(ctx.user!.id, type, status, remark, ctx.now)) fail(CODE.NOT_FOUND, '没有待审核的认证')
+    handler: async (ctx, { type, status, remark }) => {
+      if (!await ctx.store.reviewCertify(ctx.user!.id, type, status, remark, ctx.now)) fail(CODE.NOT_FOUND, '没有待审核的认证')
       return null
     },
   }),
   'dev.identity.issue': method({
     verb: 'POST',
     params: { type: IDENTITY_KIND, openid: p.str({ required: true, max: 64, re: /^[A-Za-z0-9_-]+$/ }), nickname: p.str({ def: '微信用户', max: 32 }) },
-    handler: (ctx, a) => {
+    handler: async (ctx, a) => {
       const { type, openid } = a
       const nickname = a.nickname || '微信用户'
       const appid = type === 'wxmp' ? ctx.cfg.wxmpAppid : type === 'wxop' ? ctx.cfg.wxopAppid : 'apple'
-      return { code: issueIdentityCode({ type, openid, nickname, headimg: '', appid }) }
+      return { code: await issueIdentityCode(ctx.store, { type, openid, nickname, headimg: '', appid }) }
     },
   }),
 }

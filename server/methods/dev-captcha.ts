@@ -5,6 +5,6 @@ import { readMobile } from './account'
 export const devCaptchaMethods: MethodTable = {
   'dev.captcha.expire': {
     verb: 'POST',
-    handler: (ctx) => ({ expired: ctx.store.expireCaptchas(readMobile(ctx.params), ctx.now) }),
+    handler: async (ctx) => ({ expired: await ctx.store.expireCaptchas(readMobile(ctx.params), ctx.now) }),
   },
 }

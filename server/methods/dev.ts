@@ -6,7 +6,7 @@ export const devMediaMethods: MethodTable = {
   'dev.media.copy': {
     verb: 'POST',
     auth: true,
-    handler: (ctx) => {
+    handler: async (ctx) => {
       const u = requireUser(ctx)
       const id = int(ctx.params, 'id', { required: true, min: 1 })
       const title = str(ctx.params, 'title', { required: true, max: 64 })
@@ -14,11 +14,11 @@ export const devMediaMethods: MethodTable = {
       const unlisted = flag(ctx.params, 'unlisted', 0) === 1
       // A live copy may be announced to start in a few seconds, for the countdown.
       const startsIn = ctx.params.starts_in === undefined ? undefined : int(ctx.params, 'starts_in', { min: 0, max: 86400 })
-      const m = ctx.store.media(id)
+      const m = await ctx.store.media(id)
       if (!m || m.status === 'deleted') return fail(CODE.NOT_FOUND, '内容不存在或已删除')
       if (m.creator !== u.id) return fail(CODE.FORBIDDEN, '只能复制自己发布的内容')
-      const copy = ctx.store.tx(() => {
-        const newId = ctx.store.insertMedia({
+      const copy = await ctx.store.tx(async () => {
+        const newId = await ctx.store.insertMedia({
           type: m.type,
           status: m.status,
           creator: m.creator,
@@ -34,7 +34,7 @@ export const devMediaMethods: MethodTable = {
           unlisted,
           body: JSON.parse(m.body),
         })
-        ctx.store.setMediaChannels(newId, ctx.store.mediaChannels(m.id).map((c) => ({ cid: c.cid, cover_url: c.cover_url })))
+        await ctx.store.setMediaChannels(newId, (await ctx.store.mediaChannels(m.id)).map((c) => ({ cid: c.cid, cover_url: c.cover_url })))
         return newId
       })
       return { id: copy }

@@ -1,12 +1,13 @@
 import type { Discuss, DiscussMaster, ItemCounts } from '../../contract'
 import { absoluteOwn, CODE, fail, int, publicBase, requireUser, str, type Ctx, type ContractTable, type MethodTable } from '../api'
+import { take } from '../limits'
 import { method, p, type Args } from '../params'
 import { effectiveLiveStatus } from './media'
 
 type Row = Record<string, any>
 
-function visibleItem(ctx: Ctx, id: number): Row {
-  const m = ctx.store.media(id)
+async function visibleItem(ctx: Ctx, id: number): Promise<Row> {
+  const m = await ctx.store.media(id)
   if (!m || m.status !== 'published') return fail(CODE.NOT_FOUND, '内容不存在或已删除')
   return m
 }
@@ -15,9 +16,9 @@ function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
-function toDiscuss(ctx: Ctx, rows: Row[]): Discuss[] {
-  const praised = ctx.user ? ctx.store.discussPraised(ctx.user.id, rows.map((r) => r.id)) : new Set<number>()
-  const ats = ctx.store.discussWithUser(rows.map((r) => r.at_id).filter((x): x is number => !!x))
+async function toDiscuss(ctx: Ctx, rows: Row[]): Promise<Discuss[]> {
+  const praised = ctx.user ? await ctx.store.discussPraised(ctx.user.id, rows.map((r) => r.id)) : new Set<number>()
+  const ats = await ctx.store.discussWithUser(rows.map((r) => r.at_id).filter((x): x is number => !!x))
   return rows.map((r) => {
     const at = r.at_id ? ats.get(r.at_id) : undefined
     return {
@@ -37,9 +38,9 @@ function toDiscuss(ctx: Ctx, rows: Row[]): Discuss[] {
   })
 }
 
-function counts(ctx: Ctx, itemId: number): ItemCounts {
-  const m = ctx.store.media(itemId)!
-  const marks = ctx.user ? ctx.store.marks(ctx.user.id, [itemId]) : undefined
+async function counts(ctx: Ctx, itemId: number): Promise<ItemCounts> {
+  const m = (await ctx.store.media(itemId))!
+  const marks = ctx.user ? await ctx.store.marks(ctx.user.id, [itemId]) : undefined
   return {
     praised: !!marks?.praised.has(itemId),
     collected: !!marks?.collected.has(itemId),
@@ -55,33 +56,31 @@ const masterParams = {
   id: (q: Record<string, unknown>, n: string) => (q.reply_id !== undefined && q.reply_id !== null && q.reply_id !== '' ? undefined : int(q, n, { required: true, min: 1 })),
 }
 
-function master(ctx: Ctx, a: Args<typeof masterParams>): DiscussMaster {
-  const d = ctx.store.discuss((a.reply_id ?? a.id)!)
+async function master(ctx: Ctx, a: Args<typeof masterParams>): Promise<DiscussMaster> {
+  const d = await ctx.store.discuss((a.reply_id ?? a.id)!)
   if (!d) fail(CODE.NOT_FOUND, '评论不存在或已删除')
-  visibleItem(ctx, d!.item_id)
-  const author = ctx.store.userById(d!.user_id)
-  const [item] = toDiscuss(ctx, [{ ...d, nickname: author?.nickname ?? '已注销', headimg: author?.headimg ?? '' }])
+  await visibleItem(ctx, d!.item_id)
+  const author = await ctx.store.userById(d!.user_id)
+  const [item] = await toDiscuss(ctx, [{ ...d, nickname: author?.nickname ?? '已注销', headimg: author?.headimg ?? '' }])
   return {
     ...item,
-    nearest_praised: ctx.store.nearestPraisers(d!.id, 8),
+    nearest_praised: await ctx.store.nearestPraisers(d!.id, 8),
     html: '<p>' + escapeHtml(d!.content).replace(/\n/g, '<br>') + '</p>',
   }
 }
 
-const PUBLISH_GAP_MS = 3000
-const lastPublish = new Map<number, number>()
 
 export const discussMethods: MethodTable = {
   'media.discuss.list': method({
     verb: 'GET',
     params: { item_id: p.id(), reply_id: p.optInt({ min: 1 }), page: p.paging() },
-    handler: (ctx, { item_id: itemId, reply_id: replyId, page: { offset, limit } }) => {
-      visibleItem(ctx, itemId)
+    handler: async (ctx, { item_id: itemId, reply_id: replyId, page: { offset, limit } }) => {
+      await visibleItem(ctx, itemId)
       if (replyId !== undefined) {
-        const root = ctx.store.discuss(replyId)
+        const root = await ctx.store.discuss(replyId)
         if (!root || root.item_id !== itemId || root.root_id !== null) fail(CODE.NOT_FOUND, '评论不存在或已删除')
       }
-      return toDiscuss(ctx, ctx.store.listDiscuss(itemId, replyId ?? null, offset, limit))
+      return toDiscuss(ctx, await ctx.store.listDiscuss(itemId, replyId ?? null, offset, limit))
     },
   }),
   'media.discuss.publish': method({
@@ -96,22 +95,21 @@ export const discussMethods: MethodTable = {
       },
       reply_id: p.optInt({ min: 1 }),
     },
-    handler: (ctx, { item_id: itemId, content, reply_id: replyId }) => {
+    handler: async (ctx, { item_id: itemId, content, reply_id: replyId }) => {
       const u = requireUser(ctx)
-      const item = visibleItem(ctx, itemId)
+      const item = await visibleItem(ctx, itemId)
       let rootId: number | null = null
       let atId: number | null = null
       if (replyId !== undefined) {
-        const target = ctx.store.discuss(replyId)
+        const target = await ctx.store.discuss(replyId)
         if (!target || target.item_id !== itemId) fail(CODE.NOT_FOUND, '评论不存在或已删除')
         rootId = target!.root_id ?? target!.id
         atId = target!.root_id ? target!.id : null
       }
-      const last = lastPublish.get(u.id) ?? 0
-      if (Date.now() - last < PUBLISH_GAP_MS && !ctx.cfg.devSinks) fail(CODE.TOO_MANY, '评论太频繁，请稍后再试')
-      lastPublish.set(u.id, Date.now())
-      const id = ctx.store.addDiscuss({ item_id: itemId, user_id: u.id, root_id: rootId, at_id: atId, content, now: ctx.now })
-      const [out] = toDiscuss(ctx, [{ ...ctx.store.discuss(id), nickname: u.nickname, headimg: u.headimg }])
+      // One comment per user in a few seconds, counted in the database so that every process sees it.
+      if (!ctx.cfg.devSinks && !(await take(ctx.store, 'publish', 'u' + u.id, ctx.now))) fail(CODE.TOO_MANY, '评论太频繁，请稍后再试')
+      const id = await ctx.store.addDiscuss({ item_id: itemId, user_id: u.id, root_id: rootId, at_id: atId, content, now: ctx.now })
+      const [out] = await toDiscuss(ctx, [{ ...await ctx.store.discuss(id), nickname: u.nickname, headimg: u.headimg }])
       if (item.type === 'live' && effectiveLiveStatus(item, ctx.now) === 'begin') {
         const headimg = absoluteOwn(publicBase(ctx.cfg, ctx.req.headers.host, ctx.req.protocol), u.headimg)
         ctx.events.emit(itemId, 'reply', { id: out.id, user_id: u.id, nickname: u.nickname, headimg, content })
@@ -123,11 +121,11 @@ export const discussMethods: MethodTable = {
     verb: 'POST',
     auth: true,
     params: { id: p.id() },
-    handler: (ctx, a) => {
-      const d = ctx.store.discuss(a.id)
+    handler: async (ctx, a) => {
+      const d = await ctx.store.discuss(a.id)
       if (!d) fail(CODE.NOT_FOUND, '评论不存在或已删除')
       if (d!.user_id !== ctx.user!.id) fail(CODE.FORBIDDEN, '只能删除自己的评论')
-      ctx.store.deleteDiscuss(d!)
+      await ctx.store.deleteDiscuss(d!)
       return null
     },
   }),
@@ -135,15 +133,15 @@ export const discussMethods: MethodTable = {
     verb: 'POST',
     auth: true,
     params: { item_id: p.id(), reply_id: p.optInt({ min: 1 }) },
-    handler: (ctx, { item_id: itemId, reply_id: replyId }) => {
-      visibleItem(ctx, itemId)
+    handler: async (ctx, { item_id: itemId, reply_id: replyId }) => {
+      await visibleItem(ctx, itemId)
       if (replyId !== undefined) {
-        const d = ctx.store.discuss(replyId)
+        const d = await ctx.store.discuss(replyId)
         if (!d || d.item_id !== itemId) fail(CODE.NOT_FOUND, '评论不存在或已删除')
-        const praised = ctx.store.toggleDiscussPraise(ctx.user!.id, replyId, ctx.now)
-        return { praised, praise_num: ctx.store.discuss(replyId)!.praise_num }
+        const praised = await ctx.store.toggleDiscussPraise(ctx.user!.id, replyId, ctx.now)
+        return { praised, praise_num: (await ctx.store.discuss(replyId))!.praise_num }
       }
-      ctx.store.toggleMediaMark('praises', ctx.user!.id, itemId, ctx.now)
+      await ctx.store.toggleMediaMark('praises', ctx.user!.id, itemId, ctx.now)
       return counts(ctx, itemId)
     },
   }),
@@ -151,9 +149,9 @@ export const discussMethods: MethodTable = {
     verb: 'POST',
     auth: true,
     params: { item_id: p.id() },
-    handler: (ctx, { item_id: itemId }) => {
-      visibleItem(ctx, itemId)
-      ctx.store.toggleMediaMark('collections', ctx.user!.id, itemId, ctx.now)
+    handler: async (ctx, { item_id: itemId }) => {
+      await visibleItem(ctx, itemId)
+      await ctx.store.toggleMediaMark('collections', ctx.user!.id, itemId, ctx.now)
       return counts(ctx, itemId)
     },
   }),

@@ -3,7 +3,7 @@ import { addMethod, CODE, fail, int, oneOf, requireUser, str, type Ctx, type Con
 import { hashSecret, md5, MD5_RE, randomHex, verifySecret } from '../security'
 import { encodeId } from '../publicid'
 import { readMobile } from './account'
-import { clientKey, count, isOver, LIMITS, take } from '../limits'
+import { claim, clientKey, LIMITS, take } from '../limits'
 import { method, p as read, type Args } from '../params'
 import { isPlayAddress, playAddress, pushAddress } from '../ingest'
 
@@ -32,12 +32,12 @@ export async function authorizeFor(ctx: Ctx, m: Row, password?: string): Promise
     case 1:
       return true
     case 2:
-      if (u && ctx.store.hasGrant(m.id, u.id)) return true
+      if (u && await ctx.store.hasGrant(m.id, u.id)) return true
       return !!password && tryUnlock(ctx, m, password)
     case 3:
-      return !!u && (u.member_until > ctx.now || ctx.store.hasGrant(m.id, u.id))
+      return !!u && (u.member_until > ctx.now || await ctx.store.hasGrant(m.id, u.id))
     case 4:
-      return !!u && ctx.store.hasGrant(m.id, u.id)
+      return !!u && await ctx.store.hasGrant(m.id, u.id)
     default:
       return false
   }
@@ -48,12 +48,12 @@ async function tryUnlock(ctx: Ctx, m: Row, password: string): Promise<boolean> {
   const { store, now } = ctx
   const key = clientKey(ctx) + ':' + m.id
   // The client sends the digest it keeps with every later request of the item.
-  if (store.hitsSince('unlockSeen', key + ':' + password, now - LIMITS.unlock.window) > 0) return false
-  if (isOver(store, 'unlock', key, now)) fail(CODE.TOO_MANY, '密码错误次数过多，请15分钟后再试')
-  const id = count(store, 'unlock', key, now)
+  if (await store.hitsSince('unlockSeen', key + ':' + password, now - LIMITS.unlock.window) > 0) return false
+  const id = await claim(store, 'unlock', key, now)
+  if (!id) fail(CODE.TOO_MANY, '密码错误次数过多，请15分钟后再试')
   const ok = MD5_RE.test(password) && (await verifySecret(password, m.pwd_hash))
-  if (ok) store.dropHit(id)
-  else store.addHit('unlockSeen', key + ':' + password, now)
+  if (ok) await store.dropHit(id)
+  else await store.addHit('unlockSeen', key + ':' + password, now)
   return ok
 }
 
@@ -134,13 +134,13 @@ const LIST_DROPS = ['content', 'scene', 'config', 'radar', 'starting', 'dragtip'
 const NOT_PANO = ['address', 'original_url']
 const PANO_TILES = ['tile', 'multires', 'address']
 
-function marksFor(ctx: Ctx, rows: Row[]) {
-  return ctx.user ? ctx.store.marks(ctx.user.id, rows.map((r) => r.id)) : undefined
+async function marksFor(ctx: Ctx, rows: Row[]) {
+  return ctx.user ? await ctx.store.marks(ctx.user.id, rows.map((r) => r.id)) : undefined
 }
 
 /** List records: what the cards need, plus the first scene's tiles for panoramas. */
-function listItems(ctx: Ctx, rows: Row[]): MediaItem[] {
-  const marks = marksFor(ctx, rows)
+async function listItems(ctx: Ctx, rows: Row[]): Promise<MediaItem[]> {
+  const marks = await marksFor(ctx, rows)
   return rows.map((m) => {
     const item = toItem(ctx, m, { marks })
     if (m.type !== 'pano') drop(item, NOT_PANO)
@@ -176,16 +176,16 @@ interface ItemRef {
   type?: string
 }
 
-function loadItem(ctx: Ctx, { id, type }: ItemRef, opt: { allowDraft?: boolean } = {}): Row {
-  const m = ctx.store.media(id)
+async function loadItem(ctx: Ctx, { id, type }: ItemRef, opt: { allowDraft?: boolean } = {}): Promise<Row> {
+  const m = await ctx.store.media(id)
   if (!m || m.status === 'deleted' || (type && m.type !== type)) return fail(CODE.NOT_FOUND, '内容不存在或已删除')
   if (m.status !== 'published' && !(opt.allowDraft && ctx.user && ctx.user.id === m.creator)) return fail(CODE.NOT_FOUND, '内容不存在或已删除')
   return m
 }
 
-function ownItem(ctx: Ctx, ref: ItemRef): Row {
+async function ownItem(ctx: Ctx, ref: ItemRef): Promise<Row> {
   const u = requireUser(ctx)
-  const m = loadItem(ctx, ref, { allowDraft: true })
+  const m = await loadItem(ctx, ref, { allowDraft: true })
   if (m.creator !== u.id) fail(CODE.FORBIDDEN, '只能操作自己发布的内容')
   return m
 }
@@ -194,24 +194,21 @@ const detailParams = { ...ITEM, preview: read.optInt({ min: 1 }), password: read
 
 async function detail(ctx: Ctx, a: { id: number; type?: string; preview?: number; password: string }, record: boolean) {
   const { preview, password } = a
-  const m = loadItem(ctx, a, { allowDraft: preview !== undefined })
+  const m = await loadItem(ctx, a, { allowDraft: preview !== undefined })
   let body: Row | undefined
   if (preview !== undefined) {
     if (!ctx.user || ctx.user.id !== m.creator) fail(CODE.FORBIDDEN, '无权预览')
-    const d = ctx.store.draft(m.id, preview!)
+    const d = await ctx.store.draft(m.id, preview!)
     if (!d) fail(CODE.NOT_FOUND, '预览版本不存在')
     body = d!.body
   }
   const authorize = await authorizeFor(ctx, m, password)
   if (record && m.status === 'published') {
-    // one commit for both writes of a view
-    ctx.store.tx(() => {
-      ctx.store.addPv(m.id)
-      if (ctx.user) ctx.store.recordBrowse(ctx.user.id, m.id, ctx.now)
-    })
+    // Both writes of a view go behind, in one commit with the other views of a short interval.
+    ctx.store.view(m.id, ctx.user?.id ?? null, ctx.now)
     m.pv += 1
   }
-  return toItem(ctx, m, { authorize, full: authorize, marks: marksFor(ctx, [m]), body })
+  return toItem(ctx, m, { authorize, full: authorize, marks: await marksFor(ctx, [m]), body })
 }
 
 // ---- saving
@@ -307,8 +304,8 @@ const saveParams = {
 
 async function save(ctx: Ctx, a: Args<typeof saveParams>): Promise<SavedDraft> {
   const u = requireUser(ctx)
-  if (!ctx.store.hasRight(u.id, 'media:item:put')) fail(CODE.FORBIDDEN, '您还没有直播权限，请先申请开通')
-  const existing = a.id !== undefined ? ownItem(ctx, { id: a.id, type: a.type }) : undefined
+  if (!await ctx.store.hasRight(u.id, 'media:item:put')) fail(CODE.FORBIDDEN, '您还没有直播权限，请先申请开通')
+  const existing = a.id !== undefined ? await ownItem(ctx, { id: a.id, type: a.type }) : undefined
   const { title, author, permission, price, tags } = a
   const liveStart = a.live_start
   let pwdHash: string | null = existing?.pwd_hash ?? null
@@ -317,7 +314,7 @@ async function save(ctx: Ctx, a: Args<typeof saveParams>): Promise<SavedDraft> {
     if (a.password) pwdHash = await hashSecret(md5(a.password))
     else if (!pwdHash) fail(CODE.BAD_PARAM, '请输入解锁密码')
   }
-  const known = ctx.store.channelIds()
+  const known = await ctx.store.channelIds()
   const channels = a.channels
   if (channels.some((c) => !known.has(c.cid))) fail(CODE.BAD_PARAM, '频道不存在')
   const old = existing ? JSON.parse(existing.body) : {}
@@ -335,10 +332,10 @@ async function save(ctx: Ctx, a: Args<typeof saveParams>): Promise<SavedDraft> {
     channels,
     title,
   }
-  return ctx.store.tx(() => {
+  return ctx.store.tx(async () => {
     let mediaId = existing?.id
     if (!mediaId) {
-      mediaId = ctx.store.insertMedia({
+      mediaId = await ctx.store.insertMedia({
         type: 'live', status: 'draft', creator: u.id, permission, pwd_hash: pwdHash, live_status: 'waiting', live_start: liveStart,
         title, pubdate: 0, now: ctx.now,
         body: { ...body, live_push: '', push_record: [], format: '', isPano: 0 },
@@ -347,34 +344,34 @@ async function save(ctx: Ctx, a: Args<typeof saveParams>): Promise<SavedDraft> {
       body.address = playAddress(mediaId, body.live_push)
       body.push_record = []
       body.format = ''
-      ctx.store.updateMedia(mediaId, { body: { ...body }, now: ctx.now })
+      await ctx.store.updateMedia(mediaId, { body: { ...body }, now: ctx.now })
     }
     body.isPano = tags.some((t) => t.value === 'panorama') ? 1 : 0
     body.permission = permission
     body.live_start = liveStart
-    const version = ctx.store.latestDraftVersion(mediaId) + 1
-    ctx.store.saveDraft(mediaId, version, body, pwdHash, ctx.now)
-    ctx.store.updateMedia(mediaId, { draft: version, now: ctx.now })
+    const version = await ctx.store.latestDraftVersion(mediaId) + 1
+    await ctx.store.saveDraft(mediaId, version, body, pwdHash, ctx.now)
+    await ctx.store.updateMedia(mediaId, { draft: version, now: ctx.now })
     return { id: mediaId, type: 'live', draft: version }
   })
 }
 
 const publishParams = { ...ITEM, version: read.id() }
 
-function publish(ctx: Ctx, a: { id: number; type?: string; version: number }): null {
-  const m = ownItem(ctx, a)
+async function publish(ctx: Ctx, a: { id: number; type?: string; version: number }): Promise<null> {
+  const m = await ownItem(ctx, a)
   const version = a.version
-  const d = ctx.store.draft(m.id, version)
+  const d = await ctx.store.draft(m.id, version)
   if (!d) fail(CODE.NOT_FOUND, '版本不存在')
-  if (version !== ctx.store.latestDraftVersion(m.id)) fail(CODE.CONFLICT, '该版本已过期，请重新保存')
+  if (version !== await ctx.store.latestDraftVersion(m.id)) fail(CODE.CONFLICT, '该版本已过期，请重新保存')
   const { permission, live_start, channels, title, ...rest } = d!.body
   const current = JSON.parse(m.body)
   const body = { ...rest, live_push: current.live_push, push_record: current.push_record ?? [], format: current.format ?? '' }
-  ctx.store.tx(() => {
-    ctx.store.updateMedia(m.id, {
+  await ctx.store.tx(async () => {
+    await ctx.store.updateMedia(m.id, {
       status: 'published', permission, pwd_hash: d!.pwd_hash, live_start, title, pubdate: m.pubdate || ctx.now, body, now: ctx.now,
     })
-    ctx.store.setMediaChannels(m.id, channels ?? [])
+    await ctx.store.setMediaChannels(m.id, channels ?? [])
   })
   return null
 }
@@ -396,8 +393,8 @@ export const mediaMethods: MethodTable = {
     verb: 'GET',
     memo: true,
     params: { live_status: LIVE_STATUS, page: read.paging(), type: OPT_TYPE, channel: read.optInt(), kw: read.str({ max: 50 }), dept_id: read.optInt() },
-    handler: (ctx, a) => {
-      const rows = ctx.store.listMedia(
+    handler: async (ctx, a) => {
+      const rows = await ctx.store.listMedia(
         {
           ...a.page,
           type: a.type || undefined,
@@ -415,10 +412,10 @@ export const mediaMethods: MethodTable = {
     verb: 'GET',
     auth: true,
     params: { creator: read.optInt(), status: OWN_STATUS, page: read.paging(), type: OPT_TYPE },
-    handler: (ctx, a) => {
+    handler: async (ctx, a) => {
       const u = ctx.user!
       if ((a.creator ?? u.id) !== u.id) fail(CODE.FORBIDDEN, '只能查看自己的内容')
-      const rows = ctx.store.listMedia({ ...a.page, type: a.type || undefined, creator: u.id, own: true }, ctx.now)
+      const rows = await ctx.store.listMedia({ ...a.page, type: a.type || undefined, creator: u.id, own: true }, ctx.now)
       return rows.filter((r) => a.status === 'all' || r.status === a.status).map((r) => toItem(ctx, r, { full: false }))
     },
   }),
@@ -426,18 +423,18 @@ export const mediaMethods: MethodTable = {
     verb: 'GET',
     params: { ...ITEM, password: read.str({ max: 64 }) },
     handler: async (ctx, a) => {
-      const m = loadItem(ctx, a, { allowDraft: true })
+      const m = await loadItem(ctx, a, { allowDraft: true })
       if (ctx.user && ctx.user.id === m.creator) {
-        const v = ctx.store.latestDraftVersion(m.id)
-        const d = v ? ctx.store.draft(m.id, v) : undefined
+        const v = await ctx.store.latestDraftVersion(m.id)
+        const d = v ? await ctx.store.draft(m.id, v) : undefined
         const item = toItem(ctx, m, { authorize: true, full: true, body: d ? { ...JSON.parse(m.body), ...d.body } : undefined })
         if (d) Object.assign(item, { permission: d.body.permission, live_start: d.body.live_start, title: d.body.title, channels: d.body.channels ?? [] })
-        else item.channels = ctx.store.mediaChannels(m.id)
+        else item.channels = await ctx.store.mediaChannels(m.id)
         item.draft = v
         return item
       }
       const authorize = await authorizeFor(ctx, m, a.password)
-      return toItem(ctx, m, { authorize, full: authorize, marks: marksFor(ctx, [m]) })
+      return toItem(ctx, m, { authorize, full: authorize, marks: await marksFor(ctx, [m]) })
     },
   }),
   'media.item.detail': method({ verb: 'GET', params: detailParams, handler: (ctx, a) => detail(ctx, a, true) }),
@@ -445,10 +442,10 @@ export const mediaMethods: MethodTable = {
     verb: 'POST',
     auth: true,
     params: { ...ITEM, version: read.id(), path: read.str({ max: 200 }) },
-    handler: (ctx, a) => {
-      const m = ownItem(ctx, a)
+    handler: async (ctx, a) => {
+      const m = await ownItem(ctx, a)
       const version = a.version
-      if (!ctx.store.draft(m.id, version)) fail(CODE.NOT_FOUND, '版本不存在')
+      if (!await ctx.store.draft(m.id, version)) fail(CODE.NOT_FOUND, '版本不存在')
       return { params: { id: encodeId(m.id, 'media.' + m.type) }, query: { preview: version } }
     },
   }),
@@ -456,8 +453,8 @@ export const mediaMethods: MethodTable = {
     verb: 'GET',
     auth: true,
     params: { role: ROLE, ...ITEM },
-    handler: (ctx, a) => {
-      const m = ownItem(ctx, a)
+    handler: async (ctx, a) => {
+      const m = await ownItem(ctx, a)
       const body = JSON.parse(m.body)
       const core: ItemCore = {
         id: m.id,
@@ -478,13 +475,13 @@ export const mediaMethods: MethodTable = {
     verb: 'POST',
     auth: true,
     params: { ...ITEM, record: PUSH_RECORD },
-    handler: (ctx, a) => {
-      const m = ownItem(ctx, a)
+    handler: async (ctx, a) => {
+      const m = await ownItem(ctx, a)
       if (m.type !== 'live') fail(CODE.BAD_PARAM, '不是直播')
       if (m.live_status === 'end') fail(CODE.CONFLICT, '直播已结束')
       const body = JSON.parse(m.body)
       body.live_end = ctx.now
-      ctx.store.updateMedia(m.id, { live_status: 'end', body, now: ctx.now })
+      await ctx.store.updateMedia(m.id, { live_status: 'end', body, now: ctx.now })
       ctx.events.endPush?.(m.id)
       return null
     },
@@ -492,10 +489,10 @@ export const mediaMethods: MethodTable = {
   'media.item.author': method({
     verb: 'GET',
     params: { authorId: read.id() },
-    handler: (ctx, { authorId: id }): Author => {
-      const d = ctx.store.dept(id)
+    handler: async (ctx, { authorId: id }): Promise<Author> => {
+      const d = await ctx.store.dept(id)
       if (d) return { ...(d as Author), dept_id: d.id }
-      const u = ctx.store.userById(id)
+      const u = await ctx.store.userById(id)
       if (!u) fail(CODE.NOT_FOUND, '账号不存在')
       return { dept_id: u!.id, dept_name: u!.nickname, short_name: u!.nickname, headimg: u!.headimg, bg_img: '', introduction: '', address: '', contact: '', phone: '' }
     },
@@ -508,10 +505,10 @@ export const mediaMethods: MethodTable = {
   'media.clicked': method({
     verb: 'POST',
     params: ITEM,
-    handler: (ctx, a) => {
-      const m = loadItem(ctx, a)
+    handler: async (ctx, a) => {
+      const m = await loadItem(ctx, a)
       // One view per client and item in a while; repeats are taken without being counted.
-      if (take(ctx.store, 'click', clientKey(ctx) + ':' + m.id, ctx.now)) ctx.store.addPv(m.id)
+      if (await take(ctx.store, 'click', clientKey(ctx) + ':' + m.id, ctx.now)) ctx.store.view(m.id, null, ctx.now)
       return null
     },
   }),
@@ -519,11 +516,11 @@ export const mediaMethods: MethodTable = {
     verb: 'POST',
     auth: true,
     params: { item_id: read.optInt({ min: 1 }), item_title: read.str({ max: 100 }), content: read.str({ required: true, max: 200 }) },
-    handler: (ctx, { item_id: itemId, item_title, content }) => {
-      if (itemId !== undefined && !ctx.store.media(itemId)) fail(CODE.NOT_FOUND, '内容不存在或已删除')
-      const recent = ctx.store.reports(ctx.user!.id, 0, 20).filter((r) => r.created > ctx.now - 3600)
+    handler: async (ctx, { item_id: itemId, item_title, content }) => {
+      if (itemId !== undefined && !await ctx.store.media(itemId)) fail(CODE.NOT_FOUND, '内容不存在或已删除')
+      const recent = (await ctx.store.reports(ctx.user!.id, 0, 20)).filter((r) => r.created > ctx.now - 3600)
       if (recent.length >= 20) fail(CODE.TOO_MANY, '举报太频繁，请稍后再试')
-      ctx.store.addReport({
+      await ctx.store.addReport({
         user_id: ctx.user!.id,
         item_id: itemId ?? 0,
         item_title,
@@ -537,17 +534,17 @@ export const mediaMethods: MethodTable = {
     verb: 'GET',
     auth: true,
     params: { page: read.paging() },
-    handler: (ctx, { page: { offset, limit } }) => ({ rows: ctx.store.reports(ctx.user!.id, offset, limit) }),
+    handler: async (ctx, { page: { offset, limit } }) => ({ rows: await ctx.store.reports(ctx.user!.id, offset, limit) }),
   }),
   'media.member.order': method({
     verb: 'POST',
     auth: true,
     // The number is optional and only checked.
     params: { goods: GOODS_NAME, mobile: (q: Record<string, unknown>, n: string) => (q[n] ? readMobile(q, n) : '') },
-    handler: (ctx, { goods }) => {
+    handler: async (ctx, { goods }) => {
       const g = GOODS[goods]
       const id = newOrderId()
-      ctx.store.addOrder({ id, user_id: ctx.user!.id, title: g.title, amount_cents: g.cents, goods, expires: ctx.now + ctx.cfg.orderMinutes * 60, now: ctx.now })
+      await ctx.store.addOrder({ id, user_id: ctx.user!.id, title: g.title, amount_cents: g.cents, goods, expires: ctx.now + ctx.cfg.orderMinutes * 60, now: ctx.now })
       return { id, path: '/pay/' + id, payment: (g.cents / 100).toFixed(2), title: g.title }
     },
   }),
@@ -558,9 +555,9 @@ for (const kind of ['browsed', 'collected', 'praised', 'discussed'] as const) {
     verb: 'GET',
     auth: true,
     params: { page: read.paging() },
-    handler: (ctx, { page: { offset, limit } }) => {
-      const ids = ctx.store.historyIds(kind, ctx.user!.id, offset, limit)
-      const rows = ctx.store.mediaByIds(ids).filter((r) => r.status === 'published')
+    handler: async (ctx, { page: { offset, limit } }) => {
+      const ids = await ctx.store.historyIds(kind, ctx.user!.id, offset, limit)
+      const rows = (await ctx.store.mediaByIds(ids)).filter((r) => r.status === 'published')
       return listItems(ctx, rows)
     },
   }))

@@ -1,11 +1,11 @@
 import type { Address, Navigation } from '../../contract'
-import type { Row } from '../db'
+import type { Row, Store } from '../db'
 import { createHash } from 'node:crypto'
 import validator from 'validator'
 import { CODE, fail, requireUser, str, type Ctx, type ContractTable, type MethodTable } from '../api'
 import { method, p, type Args } from '../params'
 import { areaById, areaChildren } from '../areas'
-import { identityCodes, readMobile } from './account'
+import { readMobile } from './account'
 import { randomHex, sha256 } from '../security'
 
 export function requestOrigin(ctx: Ctx): string {
@@ -51,7 +51,8 @@ export function orderSignature(orderId: string, secret: string): string {
   return createHash('sha256').update(orderId + ':' + secret).digest('hex').slice(0, 32)
 }
 
-export const sandboxSecret = randomHex(16)
+/** The sandbox provider's signing secret: one for every process on the database. */
+export const sandboxSecret = (store: Store) => store.sharedSecret('sandbox-pay')
 
 const TAG_KIND = p.oneOf(['news', 'video', 'live', 'pano', 'u3d', 'audio'] as const, { def: 'live' })
 const UPLOAD_KIND = p.oneOf(['image'] as const, { def: 'image' })
@@ -59,15 +60,15 @@ const PAY_CLIENT = p.oneOf(['weixin', 'alipay', 'app', 'h5'] as const, { def: 'h
 const orderId = () => p.str({ required: true, max: 32, re: /^[0-9a-zA-Z]{32}$/ })
 
 /** The official-account open id behind a one-use WeChat authorisation code; nothing for a spent or unknown code. */
-function openidOf(code: string): string | undefined {
-  const id = code ? identityCodes.get(code) : undefined
-  if (!id || id.type !== 'wxmp' || id.expires < Date.now() / 1000) return undefined
-  identityCodes.delete(code)
-  return id.openid
+async function openidOf(store: Store, code: string): Promise<string | undefined> {
+  const now = Math.floor(Date.now() / 1000)
+  const id = code ? await store.peekOutsideCode(sha256(code), now) : undefined
+  if (!id || id.type !== 'wxmp') return undefined
+  return (await store.takeOutsideCode(sha256(code), now))?.openid
 }
 
-function ownOrder(ctx: Ctx, id: string) {
-  const o = ctx.store.order(id)
+async function ownOrder(ctx: Ctx, id: string) {
+  const o = await ctx.store.order(id)
   if (!o) fail(CODE.NOT_FOUND, '订单不存在')
   // Only the owner reads or changes an order; signed out nobody does.
   if (o!.user_id !== requireUser(ctx).id) fail(CODE.FORBIDDEN, '这不是您的订单')
@@ -109,32 +110,32 @@ function addressOut(a: Row): Address {
   }
 }
 
-function ownAddress(ctx: Ctx, id: number) {
-  const a = ctx.store.address(id, requireUser(ctx).id)
+async function ownAddress(ctx: Ctx, id: number) {
+  const a = await ctx.store.address(id, requireUser(ctx).id)
   if (!a) fail(CODE.NOT_FOUND, '地址不存在')
   return a!
 }
 
 export const miscMethods: MethodTable = {
-  'mall.address.list': method({ verb: 'GET', auth: true, params: {}, handler: (ctx) => ctx.store.addresses(ctx.user!.id).map(addressOut) }),
+  'mall.address.list': method({ verb: 'GET', auth: true, params: {}, handler: async (ctx) => (await ctx.store.addresses(ctx.user!.id)).map(addressOut) }),
   'mall.address.add': method({
     verb: 'POST',
     auth: true,
     params: addressParams,
-    handler: (ctx, args) => {
+    handler: async (ctx, args) => {
       const a = checkedAddress(args)
-      if (ctx.store.countAddresses(ctx.user!.id) >= 20) fail(CODE.TOO_MANY, '最多保存20个地址')
-      const id = ctx.store.saveAddress({ ...a, user_id: ctx.user!.id, now: ctx.now })
-      return addressOut(ctx.store.address(id, ctx.user!.id)!)
+      if (await ctx.store.countAddresses(ctx.user!.id) >= 20) fail(CODE.TOO_MANY, '最多保存20个地址')
+      const id = await ctx.store.saveAddress({ ...a, user_id: ctx.user!.id, now: ctx.now })
+      return addressOut((await ctx.store.address(id, ctx.user!.id))!)
     },
   }),
   'mall.address.update': method({
     verb: 'POST',
     auth: true,
     params: { id: p.id(), ...addressParams },
-    handler: (ctx, args) => {
-      const old = ownAddress(ctx, args.id)
-      ctx.store.saveAddress({ ...checkedAddress(args), id: old.id, user_id: ctx.user!.id, now: ctx.now })
+    handler: async (ctx, args) => {
+      const old = await ownAddress(ctx, args.id)
+      await ctx.store.saveAddress({ ...checkedAddress(args), id: old.id, user_id: ctx.user!.id, now: ctx.now })
       return null
     },
   }),
@@ -142,8 +143,8 @@ export const miscMethods: MethodTable = {
     verb: 'POST',
     auth: true,
     params: { id: p.id() },
-    handler: (ctx, a) => {
-      ctx.store.deleteAddress(ownAddress(ctx, a.id).id, ctx.user!.id)
+    handler: async (ctx, a) => {
+      await ctx.store.deleteAddress((await ownAddress(ctx, a.id)).id, ctx.user!.id)
       return null
     },
   }),
@@ -151,8 +152,8 @@ export const miscMethods: MethodTable = {
     verb: 'POST',
     auth: true,
     params: { id: p.id() },
-    handler: (ctx, a) => {
-      ctx.store.setDefaultAddress(ownAddress(ctx, a.id).id, ctx.user!.id)
+    handler: async (ctx, a) => {
+      await ctx.store.setDefaultAddress((await ownAddress(ctx, a.id)).id, ctx.user!.id)
       return null
     },
   }),
@@ -167,17 +168,17 @@ export const miscMethods: MethodTable = {
       },
       type: TAG_KIND,
     },
-    handler: (ctx, { label, type }) => {
-      if (ctx.store.countTags(ctx.user!.id) >= 100) fail(CODE.TOO_MANY, '标签过多')
-      const t = ctx.store.addTag(ctx.user!.id, type, label, ctx.now)
+    handler: async (ctx, { label, type }) => {
+      if (await ctx.store.countTags(ctx.user!.id) >= 100) fail(CODE.TOO_MANY, '标签过多')
+      const t = await ctx.store.addTag(ctx.user!.id, type, label, ctx.now)
       return { id: t.id, label: t.label, value: 'custom', disabled: false }
     },
   }),
   'navigation.get': method({
     verb: 'GET',
     params: { id: p.id() },
-    handler: (ctx, a) => {
-      const nav = ctx.store.navigation(a.id)
+    handler: async (ctx, a) => {
+      const nav = await ctx.store.navigation(a.id)
       if (!nav) fail(CODE.NOT_FOUND, '菜单不存在')
       return nav as Navigation
     },
@@ -190,12 +191,12 @@ export const miscMethods: MethodTable = {
   'project.wxjssign': method({
     verb: 'POST',
     params: { url: p.str({ required: true, max: 1000 }) },
-    handler: (ctx, a) => {
+    handler: async (ctx, a) => {
       const url = a.url.split('#')[0]
       if (!validator.isURL(url, { protocols: ['http', 'https'], require_protocol: true, require_tld: false })) fail(CODE.BAD_PARAM, '签名地址无效')
       const nonceStr = randomHex(8)
       const timestamp = ctx.now
-      const ticket = sha256('jsapi:' + sandboxSecret)
+      const ticket = sha256('jsapi:' + (await sandboxSecret(ctx.store)))
       const signature = createHash('sha1').update(`jsapi_ticket=${ticket}&noncestr=${nonceStr}&timestamp=${timestamp}&url=${url}`).digest('hex')
       return { appId: ctx.cfg.wxmpAppid, timestamp, nonceStr, signature }
     },
@@ -204,12 +205,12 @@ export const miscMethods: MethodTable = {
     verb: 'POST',
     auth: true,
     params: { type: UPLOAD_KIND },
-    handler: (ctx, { type: kind }) => {
+    handler: async (ctx, { type: kind }) => {
       const u = requireUser(ctx)
       const day = new Date(ctx.now * 1000).toISOString().slice(0, 10).replace(/-/g, '')
       const prefix = `u/${u.id}/${day}/${randomHex(8)}/`
       const token = randomHex(20)
-      ctx.store.addTicket({ token_hash: sha256(token), user_id: u.id, prefix, kind, expires: ctx.now + 7200, now: ctx.now })
+      await ctx.store.addTicket({ token_hash: sha256(token), user_id: u.id, prefix, kind, expires: ctx.now + 7200, now: ctx.now })
       const origin = requestOrigin(ctx)
       const type = ctx.cfg.uploadKind
       // Kind 0 carries the token in its upload address, which never becomes a file's public address.
@@ -219,10 +220,10 @@ export const miscMethods: MethodTable = {
   'payment.get': method({
     verb: 'GET',
     params: { id: orderId(), client: PAY_CLIENT, code: p.str({ max: 128 }) },
-    handler: (ctx, a) => {
-      const o = ownOrder(ctx, a.id)
+    handler: async (ctx, a) => {
+      const o = await ownOrder(ctx, a.id)
       const client = a.client
-      const openid = openidOf(a.code)
+      const openid = await openidOf(ctx.store, a.code)
       const seconds = o.status === 'pending' ? Math.max(0, o.expires - ctx.now) : 0
       const paylist = PAY_WAYS[client].map((w) => ({ ...w, disabled: !(ctx.cfg.devSinks && SANDBOXED.has(w.type)) }))
       return { payment: (o.amount_cents / 100).toFixed(2), title: o.title, paylist, seconds, status: o.status, ...(openid ? { openid } : {}) }
@@ -231,8 +232,8 @@ export const miscMethods: MethodTable = {
   'payment.create': method({
     verb: 'POST',
     params: { prepay: orderId(), type: p.str({ required: true, max: 32 }), return_url: p.str({ required: true, max: 1000 }), openid: p.str({ max: 64 }) },
-    handler: (ctx, a) => {
-      const o = ownOrder(ctx, a.prepay)
+    handler: async (ctx, a) => {
+      const o = await ownOrder(ctx, a.prepay)
       const type = a.type
       const returnRaw = a.return_url
       let decoded = returnRaw
@@ -243,8 +244,8 @@ export const miscMethods: MethodTable = {
       if (o.status === 'paid') fail(CODE.CONFLICT, '订单已支付')
       if (o.status !== 'pending' || o.expires <= ctx.now) fail(CODE.EXPIRED, '订单已过期')
       if (!ctx.cfg.devSinks || !SANDBOXED.has(type)) fail(CODE.BAD_PARAM, '暂不支持该支付方式')
-      ctx.store.setOrderPayType(o.id, type, returnUrl)
-      const sig = orderSignature(o.id, sandboxSecret)
+      await ctx.store.setOrderPayType(o.id, type, returnUrl)
+      const sig = orderSignature(o.id, await sandboxSecret(ctx.store))
       const origin = requestOrigin(ctx)
       if (type === 'wxpay.mweb') return { mweb_url: `${origin}/sandbox/pay?order=${o.id}&sig=${sig}&way=wxpay` }
       const nonce = randomHex(8)
