@@ -168,7 +168,7 @@ test.describe('article markup', () => {
     await expect(widget.locator('.vplayer-container')).toHaveAttribute('data-status', 'playing')
   })
 
-  test('a frame of a tour of this site becomes the viewer in the article, without its back button', async ({ page, request }) => {
+  test('a frame of a tour of this site becomes the viewer in the article, in place of the frame', async ({ page, request }) => {
     const article = await seeded(request, 'news', '嵌入全景：海港漫游')
     expect(await openDetail(page, article.id, 'news')).toBe('media-news')
     const inline = page.locator('.detail-content .media-inline-iframe.is-pano')
