@@ -74,8 +74,9 @@ test.describe('the panoramic video view', () => {
     await expect(page.locator(view + ' .vplayer-container')).toHaveClass(/has-frame/)
     await expect.poll(() => page.locator(view + ' .pano-view-progress-current').evaluate((el) => parseFloat((el as HTMLElement).style.width))).toBeGreaterThan(0)
     await page.screenshot({ path: test.info().outputPath('video-pano.png') })
-    // The player puts its panel away while playing; the header, toolbar and footer go with it.
-    await expect(page.locator(view)).toHaveClass(/hide-panel/)
+    // The player puts its panel away after a while of playing (longer on a busy machine); the header,
+    // toolbar and footer go with it.
+    await expect(page.locator(view)).toHaveClass(/hide-panel/, { timeout: 30_000 })
   })
 
   test('the comment prompt sends a signed-out viewer to login and back', async ({ page, request }) => {

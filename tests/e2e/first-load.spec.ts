@@ -78,15 +78,18 @@ test.describe('a first visit', () => {
     await page.goto('/media/news/tuijian')
     await waitForApp(page)
     await expect.poll(() => sent.filter((r) => shareLibs.test(r.url)).length, { timeout: 15_000 }).toBe(2)
-    const { loaded, starts } = await page.evaluate((src) => {
-      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
-      const starts = performance
-        .getEntriesByType('resource')
-        .filter((e) => new RegExp(src).test(e.name))
-        .map((e) => e.startTime)
-      return { loaded: nav.loadEventStart, starts }
-    }, shareLibs.source)
-    expect(starts).toHaveLength(2)
+    // a resource entry appears once its answer is complete, a while after the request went out
+    const timing = () =>
+      page.evaluate((src) => {
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
+        const starts = performance
+          .getEntriesByType('resource')
+          .filter((e) => new RegExp(src).test(e.name))
+          .map((e) => e.startTime)
+        return { loaded: nav.loadEventStart, starts }
+      }, shareLibs.source)
+    await expect.poll(async () => (await timing()).starts.length, { timeout: 15_000 }).toBe(2)
+    const { loaded, starts } = await timing()
     // nothing touched the page: not before the wait after its load (a touch or key ends it sooner)
     for (const s of starts) expect(s).toBeGreaterThanOrEqual(loaded + 2990)
   })

@@ -146,8 +146,9 @@ test.describe('toolbar', () => {
     await expect(sheet).toBeHidden()
     await shown(page, 0).locator('.pano-preview-play').click()
     await expect(page).toHaveURL(/\/media\/detail\/\w+$/)
-    // hidden home: every engine is gone
-    await expect.poll(async () => (await engines(page)).viewers).toBe(0)
+    // hidden home: its engines are gone, the one left is the detail page's viewer
+    await expect(page.locator('.media-pano-detail')).toHaveClass(/is-ready/, { timeout: 30_000 })
+    await expect.poll(() => engines(page)).toEqual({ pages: [], viewers: 1, canvases: 0 })
   })
 })
 

@@ -41,7 +41,8 @@ test.describe('pay centre in a plain browser', () => {
     await settle(page)
     await page.screenshot({ path: 'test-results/payment-result.png' })
     await done.getByRole('button', { name: '完成' }).click()
-    await expect(page).toHaveURL(baseURL + back)
+    // the tour, once open, writes its scene into the address
+    await expect(page).toHaveURL(new RegExp('^' + (baseURL + back).replace(/[.?]/g, '\\$&') + '(\\?scene=\\w+)?$'))
 
     expect((await orderState(request, token, id)).status).toBe('paid')
     const detail = await api(request, 'media.item.detail', { id: String(item.id), type: item.type }, token, 'GET')
