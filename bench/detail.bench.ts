@@ -3,15 +3,13 @@
 // viewport, rounds interleaved, each in a fresh browser context (nothing cached). Also the gzipped
 // size of what the detail screen loads beyond the first screen, and the heap over 20 visits.
 // Needs `npm run build:test` and `npm run build:runtimes`.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { spawn } from 'node:child_process'
-import { createServer } from 'node:net'
+import { resolve } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
 import { chromiumArgs } from '../tests/e2e/browser'
-import { benchChromium, benchPort, root, testBuild } from './browser'
+import { benchChromium, benchPort, testBuild } from './browser'
+import { startServer } from './server'
 
 const dist = testBuild()
 
@@ -44,27 +42,8 @@ console.log(`detail screen chunk: ${(own / 1024).toFixed(1)} KB gzipped; with th
 const exe = benchChromium()
 
 // ---- the reference server on a fresh data folder
-const port = await new Promise<number>((done) => {
-  const s = createServer().listen(benchPort(10), '127.0.0.1', () => {
-    const p = (s.address() as { port: number }).port
-    s.close(() => done(p))
-  })
-})
-const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-detail-'))
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
-  cwd: root,
-  env: { ...process.env, PORT: String(port), DIST_DIR: 'build/test-dist', DATA_DIR: dataDir, DEV_SINKS: '1', QUIET: '1' },
-  stdio: 'ignore',
-  detached: true,
-})
-const base = `http://127.0.0.1:${port}`
-for (let i = 0; ; i++) {
-  try {
-    if ((await fetch(base + '/api/media.item.list?type=video&limit=1')).ok) break
-  } catch {}
-  if (i > 600) throw new Error('server did not start')
-  await new Promise((r) => setTimeout(r, 250))
-}
+const server = await startServer({ name: 'detail', port: benchPort(10) })
+const base = server.base
 
 const TITLE = '城市清晨：一分钟看外滩'
 const list = (await (await fetch(base + '/api/media.item.list?type=video&offset=0&limit=50')).json()).data as { id: number; title: string }[]
@@ -186,8 +165,5 @@ try {
   await cycles(browser)
 } finally {
   await browser.close()
-  try {
-    process.kill(-server.pid!)
-  } catch {}
-  rmSync(dataDir, { recursive: true, force: true })
+  server.stop()
 }

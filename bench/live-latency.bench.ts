@@ -16,6 +16,7 @@ import { startServer } from '../server/app'
 import { md5 } from '../server/security'
 import { testPatternArgs } from '../server/methods/dev-pusher'
 import { delayOf, readTimeCode } from '../tests/e2e/helpers/timecode'
+import { apiCall } from './server'
 
 const root = resolve(import.meta.dirname, '..')
 const SECONDS = Number(process.env.BENCH_SECONDS || 12)
@@ -37,16 +38,7 @@ const s = await startServer({
   media: false,
   config: { devSinks: true, quiet: true, rtmpPort: -1, liveGraceMs: 2000 },
 })
-const api = async (method: string, data: unknown, token?: string) => {
-  const r = await fetch(`${s.url}/api/${method}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
-    body: JSON.stringify(data),
-  })
-  const env = (await r.json()) as { code: number; message: string; data: any }
-  if (env.code !== 200) throw new Error(`${method}: ${env.message}`)
-  return { data: env.data, token: r.headers.get('authorization') ?? '' }
-}
+const api = (method: string, data: unknown, token?: string) => apiCall(s.url, method, data, token)
 
 // Baseline: the same encoder settings, its FLV straight to the player over HTTP.
 const bare = createServer((req, res) => {

@@ -8,31 +8,18 @@
 // ingest. The server runs in its own process (BENCH_PORT, else a free port), so the load does not
 // share its event loop.
 // Needs `npm run build:test`. BENCH_CLIENTS, BENCH_RATE, BENCH_SECONDS change the load.
-import { spawn } from 'node:child_process'
-import { createServer } from 'node:net'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { io, type Socket } from 'socket.io-client'
 import { chromiumArgs } from '../tests/e2e/browser'
 import { md5 } from '../server/security'
-import { benchChromium, root, testBuild } from './browser'
+import { benchChromium, testBuild } from './browser'
+import { apiCall, freePort, startServer, type BenchServer } from './server'
 
 const CLIENTS = Math.min(500, Number(process.env.BENCH_CLIENTS || 200))
 const RATE = Math.min(200, Number(process.env.BENCH_RATE || 50))
 const SECONDS = Math.min(120, Number(process.env.BENCH_SECONDS || 30))
-const freePort = () =>
-  new Promise<number>((ok) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const port = (probe.address() as { port: number }).port
-      probe.close(() => ok(port))
-    })
-  })
 // Free ports unless given: the server's, and its RTMP ingest's for the test pusher.
-const PORT = Number(process.env.BENCH_PORT) || (await freePort())
 const RTMP = Number(process.env.BENCH_RTMP_PORT) || (await freePort())
-const BASE = `http://127.0.0.1:${PORT}`
 const dist = testBuild()
 const exe = benchChromium()
 
@@ -40,34 +27,15 @@ const exe = benchChromium()
 const deadline = setTimeout(() => fail('took longer than its bound'), (SECONDS + 180) * 1000)
 deadline.unref()
 
-const dataDir = mkdtempSync(join(tmpdir(), 'lumora-room-bench-'))
 const serverErrors: string[] = []
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
-  cwd: root,
-  env: { ...process.env, PORT: String(PORT), DATA_DIR: dataDir, DIST_DIR: dist, DEV_SINKS: '1', RTMP_PORT: String(RTMP), ADDRESS_LIMIT_FACTOR: '100' },
-  stdio: ['ignore', 'pipe', 'pipe'],
-  detached: true,
-})
-server.stderr.on('data', (b: Buffer) => {
-  const t = b.toString()
-  if (/error|exception/i.test(t)) serverErrors.push(t.trim())
-})
-server.stdout.on('data', (b: Buffer) => {
-  const t = b.toString()
-  if (/"level":50|"level":60|\berror\b/i.test(t)) serverErrors.push(t.trim())
-})
-let serverExit: number | null = null
-server.on('exit', (code) => (serverExit = code ?? -1))
-
 const sockets: Socket[] = []
+// eslint-disable-next-line prefer-const -- fail() may run before the server is up
+let server: BenchServer | undefined
 process.on('uncaughtException', (e) => fail(String(e)))
 process.on('unhandledRejection', (e) => fail(String(e)))
 function stopAll() {
   for (const s of sockets) s.close()
-  try {
-    process.kill(-server.pid!, 'SIGTERM')
-  } catch {}
-  rmSync(dataDir, { recursive: true, force: true })
+  server?.stop()
 }
 function fail(why: string): never {
   console.error('live room bench: ' + why)
@@ -75,23 +43,17 @@ function fail(why: string): never {
   process.exit(1)
 }
 
-async function api(method: string, data: unknown, token?: string) {
-  const r = await fetch(`${BASE}/api/${method}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
-    body: JSON.stringify(data),
-  })
-  const env = (await r.json()) as { code: number; message: string; data: any }
-  if (env.code !== 200) throw new Error(`${method}: ${env.message}`)
-  return { data: env.data, token: r.headers.get('authorization') ?? '' }
-}
+const api = (method: string, data: unknown, token?: string) => apiCall(BASE, method, data, token)
 
-for (let i = 0; ; i++) {
-  if (serverExit !== null) fail('server ended at start: ' + serverErrors.join('\n'))
-  if (await fetch(BASE + '/').then((r) => r.ok, () => false)) break
-  if (i > 3000) fail('server did not start')
-  await new Promise((r) => setTimeout(r, 100))
-}
+server = await startServer({
+  name: 'room',
+  port: Number(process.env.BENCH_PORT) || 0,
+  env: { DIST_DIR: dist, RTMP_PORT: String(RTMP), ADDRESS_LIMIT_FACTOR: '100', QUIET: '' },
+  output: (t, stream) => {
+    if (stream === 'stderr' ? /error|exception/i.test(t) : /"level":50|"level":60|\berror\b/i.test(t)) serverErrors.push(t.trim())
+  },
+}).catch((e) => fail(`${e.message}\n${serverErrors.join('\n')}`))
+const BASE = server.base
 
 // A broadcast of its own, on air from the test pusher for the whole run, so the viewer's video plays throughout.
 const creator = await api('user.account.login', { by: 'password', username: 'creator', password: md5('lumora2026') })

@@ -2,53 +2,23 @@
 // opening "/" to the first panorama turning on screen, and frame times while swiping, each as a
 // ratio against a page that swipes the same covers as still pictures, measured in the same run
 // with interleaved rounds. Needs `npm run build:test` and `npm run build:runtimes`.
-import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { chromiumArgs, findChromium } from '../tests/e2e/browser'
+import { chromiumArgs } from '../tests/e2e/browser'
+import { benchChromium, root } from './browser'
+import { startServer } from './server'
 
-const root = resolve(import.meta.dirname, '..')
 const ROUNDS = Number(process.env.HOME_BENCH_ROUNDS || 5)
 const SWIPES = Number(process.env.HOME_BENCH_SWIPES || 8)
 if (!existsSync(resolve(root, 'build/test-dist/index.html')) || !existsSync(resolve(root, 'build/cdn/pano/pano.js'))) {
   console.error('build/test-dist or build/cdn/pano missing: run npm run build:test and npm run build:runtimes first')
   process.exit(1)
 }
-const exe = findChromium()
-if (!exe) {
-  console.log('no chromium: panorama home benchmark skipped')
-  process.exit(0)
-}
+const exe = benchChromium()
 
-const port = await new Promise<number>((done) => {
-  const s = createServer().listen(0, '127.0.0.1', () => {
-    const p = (s.address() as { port: number }).port
-    s.close(() => done(p))
-  })
-})
-const dataDir = mkdtempSync(join(tmpdir(), 'lumora-home-bench-'))
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
-  cwd: root,
-  env: { ...process.env, PORT: String(port), DIST_DIR: 'build/test-dist', DATA_DIR: dataDir, DEV_SINKS: '1', QUIET: '1' },
-  stdio: ['ignore', 'ignore', 'inherit'],
-  detached: true,
-})
-// The server runs under npx: stop its whole process group.
-const stopServer = () => {
-  try {
-    process.kill(-server.pid!, 'SIGTERM')
-  } catch {}
-}
-process.on('exit', stopServer)
-const base = `http://127.0.0.1:${port}`
-for (let i = 0; ; i++) {
-  if (await fetch(base + '/').then((r) => r.ok, () => false)) break
-  if (i > 600) throw new Error('server did not start')
-  await new Promise((r) => setTimeout(r, 500))
-}
+const server = await startServer({ name: 'home' })
+const base = server.base
 
 const records = (await (await fetch(`${base}/api/media.item.list?type=pano&offset=0&limit=10`)).json()).data as { cover_url: string }[]
 // The baseline: the same covers in a pager that follows the finger and snaps, with no engine.
@@ -170,8 +140,7 @@ try {
   }
 } finally {
   await browser.close()
-  stopServer()
-  rmSync(dataDir, { recursive: true, force: true })
+  server.stop()
 }
 
 const m = (k: 'home' | 'still', key: 'mean' | 'p95' | 'max') => median(frames[k].map((f) => f[key]))

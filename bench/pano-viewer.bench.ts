@@ -4,13 +4,12 @@
 //   directly on that scene (navigation to its full-resolution frame);
 // - frame times while dragging with 30 hotspots in view, against the same scene without hotspots.
 // Needs `npm run build:test` and `npm run build:runtimes`. Port: VIEWER_BENCH_PORT (21100).
-import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { chromiumArgs } from '../tests/e2e/browser'
 import { benchChromium, root, testBuild } from './browser'
+import { startServer } from './server'
 
 const ROUNDS = Number(process.env.VIEWER_BENCH_ROUNDS || 5)
 const port = Number(process.env.VIEWER_BENCH_PORT || 21100)
@@ -21,25 +20,8 @@ if (!existsSync(join(root, 'build/cdn/pano/pano.js'))) {
 }
 const exe = benchChromium()
 
-const dataDir = mkdtempSync(join(tmpdir(), 'lumora-viewer-bench-'))
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
-  cwd: root,
-  env: { ...process.env, PORT: String(port), RTMP_PORT: String(port + 1), DIST_DIR: 'build/test-dist', DATA_DIR: dataDir, DEV_SINKS: '1', QUIET: '1' },
-  stdio: ['ignore', 'ignore', 'inherit'],
-  detached: true,
-})
-const stopServer = () => {
-  try {
-    process.kill(-server.pid!, 'SIGTERM')
-  } catch {}
-}
-process.on('exit', stopServer)
-const base = `http://127.0.0.1:${port}`
-for (let i = 0; ; i++) {
-  if (await fetch(base + '/').then((r) => r.ok, () => false)) break
-  if (i > 600) throw new Error('server did not start')
-  await new Promise((r) => setTimeout(r, 500))
-}
+const server = await startServer({ name: 'viewer', port, env: { RTMP_PORT: String(port + 1) } })
+const base = server.base
 const list = (await (await fetch(`${base}/api/media.item.list?type=pano&offset=0&limit=100`)).json()).data as { id: number; title: string }[]
 const tour = list.find((r) => r.title === '海港与森林：全景漫游')!.id
 
@@ -179,8 +161,7 @@ try {
   }
 } finally {
   await browser.close()
-  stopServer()
-  rmSync(dataDir, { recursive: true, force: true })
+  server.stop()
 }
 
 console.log(`\nmedians of ${ROUNDS} rounds:`)

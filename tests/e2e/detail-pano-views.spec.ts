@@ -74,9 +74,13 @@ test.describe('the panoramic video view', () => {
     await expect(page.locator(view + ' .vplayer-container')).toHaveClass(/has-frame/)
     await expect.poll(() => page.locator(view + ' .pano-view-progress-current').evaluate((el) => parseFloat((el as HTMLElement).style.width))).toBeGreaterThan(0)
     await page.screenshot({ path: test.info().outputPath('video-pano.png') })
-    // The player puts its panel away after a while of playing (longer on a busy machine); the header,
-    // toolbar and footer go with it.
-    await expect(page.locator(view)).toHaveClass(/hide-panel/, { timeout: 30_000 })
+    // The player puts its panel away a while after playing starts; the header, toolbar and footer go
+    // with it. The clip is short: on a busy machine it may have ended by now, so it plays on in a loop.
+    await page.locator(view + ' video').evaluate((v: HTMLVideoElement) => {
+      v.loop = true
+      if (v.paused) void v.play()
+    })
+    await expect(page.locator(view)).toHaveClass(/hide-panel/)
   })
 
   test('the comment prompt sends a signed-out viewer to login and back', async ({ page, request }) => {
