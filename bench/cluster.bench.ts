@@ -37,15 +37,21 @@ async function cluster(workers: number, env: Record<string, string>, dataDir: st
   }
 }
 
+// Two load threads: at two processes' throughput one thread reading every answer is the bottleneck.
+const LOAD_THREADS = 2
+const verifyBody = resolve(import.meta.dirname, 'envelope-ok.cjs')
+
 async function load(url: string, path: string, token: string) {
-  let failed = 0
   const r = await autocannon({
     url,
     connections: CONNECTIONS,
     duration: SECONDS,
-    requests: [{ method: 'GET', path, headers: { authorization: token }, onResponse: (status: number, body: string) => void ((status !== 200 || !body.startsWith('{"code":200')) && failed++) }],
+    workers: LOAD_THREADS,
+    // the load threads take the check by its file's path; the types know only the function form
+    verifyBody: verifyBody as unknown as (body: unknown) => boolean,
+    requests: [{ method: 'GET', path, headers: { authorization: token } }],
   })
-  return { rps: r.requests.average, p99: r.latency.p99, failed: failed + r.errors + r.timeouts }
+  return { rps: r.requests.average, p99: r.latency.p99, failed: r.mismatches + r.non2xx + r.errors + r.timeouts }
 }
 
 const pg = await startPostgres({ dir: join(dir, 'pg'), portFrom: base + 50, quiet: true })
