@@ -53,12 +53,10 @@ const bare = `<!doctype html><meta name="viewport" content="width=device-width">
 <button id="go" style="width:100%;height:120px">play</button><div id="box"></div>
 <script>
 document.getElementById('go').addEventListener('click', () => {
-  window.__t0 = performance.now()
   const v = document.createElement('video')
   v.playsInline = true
   v.style.width = '100%'
   v.src = ${JSON.stringify(file)}
-  v.requestVideoFrameCallback(() => (window.__t1 = performance.now()))
   document.getElementById('box').appendChild(v)
   v.play()
 })
@@ -81,8 +79,9 @@ async function round(browser: Browser, kind: 'app' | 'bare'): Promise<number> {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   const page = await ctx.newPage()
   await page.route(base + '/bench-bare', (r) => r.fulfill({ contentType: 'text/html', body: bare }))
+  // Both pages are timed the same way: from the finger's touch to the first frame of their video.
+  await page.addInitScript(watchFrames)
   if (kind === 'app') {
-    await page.addInitScript(watchFrames)
     await page.goto(base + '/media/video/tuijian')
     const card = page.locator('.media-item', { hasText: TITLE }).first()
     await card.waitFor()
