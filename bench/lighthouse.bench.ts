@@ -5,6 +5,7 @@
 //   [BENCH_PORT=n] npx tsx bench/lighthouse.bench.ts [--save-before] [--against=<dist>] [screen-label...]
 // --against=<folder> serves an earlier build of the client from a second server and alternates its
 // runs with the current build's, so both meet the same machine load; its medians are the before.
+// --against-cdn=<folder> gives that earlier build its own runtimes (an earlier build/cdn).
 import { execFile } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -102,6 +103,7 @@ function failing(out: string): string[] {
 const args = process.argv.slice(2)
 const saveBefore = args.includes('--save-before')
 const against = args.find((a) => a.startsWith('--against='))?.slice('--against='.length)
+const againstCdn = args.find((a) => a.startsWith('--against-cdn='))?.slice('--against-cdn='.length)
 const only = args.filter((a) => !a.startsWith('--'))
 const beforeFile = resolve(import.meta.dirname, 'lighthouse-before.json')
 const before: Record<string, Figures> = !against && existsSync(beforeFile) ? JSON.parse(readFileSync(beforeFile, 'utf8')) : {}
@@ -115,7 +117,7 @@ const port = benchPort || (process.env.E2E_PORT ? Number(process.env.E2E_PORT) +
 const server = await startServer({ port, dataDir, config: { quiet: true, rtmpPort: 0 } })
 const earlierDir = against ? mkdtempSync(join(tmpdir(), 'lumora-lh-')) : ''
 const earlier = against
-  ? await startServer({ port: benchPort ? benchPort + 2 : 0, dataDir: earlierDir, config: { quiet: true, rtmpPort: 0, distDir: resolve(against) } })
+  ? await startServer({ port: benchPort ? benchPort + 2 : 0, dataDir: earlierDir, config: { quiet: true, rtmpPort: 0, distDir: resolve(against), ...(againstCdn ? { cdnDir: resolve(againstCdn) } : {}) } })
   : null
 const items = await (await fetch(`${server.url}/api/media.item.list?type=news&limit=1`)).json()
 const itemId = items?.data?.[0]?.id ?? '1'

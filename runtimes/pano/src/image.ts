@@ -66,8 +66,15 @@ export async function download(url: string, signal: AbortSignal): Promise<Blob> 
 
 const canBitmap = () => typeof createImageBitmap === 'function' && typeof fetch === 'function'
 
+/**
+ * Pictures decoded as the renderer takes them (no premultiplying, no colour conversion), so the
+ * upload copies them as they are instead of converting them on the page's thread.
+ */
+const AS_IS: ImageBitmapOptions = { premultiplyAlpha: 'none', colorSpaceConversion: 'none' }
+const bitmap = (b: Blob) => createImageBitmap(b, AS_IS)
+
 export async function decode(url: string, signal: AbortSignal): Promise<ImageBitmap | HTMLImageElement> {
-  if (canBitmap()) return createImageBitmap(await download(url, signal))
+  if (canBitmap()) return bitmap(await download(url, signal))
   return new Promise((resolve, reject) => {
     const img = new Image()
     img.crossOrigin = 'anonymous'
@@ -94,6 +101,8 @@ export class PanoImage {
   private ahead = false
   private aheadTimer: ReturnType<typeof setTimeout> | 0 = 0
   private memCap: number
+  private lastView = ''
+  private lastTiles: { tile: Tile; inside: boolean; prio: number }[] = []
 
   constructor(
     private host: ImageHost,
@@ -172,34 +181,22 @@ export class PanoImage {
     li = Math.min(li, maxLevel)
     this.level = li
     const lvl = mr.levels[li]
-    const step = 12
-    const seen = new Set<string>()
-    // tiles a little outside the screen load after those on it, ready for the next turn
-    const mx = Math.round(cssW * 0.15)
-    const my = Math.round(cssH * 0.1)
-    const xs = axis(cssW, mx, step)
-    const ys = axis(cssH, my, step)
-    for (const y of ys)
-      for (const x of xs) {
-        const inside = x >= 0 && x <= cssW && y >= 0 && y <= cssH
-        const p = screenToDir(pr, cssW, cssH, x, y)
-        if (!p) continue
-        const fc = faceOf(p)
-        const col = Math.min(lvl.tiles - 1, Math.floor((((fc.x + 1) / 2) * lvl.size) / mr.tilesize))
-        const row = Math.min(lvl.tiles - 1, Math.floor((((fc.y + 1) / 2) * lvl.size) / mr.tilesize))
-        const key = `${lvl.n}_${fc.face}_${row}_${col}`
-        const d = Math.hypot(x - cssW / 2, y - cssH / 2) + (inside ? 0 : 1e5)
-        const t = this.tile(lvl.n, fc.face, row, col)
-        if (t.used !== this.frame) t.inside = false
-        if (t.used !== this.frame || d < t.prio) t.prio = d
-        t.used = this.frame
-        if (inside) {
-          seen.add(key)
-          t.inside = true
-        }
-      }
+    // the same view as the last time finds the same tiles: frames that only upload skip the search
+    const view = `${pr.m.join(',')},${pr.sx},${pr.sy},${pr.d},${pr.cut},${pr.pan},${pr.shift},${cssW},${cssH},${li}`
+    if (view !== this.lastView) {
+      this.lastView = view
+      this.lastTiles = this.search(pr, cssW, cssH, lvl, mr.tilesize)
+    }
+    const seen: Tile[] = []
+    for (const s of this.lastTiles) {
+      const t = s.tile
+      t.used = this.frame
+      t.prio = s.prio
+      t.inside = s.inside
+      if (s.inside) seen.push(t)
+    }
     let done = true
-    for (const key of seen) if (this.tiles.get(key)!.state !== 'ready') done = false
+    for (const t of seen) if (t.state !== 'ready') done = false
     const was = this.complete
     this.complete = done && this.ready
     if (!this.complete) this.ahead = false
@@ -212,6 +209,36 @@ export class PanoImage {
         this.pump()
       }, 0)
     this.pump()
+  }
+
+  /** The tiles of one level in view and just beyond, each with its distance from the centre. */
+  private search(pr: Proj, cssW: number, cssH: number, lvl: { n: number; size: number; tiles: number }, tilesize: number) {
+    const step = 12
+    const found = new Map<number, { tile: Tile; inside: boolean; prio: number }>()
+    // tiles a little outside the screen load after those on it, ready for the next turn
+    const mx = Math.round(cssW * 0.15)
+    const my = Math.round(cssH * 0.1)
+    const xs = axis(cssW, mx, step)
+    const ys = axis(cssH, my, step)
+    for (const y of ys)
+      for (const x of xs) {
+        const inside = x >= 0 && x <= cssW && y >= 0 && y <= cssH
+        const p = screenToDir(pr, cssW, cssH, x, y)
+        if (!p) continue
+        const fc = faceOf(p)
+        const col = Math.min(lvl.tiles - 1, Math.floor((((fc.x + 1) / 2) * lvl.size) / tilesize))
+        const row = Math.min(lvl.tiles - 1, Math.floor((((fc.y + 1) / 2) * lvl.size) / tilesize))
+        const d = Math.hypot(x - cssW / 2, y - cssH / 2) + (inside ? 0 : 1e5)
+        // most samples fall on a tile met already: a number finds it without building its name
+        const code = (fc.face.charCodeAt(0) * 4096 + row) * 4096 + col
+        const s = found.get(code)
+        if (!s) found.set(code, { tile: this.tile(lvl.n, fc.face, row, col), inside, prio: d })
+        else {
+          if (d < s.prio) s.prio = d
+          if (inside) s.inside = true
+        }
+      }
+    return [...found.values()]
   }
 
   private tile(level: number, face: string, row: number, col: number): Tile {
@@ -291,7 +318,7 @@ export class PanoImage {
       ? download(t.url, signal).then((b) => {
           free()
           this.pump()
-          return createImageBitmap(b)
+          return bitmap(b)
         })
       : decode(t.url, signal)
     bytes

@@ -50,18 +50,22 @@ w.embedpano = (o: EmbedOptions) => {
       `loadxml(${escape(`<pano><include url="${o.xml.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"/></pano>`)})`,
     )
   // ready once the element is in place, before any scene is loaded; the WebGL context is made
-  // after the page had its chance to ask for the scene, so downloads run while it starts
+  // in a task of its own after the page had its chance to ask for the scene, so downloads run
+  // while it starts and neither piece of work holds the page for long
   queueMicrotask(() => {
     if (!eng.alive) return
     o.onready?.(eng.el)
-    try {
-      eng.start()
-    } catch (e) {
-      const msg = (e as Error).message
-      console.error(`[pano] ${msg}`)
-      o.onerror?.(msg)
-      w.removepano(eng.el)
-    }
+    setTimeout(() => {
+      if (!eng.alive) return
+      try {
+        eng.start()
+      } catch (e) {
+        const msg = (e as Error).message
+        console.error(`[pano] ${msg}`)
+        o.onerror?.(msg)
+        w.removepano(eng.el)
+      }
+    }, 0)
   })
   return eng.el
 }

@@ -1,5 +1,6 @@
 /** What the home page sees of the panorama runtime the loader fetches (key `panorama`). */
 import { settings } from '@/core/settings'
+import { $require } from '@/core/loader'
 
 export interface PanoEngine extends HTMLElement {
   get(path: string): unknown
@@ -57,3 +58,32 @@ export function embed(target: string, id: string, onFailed?: (message: string) =
     })
   })
 }
+
+let ask: () => void = () => {}
+const asked = new Promise<void>((resolve) => (ask = resolve))
+let loading: Promise<void> | null = null
+
+/**
+ * Fetches the runtime (once). The home asks for it once its first cover is on screen: on a slow
+ * line the engine's script and pictures would otherwise share the line with that cover.
+ */
+export function loadRuntime(): Promise<void> {
+  ask()
+  loading ??= $require('panorama').then(
+    () => undefined,
+    (err: unknown) => {
+      console.warn('panorama runtime', err)
+      // the next refresh asks again
+      loading = null
+    },
+  )
+  return loading
+}
+
+/** Settles once the runtime has been asked for and has come, or failed (embed then says so). */
+export const runtimeLoaded = (): Promise<void> => asked.then(() => loading ?? undefined)
+
+let shown: () => void = () => {}
+/** The page in view has its picture on screen, or none will come: its neighbours may start. */
+export const firstShown = new Promise<void>((resolve) => (shown = resolve))
+export const markShown = (): void => shown()
