@@ -34,7 +34,8 @@ test.describe('windowing', () => {
       await open(page)
       const ids = await pageIds(page)
       expect(ids.length).toBe(10)
-      expect((await engines(page)).pages).toEqual(ids.slice(0, 2))
+      // the neighbour starts once the page in view is drawn
+      await expect.poll(async () => (await engines(page)).pages).toEqual(ids.slice(0, 2))
       await expect(shown(page, 0)).toHaveAttribute('data-scene', 'formal')
       await expect(shown(page, 1)).toHaveAttribute('data-scene', 'preview')
 

@@ -243,8 +243,11 @@ export class Engine implements SceneHost, PluginHost {
       },
       source,
     )
-    // the start view's tiles are asked for at once, not after the first frame
-    pic.update(this.proj(), this.viewW, this.cssH, this.viewW * this.dpr)
+    // the start view's tiles are asked for before the first frame (which waits for the WebGL
+    // context), in a task of their own after the scene's
+    setTimeout(() => {
+      if (this.live && this.pic === pic && pic.frame === 0) pic.update(this.proj(), this.viewW, this.cssH, this.viewW * this.dpr)
+    }, 0)
     return pic
   }
 

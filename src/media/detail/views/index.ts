@@ -1,4 +1,4 @@
-import { h, type Component } from 'vue'
+import { defineAsyncComponent, h, type Component } from 'vue'
 import type { ViewName } from '../page'
 import MediaNews from './MediaNews.vue'
 import VideoNormal from './VideoNormal.vue'
@@ -6,7 +6,15 @@ import MediaAudio from './MediaAudio.vue'
 import U3dRoom from './U3dRoom.vue'
 import PanoView from './PanoView.vue'
 import MediaLiving from './MediaLiving.vue'
-import PanoTourView from '@/media/pano/viewer/PanoTourView.vue'
+
+// The tour viewer (with its dialogs and slider) is the largest view: the other pages never take it.
+const loadTour = () => import('@/media/pano/viewer/PanoTourView.vue')
+const PanoTourView = defineAsyncComponent(loadTour)
+
+/** A record of this kind is on its way: its view's code comes meanwhile. */
+export function warmView(type: string): void {
+  if (type === 'pano') void loadTour()
+}
 
 const LiveNormal: Component = { name: 'live-normal', render: () => h(VideoNormal, { live: true }) }
 const VideoPano: Component = { name: 'video-pano', render: () => h(PanoView) }
