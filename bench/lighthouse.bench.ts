@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { startServer } from '../server/app'
+import { encodeId } from '../server/publicid'
 
 const run = promisify(execFile)
 const root = resolve(import.meta.dirname, '..')
@@ -120,7 +121,8 @@ const earlier = against
   ? await startServer({ port: benchPort ? benchPort + 2 : 0, dataDir: earlierDir, config: { quiet: true, rtmpPort: 0, distDir: resolve(against), ...(againstCdn ? { cdnDir: resolve(againstCdn) } : {}) } })
   : null
 const items = await (await fetch(`${server.url}/api/media.item.list?type=news&limit=1`)).json()
-const itemId = items?.data?.[0]?.id ?? '1'
+// the address carries the public id, as the catalogue's links do: a numeric one names no record
+const itemId = encodeId(Number(items?.data?.[0]?.id ?? 1), 'media.news')
 
 const results: Record<string, Figures> = {}
 try {
