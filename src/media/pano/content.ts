@@ -18,6 +18,8 @@ export interface NotedFrame {
 type Purify = typeof import('dompurify').default
 let purifier: Promise<Purify> | null = null
 const loadPurifier = () => (purifier ??= import('dompurify').then((m) => m.default))
+/** An article is on its way: the cleaner comes meanwhile, so its markup shows with the page. */
+export const warmContent = (): void => void loadPurifier()
 
 let widget: Promise<Component> | null = null
 // Loaded the first time an article embeds something, then kept for the life of the app.

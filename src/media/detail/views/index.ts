@@ -5,6 +5,7 @@ import VideoNormal from './VideoNormal.vue'
 import MediaAudio from './MediaAudio.vue'
 import U3dRoom from './U3dRoom.vue'
 import PanoView from './PanoView.vue'
+import { warmContent } from '@/media/pano/content'
 import MediaLiving from './MediaLiving.vue'
 
 // The tour viewer (with its dialogs and slider) is the largest view: the other pages never take it.
@@ -14,6 +15,7 @@ const PanoTourView = defineAsyncComponent(loadTour)
 /** A record of this kind is on its way: its view's code comes meanwhile. */
 export function warmView(type: string): void {
   if (type === 'pano') void loadTour()
+  else if (type === 'news') warmContent()
 }
 
 const LiveNormal: Component = { name: 'live-normal', render: () => h(VideoNormal, { live: true }) }
