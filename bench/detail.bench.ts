@@ -78,7 +78,6 @@ const watchFrames = () => {
 async function round(browser: Browser, kind: 'app' | 'bare'): Promise<number> {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   const page = await ctx.newPage()
-  await page.route(base + '/bench-bare', (r) => r.fulfill({ contentType: 'text/html', body: bare }))
   // Both pages are timed the same way: from the finger's touch to the first frame of their video.
   await page.addInitScript(watchFrames)
   if (kind === 'app') {
@@ -90,14 +89,19 @@ async function round(browser: Browser, kind: 'app' | 'bare'): Promise<number> {
     await page.waitForLoadState('networkidle')
     await card.tap()
   } else {
+    await page.route(base + '/bench-bare', (r) => r.fulfill({ contentType: 'text/html', body: bare }))
     await page.goto(base + '/bench-bare')
+    // With a route in place every request of the page waits on a round trip through this
+    // process (some 15 ms each, more under load): none is left for the tap's requests, as for the app's.
+    await page.unrouteAll()
     await page.locator('#go').tap()
   }
   await page.waitForFunction(() => (window as any).__t1 > 0, null, { timeout: 30_000 })
   const ms = await page.evaluate(() => (window as any).__t1 - (window as any).__t0)
-  // BENCH_TRACE=1: what the app fetched after the tap, and when.
-  if (process.env.BENCH_TRACE && kind === 'app')
+  // BENCH_TRACE=1: what each page fetched after the tap, and when.
+  if (process.env.BENCH_TRACE)
     console.log(
+      kind,
       await page.evaluate(() => {
         const t0 = (window as any).__t0
         return performance

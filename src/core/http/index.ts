@@ -110,6 +110,9 @@ export function createHttp(deps: HttpDeps): Http {
           timeout: 30000,
           withCredentials: false,
           responseType: 'json',
+          // Sign-in travels in the Authorization header. Without this, axios asks the browser's
+          // cookie store for an XSRF cookie before every send: a round trip of several ms.
+          withXSRFToken: false,
           paramsSerializer: { serialize: (p) => serializeParams(p as Record<string, unknown>) },
           ...(deps.adapter ? { adapter: deps.adapter } : {}),
         }),

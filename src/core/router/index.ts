@@ -12,8 +12,30 @@ const found = import.meta.glob([
   '../../payment/**/*{Page,Page2,Screen}.vue',
 ])
 const devFound = devPages ? import.meta.glob('../../*/**/dev/*.vue') : {}
+
+/**
+ * A loader that asks once and keeps its promise. A second import() of a loaded module still waits
+ * on the browser's module map, a few tasks that queue behind whatever else the page is doing,
+ * between a tap and the screen it opens; a settled promise answers within the tap's own task.
+ */
+export function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let asked: Promise<T> | null = null
+  return () =>
+    (asked ??= load().catch((err: unknown) => {
+      // A failed download is tried again by the next entry.
+      asked = null
+      throw err
+    }))
+}
+
 const screens: Record<string, () => Promise<unknown>> = {}
-for (const [path, load] of Object.entries({ ...found, ...devFound })) screens[path.replace('../../', '')] = load
+for (const [path, load] of Object.entries({ ...found, ...devFound })) screens[path.replace('../../', '')] = once(load)
+
+/** Loads a screen ahead of its first entry (the file below src/, as in the route table). */
+export function loadScreen(file: string): Promise<unknown> {
+  const load = screens[file]
+  return load ? load() : Promise.reject(new Error('no screen ' + file))
+}
 
 const notBuilt = () => import('./NotBuiltScreen.vue')
 

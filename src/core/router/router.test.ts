@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createAppRouter, isChunkFailure } from './index'
+import { createAppRouter, isChunkFailure, once } from './index'
 
 const id32 = 'a'.repeat(32)
 
@@ -96,5 +96,18 @@ describe('navigation guards', () => {
     await router.push('/broken?a=1').catch(() => {})
     expect(reload).toHaveBeenCalledWith('/broken?a=1')
     expect(router.currentRoute.value.name).toBe('about')
+  })
+})
+
+describe('a screen loader', () => {
+  it('asks once, and again only after a failure', async () => {
+    const load = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module')).mockResolvedValue('screen')
+    const get = once(load)
+    await expect(get()).rejects.toThrow('Failed to fetch')
+    const [a, b] = [get(), get()]
+    expect(a).toBe(b)
+    expect(await a).toBe('screen')
+    expect(await get()).toBe('screen')
+    expect(load).toHaveBeenCalledTimes(2)
   })
 })

@@ -3,6 +3,7 @@
  * the page is idle, so a tap on a card goes straight to the record and the first picture.
  */
 import { $require } from '@/core/loader'
+import { loadScreen } from '@/core/router'
 import { warmPlayerLayout } from '@/media/pano/player'
 
 let warmed = false
@@ -13,7 +14,8 @@ export function warmPlayer(kind: unknown): void {
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
   idle(
     () => {
-      void import('@/media/detail/MediaDetailScreen.vue').catch(() => {})
+      // Through the router's own loader, so the first tap finds the screen already resolved.
+      void loadScreen('media/detail/MediaDetailScreen.vue').catch(() => {})
       $require('player').then(
         () => idle(warmPlayerLayout, { timeout: 2000 }),
         () => {

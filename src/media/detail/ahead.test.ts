@@ -5,9 +5,10 @@ const detail = vi.fn((p: Record<string, unknown>) =>
 )
 vi.mock('@/core/api', () => ({ api: { media: { detail: (p: Record<string, unknown>) => detail(p) } } }))
 
-const { AHEAD_FRESH_MS, fetchDetail, fetchDetailAhead } = await import('./ahead')
+const { AHEAD_FRESH_MS, fetchDetail, fetchDetailAhead, onAheadAnswer } = await import('./ahead')
 
 afterEach(() => {
+  onAheadAnswer(null)
   detail.mockClear()
   vi.useRealTimers()
 })
@@ -32,5 +33,37 @@ describe('the record asked for ahead of the detail page', () => {
     vi.advanceTimersByTime(later)
     await fetchDetail(params)
     expect(detail.mock.calls.map((c) => c[0])).toEqual([{ id: 7, type: 'video' }, params])
+  })
+})
+
+describe('the answer started ahead, as it arrives', () => {
+  it('is heard before the page that takes it', async () => {
+    const order: string[] = []
+    onAheadAnswer((r) => order.push('heard ' + (r as { id: number }).id))
+    fetchDetailAhead(7, 'video')
+    const record = await fetchDetail({ id: 7, type: 'video' })
+    order.push('taken')
+    expect(record).toEqual({ id: 7, asked: 1 })
+    expect(order).toEqual(['heard 7', 'taken'])
+  })
+
+  it('is not heard when it fails, and the page still gets the failure', async () => {
+    const heard = vi.fn()
+    onAheadAnswer(heard)
+    detail.mockImplementationOnce(() => Promise.reject(new Error('offline')))
+    fetchDetailAhead(7, 'video')
+    await expect(fetchDetail({ id: 7, type: 'video' })).rejects.toThrow('offline')
+    expect(heard).not.toHaveBeenCalled()
+  })
+
+  it('reaches the page even when the listener throws', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    onAheadAnswer(() => {
+      throw new Error('no runtime')
+    })
+    fetchDetailAhead(7, 'video')
+    expect(await fetchDetail({ id: 7, type: 'video' })).toEqual({ id: 7, asked: 1 })
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('detail ahead', expect.any(Error)))
+    warn.mockRestore()
   })
 })

@@ -11,6 +11,15 @@ type Params = { id: number; type: string } & Record<string, unknown>
 export const AHEAD_FRESH_MS = 5000
 
 let ahead: { key: string; at: number; answer: Answer } | null = null
+let onAnswer: ((record: unknown) => void) | null = null
+
+/**
+ * Hears each answer started ahead as it arrives, before any page takes it: the detail screen
+ * starts the media of a record it will play there, while the route is still changing.
+ */
+export function onAheadAnswer(fn: ((record: unknown) => void) | null): void {
+  onAnswer = fn
+}
 
 const keyOf = (p: Record<string, unknown>) =>
   JSON.stringify(
@@ -23,8 +32,11 @@ export function fetchDetailAhead(id: number, type: string): void {
   const params = { id, type }
   try {
     const answer = api.media.detail(params)
-    // The page that takes it reports a failure.
-    answer.catch(() => {})
+    answer.then(
+      (record) => onAnswer?.(record),
+      // The page that takes it reports a failure.
+      () => {},
+    ).catch((err: unknown) => console.warn('detail ahead', err))
     ahead = { key: keyOf(params), at: Date.now(), answer }
   } catch {
     // Not started ahead: the page asks itself.

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { encodeId } from '@/core/util'
 import { accessType } from '@/media/pano/access'
 import type { MediaItem } from '@/media/catalogue/record'
-import { chooseView, parseTarget } from './page'
+import { chooseView, parseTarget, playsFlatAtOnce } from './page'
 
 const pano = [{ value: 'panorama' }]
 
@@ -44,5 +44,36 @@ describe('chooseView', () => {
   it.each(cases)('%s', (_name, m, view) => {
     const record = { id: 1, ...m } as MediaItem
     expect(chooseView(record, accessType(record))).toBe(view)
+  })
+})
+
+describe('playsFlatAtOnce', () => {
+  const cases: [string, Partial<MediaItem> | null, boolean][] = [
+    ['a public flat video', { type: 'video', permission: 1 }, true],
+    ['a paid flat video, bought', { type: 'video', permission: 4, authorize: 1 }, true],
+    ['a paid flat video, not bought', { type: 'video', permission: 4, authorize: false }, false],
+    ['a password video, not unlocked', { type: 'video', permission: 2 }, false],
+    ['a private video', { type: 'video', permission: 0, authorize: false }, false],
+    ['a record of unknown access', { type: 'video' }, false],
+    ['a panoramic video', { type: 'video', permission: 1, authorize: true, tags: pano }, false],
+    ['a flat replay', { type: 'live', permission: 1, authorize: true, live_status: 'end' }, true],
+    ['a live on air', { type: 'live', permission: 1, authorize: true, live_status: 'begin' }, false],
+    ['a waiting public live', { type: 'live', permission: 1, live_status: 'waiting' }, false],
+    ['a panoramic replay', { type: 'live', permission: 1, authorize: true, live_status: 'end', tags: pano }, false],
+    ['an article', { type: 'news', permission: 1 }, false],
+    ['an audio piece', { type: 'audio', permission: 1 }, false],
+    ['no record', null, false],
+  ]
+  it.each(cases)('%s', (_name, m, want) => {
+    expect(playsFlatAtOnce(m && ({ id: 1, ...m } as MediaItem))).toBe(want)
+  })
+
+  it('agrees with the view and the access the page shows', () => {
+    for (const [, m] of cases) {
+      if (!m) continue
+      const record = { id: 1, ...m } as MediaItem
+      const flat = ['video-normal', 'live-normal'].includes(chooseView(record, accessType(record)))
+      expect(playsFlatAtOnce(record)).toBe(flat && accessType(record) === 1)
+    }
   })
 })

@@ -5,7 +5,7 @@
 import { inject, type InjectionKey } from 'vue'
 import { decodeId } from '@/core/util'
 import { isPanoramic, type MediaItem } from '@/media/catalogue/record'
-import { isAuthorized, type AccessType } from '@/media/pano/access'
+import { accessType, isAuthorized, type AccessType } from '@/media/pano/access'
 import type { DiscussItem } from './discuss/model'
 import type { ReplyWait } from './discuss/DiscussReply.vue'
 import type { LoadQuery } from '@/ui/scroll'
@@ -57,6 +57,18 @@ export function chooseView(m: MediaItem, access: AccessType): ViewName {
     default:
       return 'media-news'
   }
+}
+
+/**
+ * The record opens on the flat player and the viewer may play it: its media may be fetched before
+ * the view is up. A locked record never starts; its addresses wait for the unlock.
+ */
+export function playsFlatAtOnce(m: MediaItem | null | undefined): m is MediaItem {
+  if (!m || typeof m !== 'object') return false
+  const access = accessType(m)
+  if (access !== 1) return false
+  const view = chooseView(m, access)
+  return view === 'video-normal' || view === 'live-normal'
 }
 
 export interface DetailPage {

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { warmPlayerLayout } from './player'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterFirstPicture, warmPlayerLayout } from './player'
 
 type Made = { box: HTMLElement; inPage: boolean; hidden: boolean; destroyed: boolean }
 
@@ -39,5 +39,45 @@ describe('warmPlayerLayout', () => {
     const before = document.body.innerHTML
     warmPlayerLayout()
     expect(document.body.innerHTML).toBe(before)
+  })
+})
+
+describe('afterFirstPicture', () => {
+  afterEach(() => vi.useRealTimers())
+
+  // the container as the player leaves it, with or without a video that reports its frames
+  function container(video: 'none' | 'plain' | 'frames') {
+    const box = document.createElement('div')
+    let frame: (() => void) | null = null
+    if (video !== 'none') {
+      const v = document.createElement('video')
+      if (video === 'frames') Object.assign(v, { requestVideoFrameCallback: (cb: () => void) => ((frame = cb), 1) })
+      box.appendChild(v)
+    }
+    return { box, frame: () => frame }
+  }
+
+  it.each([
+    ['a player that stopped without a picture', 'paused', 'frames'],
+    ['a player that failed', 'error', 'frames'],
+    ['a browser that does not report frames', 'playing', 'plain'],
+    ['a container without a video', 'playing', 'none'],
+  ] as const)('goes on at once for %s', (_name, status, video) => {
+    const fn = vi.fn()
+    afterFirstPicture(container(video).box, status, fn)
+    expect(fn).toHaveBeenCalledTimes(1)
+  })
+
+  it('waits for the first frame of a playing video, then for a task of its own', async () => {
+    vi.useFakeTimers()
+    const fn = vi.fn()
+    const c = container('frames')
+    afterFirstPicture(c.box, 'playing', fn)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fn).not.toHaveBeenCalled()
+    c.frame()!()
+    expect(fn).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fn).toHaveBeenCalledTimes(1)
   })
 })

@@ -89,3 +89,17 @@ export function warmPlayerLayout(): void {
 export function playNow(p: RuntimePlayer | null): void {
   p?.play().catch?.(() => {})
 }
+
+type FrameVideo = HTMLVideoElement & { requestVideoFrameCallback?: (cb: () => void) => number }
+
+/**
+ * Runs `fn` once the player's first picture is on screen: a player that reports "playing" has its
+ * frame on the way, and work started at that report (the page below the picture) would hold it up.
+ * Any other settled status has no frame to wait for. The picture's own callback runs before `fn`,
+ * in a task of its own.
+ */
+export function afterFirstPicture(container: HTMLElement, status: string, fn: () => void): void {
+  const video = container.querySelector('video') as FrameVideo | null
+  if (status !== 'playing' || typeof video?.requestVideoFrameCallback !== 'function') return fn()
+  video.requestVideoFrameCallback(() => setTimeout(fn))
+}

@@ -56,6 +56,19 @@ describe('share data', () => {
   })
 })
 
+describe('the helper libraries', () => {
+  it('are asked for by every showing of the sheet, warmed or not', () => {
+    const load = vi.fn(async () => {})
+    const warm = vi.fn(() => new Promise<void>(() => {}))
+    setShareHost(host({ load, warm }))
+    share({ title: 'A' })
+    expect(warm.mock.calls.map((c) => (c as unknown[])[0])).toEqual(['clipboard', 'qr'])
+    expect(load).not.toHaveBeenCalled()
+    share(true)
+    expect(load.mock.calls.map((c) => (c as unknown[])[0])).toEqual(['clipboard', 'qr'])
+  })
+})
+
 describe('copying the link', () => {
   it('without the clipboard library: "插件未加载", nothing copied', () => {
     share({ title: 'A', link: 'http://x' })

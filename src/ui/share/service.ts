@@ -146,6 +146,9 @@ async function mountSurface(s: Surface): Promise<void> {
 
 export function show(s: Surface): void {
   s.visible = true
+  // Warmed only a while after the first touch: a sheet opened before that asks for them itself,
+  // while it slides in.
+  for (const key of ['clipboard', 'qr']) host.load(key).catch(() => {})
   void mountSurface(s)
 }
 
