@@ -36,6 +36,8 @@ test.describe('music and commentary', () => {
     expect((await audioState(page)).src).toMatch(/\/cdn\/media\/audio\/music\.m4a$/)
     await expect(page.locator('.pano-button-music')).toBeVisible()
     await countLoads(page)
+    // The track loops: taken in its first half, its clock cannot come round again while the scene changes.
+    await expect.poll(() => music(page).evaluate((a: HTMLAudioElement) => a.currentTime < a.duration / 2)).toBe(true)
     const before = await music(page).evaluate((a: HTMLAudioElement) => a.currentTime)
     await pick(page, 's2')
     await expect.poll(() => music(page).evaluate((a: HTMLAudioElement) => a.currentTime)).toBeGreaterThan(before)

@@ -438,6 +438,8 @@ test.describe('faults', () => {
     await swipe(page, 'up')
     await expect(shown(page, 2)).toHaveClass(/is-live/)
     await swipe(page, 'down')
+    // back in view it tries again by itself, and fails again while the pictures still fail
+    await expect(page2.locator('.pano-preview-retry')).toBeVisible()
     await page.unroute(inFolder)
     await page2.locator('.pano-preview-retry').click()
     await expect(page2).toHaveClass(/is-live/)
