@@ -26,7 +26,7 @@ export interface InputHost {
 }
 
 export class Input {
-  pointers = new Map<number, { x: number; y: number; x0: number; y0: number; at: number }>()
+  pointers = new Map<number, { x: number; y: number; x0: number; y0: number; t0: number }>()
   /** turning speed left by a fling, degrees per second */
   vel = { h: 0, v: 0 }
   /** when the user last touched the view */
@@ -49,8 +49,7 @@ export class Input {
     const h = this.host
     if (!h.alive || (e.pointerType === 'mouse' && e.button !== 0)) return
     const now = h.clock.now()
-    // `at`: when the finger came down, by the event's own clock: a busy page handles it late
-    this.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY, x0: e.clientX, y0: e.clientY, at: e.timeStamp })
+    this.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY, x0: e.clientX, y0: e.clientY, t0: now })
     this.vel = { h: 0, v: 0 }
     this.moved = this.pointers.size > 1
     this.lastInput = now
@@ -104,8 +103,7 @@ export class Input {
     if (this.pointers.size < 2) this.pinch = null
     // a finger that rested before lifting does not fling
     if (now - this.lastMove > 120) this.vel = { h: 0, v: 0 }
-    // a tap is judged by how long the finger was down, not by when a stalled page got round to it
-    if (!this.moved && !this.pointers.size && e.timeStamp - p.at < 600) this.tap(e)
+    if (!this.moved && !this.pointers.size && now - p.t0 < 600) this.tap(e)
     this.host.gesture()
     this.host.touch()
   }
