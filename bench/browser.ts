@@ -1,6 +1,7 @@
 // What the browser benchmarks share: the test build they serve and the Chromium they drive.
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
+import type { Browser } from 'playwright-core'
 import { findChromium } from '../tests/e2e/browser'
 
 export const root = resolve(import.meta.dirname, '..')
@@ -32,5 +33,17 @@ export const TINY_GIF = Buffer.from('R0lGODlhAQABAIAAAMzMzAAAACwAAAAAAQABAAACAkQ
  * A port for a server a benchmark starts: BENCH_PORT plus offset when a port block is given (a
  * shared machine), else any free one.
  */
+/** A fresh context of the phone the browser benches measure (a fresh cache each time). */
+export function phoneContext(browser: Browser) {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  })
+}
+
 export const benchPort = (offset: number): number =>
   process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) + offset : 0

@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { chromiumArgs } from '../tests/e2e/browser'
-import { benchChromium, root } from './browser'
+import { benchChromium, phoneContext, root } from './browser'
 import { startServer } from './server'
 
 const ROUNDS = Number(process.env.HOME_BENCH_ROUNDS || 5)
@@ -37,14 +37,7 @@ document.querySelector('img').decode().then(()=>document.body.dataset.ready=perf
 </script></body></html>`
 
 async function context(browser: Browser) {
-  const ctx = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
-  })
+  const ctx = await phoneContext(browser)
   // No gyroscope: the first panorama turns by itself, which is what is timed.
   await ctx.addInitScript(() => Object.defineProperty(window, 'DeviceOrientationEvent', { value: undefined }))
   await ctx.route(base + '/bench-still', (r) => r.fulfill({ contentType: 'text/html', body: still }))

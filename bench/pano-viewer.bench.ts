@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { chromiumArgs } from '../tests/e2e/browser'
-import { benchChromium, root, testBuild } from './browser'
+import { benchChromium, phoneContext, root, testBuild } from './browser'
 import { startServer } from './server'
 
 const ROUNDS = Number(process.env.VIEWER_BENCH_ROUNDS || 5)
@@ -28,14 +28,7 @@ const tour = list.find((r) => r.title === '海港与森林：全景漫游')!.id
 type Variant = 'plain' | 'spots'
 /** `seeded` keeps the harbour's hotspots; `plain` has none; `spots` has 30 in the start view. */
 async function context(browser: Browser, variant: Variant | 'seeded' = 'seeded') {
-  const ctx = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
-  })
+  const ctx = await phoneContext(browser)
   // the tour as seeded, without start layer, drag hint, sound and turning, so only the panorama is timed
   await ctx.route('**/api/media.item.detail**', async (route) => {
     const res = await route.fetch()

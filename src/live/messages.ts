@@ -1,5 +1,5 @@
 /** The broadcaster's message list: own lines and the live room's, bounded, with an unread count. */
-import { reactive } from 'vue'
+import { nextTick, reactive, type Ref } from 'vue'
 
 export interface MessagePart {
   text?: string
@@ -25,6 +25,19 @@ export interface ListView {
   /** Scrolls by that many pixels after the next display update. */
   scrollByLater(px: number): void
   scrollToEnd(): void
+}
+
+/** The list view of a scrolling element, once it is mounted. */
+export function elementView(el: Ref<HTMLElement | null>): () => ListView | null {
+  return () => {
+    const e = el.value
+    if (!e) return null
+    return {
+      distanceFromEnd: () => e.scrollHeight - e.clientHeight - e.scrollTop,
+      scrollByLater: (px) => void nextTick(() => (e.scrollTop += px)),
+      scrollToEnd: () => void nextTick(() => (e.scrollTop = e.scrollHeight)),
+    }
+  }
 }
 
 /** `notice`: whether the list opens with the platform notice (the broadcaster's does). */
