@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import cors from '@fastify/cors'
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { loadConfig, type ServerConfig } from './config'
@@ -23,6 +22,7 @@ import { devPusherMethods, stopDevPushers } from './methods/dev-pusher'
 import { seed } from './seed'
 import { generateMedia } from './mediagen'
 import { clientFileHeaders, registerCompression } from './delivery'
+import { registerCors } from './cors'
 
 export interface ServerOptions {
   port?: number
@@ -47,23 +47,6 @@ export interface Lumora {
   liveRooms(): string[]
   /** The RTMP ingest, when it runs. */
   ingest: Ingest | null
-}
-
-const LOCAL_HOSTS = ['127.0.0.1', 'localhost', '[::1]']
-
-export function allowedOrigin(cfg: ServerConfig, origin: string | undefined, host: string | undefined): boolean {
-  if (!origin) return true
-  // The native shell opens the client from file:, which web views report as "null" or "file://". Sessions travel
-  // in a header the page itself must send, never in cookies, so a sandboxed page reporting "null"
-  // gains nothing it could not get by calling the API directly.
-  if (origin === 'null' || origin === 'file://') return true
-  try {
-    const u = new URL(origin)
-    const own = cfg.publicUrl ? new URL(cfg.publicUrl).host : host
-    return u.host === own || (!cfg.production && LOCAL_HOSTS.includes(u.hostname))
-  } catch {
-    return false
-  }
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<Lumora> {
@@ -104,18 +87,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Lumora> {
 
   await registerHeaders(app, cfg)
   await registerCompression(app)
-  await app.register(cors, {
-    delegator: (req, cb) => {
-      cb(null, {
-        origin: allowedOrigin(cfg, req.headers.origin, req.headers.host),
-        methods: ['GET', 'POST', 'PUT', 'HEAD', 'OPTIONS'],
-        allowedHeaders: ['Authorization', 'Content-Type', 'X-Requested-With'],
-        exposedHeaders: ['Authorization'],
-        credentials: false,
-        maxAge: 600,
-      })
-    },
-  })
+  registerCors(app, cfg)
 
   const methods: MethodTable = { ...accountMethods, ...mediaMethods, ...contactMethods, ...discussMethods, ...miscMethods }
   if (cfg.devSinks) Object.assign(methods, devAccountMethods, devCaptchaMethods, devPaymentMethods(store), devMediaMethods, devPusherMethods)

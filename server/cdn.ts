@@ -31,6 +31,11 @@ export function cdnDirs(cfg: ServerConfig): string[] {
 }
 
 export async function registerCdn(app: FastifyInstance, cfg: ServerConfig) {
+  // Its own context, so that its hooks cost nothing to API calls and the page.
+  await app.register(async (cdn) => serveCdn(cdn, cfg))
+}
+
+async function serveCdn(app: FastifyInstance, cfg: ServerConfig) {
   const dirs = cdnDirs(cfg)
   app.addHook('onSend', async (req, reply, payload) => {
     const cache = reply.statusCode === 200 || reply.statusCode === 206 ? cacheControlFor(req.url) : null

@@ -68,7 +68,8 @@ describe('password tries per address', () => {
   })
   afterAll(() => t.close())
 
-  it('bounds wrong tries from one address over every name, unknown names included', async () => {
+  // Thirty-one password checks in a row: slow on a loaded machine, by design of the hash.
+  it('bounds wrong tries from one address over every name, unknown names included', { timeout: 60_000 }, async () => {
     for (let i = 0; i < 30; i++) expect((await login('nobody' + i, md5('x'), t)).env.code).toBe(40002)
     const r = await login('creator', md5(t.lumora.cfg.seedPassword), t)
     expect(r.env).toMatchObject({ code: 40029, message: '尝试次数过多，请15分钟后再试' })

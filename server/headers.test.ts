@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { createHash } from 'node:crypto'
 import { request } from 'node:http'
 import { startTestServer, type TestServer } from './testkit'
-import { allowedOrigin } from './app'
+import { allowedOrigin } from './cors'
 import { loadConfig } from './config'
 
 const LOADER = "(function(){var s=document.createElement('script');s.type='module';s.src='/assets/a.js';document.head.appendChild(s)})()"

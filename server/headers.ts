@@ -88,12 +88,14 @@ export async function registerHeaders(app: FastifyInstance, cfg: ServerConfig) {
   })
   // Other pages of our own (the runtimes' development pages on the CDN, the sandbox pages) get
   // their inline scripts allowed by hash too; the policy stays strict for everything else.
-  app.addHook('onSend', async (_req, reply, payload) => {
-    if (pages.has(reply) || reply.statusCode !== 200 || !String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload
-    const html = await readAll(payload)
-    if (html === null) return payload
-    reply.header('content-security-policy', policyText(pagePolicy(cfg, { scriptHashes: inlineScriptHashes(html.toString('utf8')) })))
-    return html
+  // Synchronous for everything but such pages: an async hook costs every answer a few promises.
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    if (pages.has(reply) || reply.statusCode !== 200 || !String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return done(null, payload)
+    readAll(payload).then((html) => {
+      if (html === null) return done(null, payload)
+      reply.header('content-security-policy', policyText(pagePolicy(cfg, { scriptHashes: inlineScriptHashes(html.toString('utf8')) })))
+      done(null, html)
+    }, done)
   })
 }
 

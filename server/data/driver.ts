@@ -22,6 +22,8 @@ export interface Driver {
    * another; null when the backend has none that costs less than the reads it would save.
    */
   stamp(): string | null
+  /** Forgets what stamp() may keep of other processes' commits: the next stamp looks again. */
+  fresh(): void
   close(): Promise<void>
 }
 
@@ -30,6 +32,8 @@ export class SqliteDriver implements Driver {
   readonly db: Database.Database
   private stmts = new Map<string, Database.Statement>()
   private inTx = new AsyncLocalStorage<true>()
+  /** other connections' commits as last looked up; null: look again */
+  private commits: number | null = null
   /** held by an open transaction: statements from other requests wait for it */
   private held: Promise<void> | null = null
 
@@ -103,9 +107,19 @@ export class SqliteDriver implements Driver {
   }
 
   stamp() {
-    // total_changes: this connection's writes; data_version: commits by other connections.
-    const r = this.q('SELECT total_changes() AS n').get() as Row
-    return r.n + ':' + (this.db.pragma('data_version', { simple: true }) as number)
+    // total_changes: this connection's writes; data_version: commits by other connections. Looking
+    // the latter up costs more than the cached reads it guards, so it is kept for the rest of this
+    // turn of the event loop; each request forgets it as it comes in (fresh), so a request always
+    // sees what other processes committed before it arrived.
+    if (this.commits === null) {
+      this.commits = (this.q('PRAGMA data_version').get() as Row).data_version as number
+      setImmediate(() => (this.commits = null))
+    }
+    return (this.q('SELECT total_changes() AS n').get() as Row).n + ':' + this.commits
+  }
+
+  fresh() {
+    this.commits = null
   }
 
   async close() {

@@ -133,6 +133,8 @@ export class PgDriver implements Driver {
     return null
   }
 
+  fresh() {}
+
   async close() {
     await this.pool.end()
   }
