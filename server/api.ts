@@ -210,7 +210,6 @@ export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: Ser
   let memoStamp: string | null = null
 
   const handle = async (req: FastifyRequest, reply: FastifyReply) => {
-    store.fresh()
     const name = (req.params as Record<string, string>)['*'] ?? ''
     const incoming = typeof req.headers.authorization === 'string' ? req.headers.authorization.trim() : ''
     const now = Math.floor(cfg.clock() / 1000)

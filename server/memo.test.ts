@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
 import { startTestServer, type TestServer } from './testkit'
 
 // Lists are answered from memory while nothing was written: every kind of write must show at once.
@@ -39,4 +41,19 @@ it('keeps one user’s marks out of another’s answer', async () => {
   expect(mine.praise_num + (mine.praised ? 0 : 1)).toBeGreaterThan(0)
   expect((await first(viewer)).praised).toBe(true)
   expect((await first()).praised).toBe(false)
+})
+
+// Another process (or a tool) writing the same SQLite file: its commit is seen by the next request
+// that arrives over the network, which comes in a later turn of the event loop.
+it.runIf(process.env.LUMORA_TEST_BACKEND !== 'pg')('sees a write by another connection to the same database file', async () => {
+  const overHttp = async () => (await (await fetch(s.url + '/api/media.item.list?type=news&limit=5', { headers: { authorization: viewer } })).json()).data[0]
+  const before = await overHttp()
+  expect(await overHttp()).toEqual(before)
+  const other = new Database(join(s.lumora.cfg.dataDir, 'lumora.sqlite'))
+  try {
+    other.prepare('UPDATE media SET title = ? WHERE id = ?').run('别的进程改的标题', before.id)
+  } finally {
+    other.close()
+  }
+  expect((await overHttp()).title).toBe('别的进程改的标题')
 })

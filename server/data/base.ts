@@ -100,11 +100,6 @@ export class Base {
     return this.driver.stamp()
   }
 
-  /** A request has come in: what it reads must include every commit made before it. */
-  fresh() {
-    this.driver.fresh()
-  }
-
   /**
    * A read answered from memory while nothing has been written since, by this process or
    * another: building rows costs far more than the lookup. Rows are frozen, as they are shared

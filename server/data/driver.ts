@@ -22,8 +22,6 @@ export interface Driver {
    * another; null when the backend has none that costs less than the reads it would save.
    */
   stamp(): string | null
-  /** Forgets what stamp() may keep of other processes' commits: the next stamp looks again. */
-  fresh(): void
   close(): Promise<void>
 }
 
@@ -109,17 +107,13 @@ export class SqliteDriver implements Driver {
   stamp() {
     // total_changes: this connection's writes; data_version: commits by other connections. Looking
     // the latter up costs more than the cached reads it guards, so it is kept for the rest of this
-    // turn of the event loop; each request forgets it as it comes in (fresh), so a request always
-    // sees what other processes committed before it arrived.
+    // turn of the event loop. Every request read in this turn arrived before the turn's poll
+    // returned, so it still sees each commit made before it arrived.
     if (this.commits === null) {
       this.commits = (this.q('PRAGMA data_version').get() as Row).data_version as number
       setImmediate(() => (this.commits = null))
     }
     return (this.q('SELECT total_changes() AS n').get() as Row).n + ':' + this.commits
-  }
-
-  fresh() {
-    this.commits = null
   }
 
   async close() {

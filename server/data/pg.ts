@@ -133,8 +133,6 @@ export class PgDriver implements Driver {
     return null
   }
 
-  fresh() {}
-
   async close() {
     await this.pool.end()
   }
