@@ -90,8 +90,11 @@ export const Media = <B extends Ctor<Base & Channels>>(B: B) =>
       await this.run(`UPDATE media SET ${cols.join(', ')} WHERE id = ?`, ...vals, id)
     }
     async media(id: number): Promise<Row | undefined> {
-      const r = await this.get('SELECT * FROM media WHERE id = ?', id)
-      return r && this.behind.pending ? this.behind.withViews(r) : r
+      const r = await this.cached('media:' + id, () => this.get('SELECT * FROM media WHERE id = ?', id))
+      // a copy: callers count views into it, and the cached row is shared
+      if (!r) return r
+      const counted = this.behind.pending ? this.behind.withViews(r) : r
+      return counted === r ? { ...r } : counted
     }
     async setMediaChannels(mediaId: number, list: { cid: number; cover_url: string }[]) {
       await this.run('DELETE FROM media_channels WHERE media_id = ?', mediaId)
