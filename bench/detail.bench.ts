@@ -94,6 +94,10 @@ async function round(browser: Browser, kind: 'app' | 'bare'): Promise<number> {
     // With a route in place every request of the page waits on a round trip through this
     // process (some 15 ms each, more under load): none is left for the tap's requests, as for the app's.
     await page.unrouteAll()
+    // The frame is awaited by a page function: its first use compiles the driver's script in the
+    // page (some 15 ms of main thread), which the app's side did before its tap. Same here.
+    await page.waitForFunction(() => document.readyState === 'complete')
+    await page.waitForLoadState('networkidle')
     await page.locator('#go').tap()
   }
   await page.waitForFunction(() => (window as any).__t1 > 0, null, { timeout: 30_000 })
@@ -150,6 +154,7 @@ async function cycles(browser: Browser) {
 }
 
 const median = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)]
+const quart = (a: number[], q: number) => [...a].sort((x, y) => x - y)[Math.floor(((a.length - 1) * q) / 4)]
 const browser = await chromium.launch({ executablePath: exe, args: chromiumArgs })
 try {
   const ROUNDS = Number(process.env.BENCH_ROUNDS || 9)
@@ -163,7 +168,9 @@ try {
   }
   const a = median(app)
   const b = median(plain)
-  console.log(`tap on a video card to first frame: ${a.toFixed(0)} ms (median of ${ROUNDS}); bare page, same file: ${b.toFixed(0)} ms`)
+  const spread = (x: number[]) => `${Math.min(...x).toFixed(0)}-${Math.max(...x).toFixed(0)} ms, middle half ${quart(x, 1).toFixed(0)}-${quart(x, 3).toFixed(0)}`
+  console.log(`rounds: app ${app.map((x) => x.toFixed(0)).join(' ')}; bare ${plain.map((x) => x.toFixed(0)).join(' ')}`)
+  console.log(`tap on a video card to first frame: ${a.toFixed(0)} ms (median of ${ROUNDS}; ${spread(app)}); bare page, same file: ${b.toFixed(0)} ms (${spread(plain)})`)
   console.log(`ratio ${(a / b).toFixed(2)}× (goal ≤ 1.1×)`)
   await cycles(browser)
 } finally {
