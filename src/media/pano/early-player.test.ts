@@ -72,8 +72,19 @@ describe('the early player of a tapped video', () => {
     expect(earlyPicture(record(8))).toBeNull()
   })
 
-  it('leaves nothing behind when the runtime is missing', () => {
-    delete (window as { Player?: unknown }).Player
+  it.each([
+    ['missing', () => delete (window as { Player?: unknown }).Player],
+    [
+      'throwing',
+      () =>
+        ((window as { Player?: unknown }).Player = class {
+          constructor() {
+            throw new Error('broken runtime')
+          }
+        }),
+    ],
+  ])('leaves nothing behind when the runtime is %s', (_name, breakIt) => {
+    breakIt()
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const h = host()
     expect(startEarlyPlayer(h, record(7))).toBeNull()

@@ -25,15 +25,22 @@ export function startEarlyPlayer(host: HTMLElement, m: MediaItem): EarlyPlayer |
   const box = document.createElement('div')
   box.className = 'vplayer-container vplayer-early'
   host.appendChild(box)
-  const player = makePlayer(box, flatPlayerOptions(m))
+  let player: RuntimePlayer | null = null
+  try {
+    player = makePlayer(box, flatPlayerOptions(m))
+  } catch (err) {
+    // The view makes its own player, and reports what goes wrong there.
+    console.warn('early player', err)
+  }
   if (!player) {
     box.remove()
     return null
   }
+  const made = player
   const picture = new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, EARLY_PICTURE_LATEST_MS)
     let settled = false
-    player.on('status', (s: string) => {
+    made.on('status', (s: string) => {
       if (settled || s === 'loading') return
       settled = true
       afterFirstPicture(box, s, () => {
@@ -42,8 +49,8 @@ export function startEarlyPlayer(host: HTMLElement, m: MediaItem): EarlyPlayer |
       })
     })
   })
-  playNow(player)
-  early = { id: String(m.id), box, player, picture }
+  playNow(made)
+  early = { id: String(m.id), box, player: made, picture }
   return early
 }
 
