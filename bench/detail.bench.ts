@@ -2,7 +2,9 @@
 // the same server that plays the same file on a tap (goal: at most 1.1×), in Chromium at the phone
 // viewport, rounds interleaved, each in a fresh browser context (nothing cached). Also the gzipped
 // size of what the detail screen loads beyond the first screen, and the heap over 20 visits.
-// Needs `npm run build:test` and `npm run build:runtimes`.
+// Needs `npm run build:test` and `npm run build:runtimes`. BENCH_AGAINST=<folder of another test
+// build> (say a copy of build/test-dist from before a change) times that build's tap in the same
+// rounds too: on a shared machine, a change is judged by rounds run side by side, not by two runs.
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { resolve } from 'node:path'
@@ -44,6 +46,7 @@ const exe = benchChromium()
 // ---- the reference server on a fresh data folder
 const server = await startServer({ name: 'detail', port: benchPort(10) })
 const base = server.base
+const against = process.env.BENCH_AGAINST ? await startServer({ name: 'detail-against', port: benchPort(11), env: { DIST_DIR: resolve(process.env.BENCH_AGAINST) } }) : null
 
 const TITLE = '城市清晨：一分钟看外滩'
 const list = (await (await fetch(base + '/api/media.item.list?type=video&offset=0&limit=50')).json()).data as { id: number; title: string }[]
@@ -75,13 +78,13 @@ const watchFrames = () => {
   }).observe(document, { childList: true, subtree: true })
 }
 
-async function round(browser: Browser, kind: 'app' | 'bare'): Promise<number> {
+async function round(browser: Browser, kind: 'app' | 'bare', at = base): Promise<number> {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   const page = await ctx.newPage()
   // Both pages are timed the same way: from the finger's touch to the first frame of their video.
   await page.addInitScript(watchFrames)
   if (kind === 'app') {
-    await page.goto(base + '/media/video/tuijian')
+    await page.goto(at + '/media/video/tuijian')
     const card = page.locator('.media-item', { hasText: TITLE }).first()
     await card.waitFor()
     // A reader looks at the list before tapping: the page has settled (and warmed what a tap needs).
@@ -94,6 +97,10 @@ async function round(browser: Browser, kind: 'app' | 'bare'): Promise<number> {
     // With a route in place every request of the page waits on a round trip through this
     // process (some 15 ms each, more under load): none is left for the tap's requests, as for the app's.
     await page.unrouteAll()
+    // The frame is awaited by a page function: its first use compiles the driver's script in the
+    // page (some 15 ms of main thread), which the app's side did before its tap. Same here.
+    await page.waitForFunction(() => document.readyState === 'complete')
+    await page.waitForLoadState('networkidle')
     await page.locator('#go').tap()
   }
   await page.waitForFunction(() => (window as any).__t1 > 0, null, { timeout: 30_000 })
@@ -150,23 +157,34 @@ async function cycles(browser: Browser) {
 }
 
 const median = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)]
+const quart = (a: number[], q: number) => [...a].sort((x, y) => x - y)[Math.floor(((a.length - 1) * q) / 4)]
 const browser = await chromium.launch({ executablePath: exe, args: chromiumArgs })
 try {
   const ROUNDS = Number(process.env.BENCH_ROUNDS || 9)
   const app: number[] = []
   const plain: number[] = []
+  const other: number[] = []
   await round(browser, 'app')
   await round(browser, 'bare')
+  if (against) await round(browser, 'app', against.base)
   for (let i = 0; i < ROUNDS; i++) {
     app.push(await round(browser, 'app'))
     plain.push(await round(browser, 'bare'))
+    if (against) other.push(await round(browser, 'app', against.base))
   }
   const a = median(app)
   const b = median(plain)
-  console.log(`tap on a video card to first frame: ${a.toFixed(0)} ms (median of ${ROUNDS}); bare page, same file: ${b.toFixed(0)} ms`)
-  console.log(`ratio ${(a / b).toFixed(2)}× (goal ≤ 1.1×)`)
+  const spread = (x: number[]) => `${Math.min(...x).toFixed(0)}-${Math.max(...x).toFixed(0)} ms, middle half ${quart(x, 1).toFixed(0)}-${quart(x, 3).toFixed(0)}`
+  console.log(`rounds: app ${app.map((x) => x.toFixed(0)).join(' ')}; bare ${plain.map((x) => x.toFixed(0)).join(' ')}`)
+  console.log(`tap on a video card to first frame: ${a.toFixed(0)} ms (median of ${ROUNDS}; ${spread(app)}); bare page, same file: ${b.toFixed(0)} ms (${spread(plain)})`)
+  console.log(`ratio ${(a / b).toFixed(2)}× (goal ≤ 1.1×); median of the rounds' own ratios ${median(app.map((x, i) => x / plain[i])).toFixed(2)}×`)
+  if (against) {
+    console.log(`rounds of ${process.env.BENCH_AGAINST}: ${other.map((x) => x.toFixed(0)).join(' ')}`)
+    console.log(`that build: ${median(other).toFixed(0)} ms (${spread(other)}), ratio ${(median(other) / b).toFixed(2)}×; this build against it ${(a / median(other)).toFixed(2)}×`)
+  }
   await cycles(browser)
 } finally {
   await browser.close()
   server.stop()
+  against?.stop()
 }

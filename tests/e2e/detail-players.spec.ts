@@ -134,6 +134,47 @@ test.describe('the page around the player', () => {
   }
 })
 
+test.describe('a tap on a video card', () => {
+  test('plays in the element the page starts at once, which the view then holds; one fetch of the file', async ({ page }) => {
+    // Where the first video element stood when it came into the page, and the element itself.
+    await page.addInitScript(() => {
+      const w = window as any
+      new MutationObserver(() => {
+        const v = document.querySelector('video')
+        if (v && !w.__first) {
+          w.__first = v
+          w.__viewThen = !!document.querySelector('.media-detail .detail-view')
+        }
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await page.goto('/media/video/tuijian')
+    const card = page.locator('.media-item', { hasText: '城市清晨：一分钟看外滩' }).first()
+    await expect(card).toBeVisible()
+    // A reader looks at the list first: its idle time readies the player runtime.
+    await page.waitForFunction(() => typeof (window as any).Player === 'function')
+    const fetched: string[] = []
+    page.on('request', (r) => r.url().endsWith('.mp4') && fetched.push(r.url()))
+    await tap(page, await centreOf(page, '.media-item:has-text("城市清晨：一分钟看外滩")'))
+    await expect(page.locator(player + ' .vplayer-container')).toHaveAttribute('data-status', 'playing')
+    await expect(page.locator('.detail-video-title')).toContainText('城市清晨')
+    const seen = await page.evaluate((sel) => {
+      const w = window as any
+      return {
+        before: w.__viewThen,
+        same: document.querySelector(sel + ' video') === w.__first,
+        videos: document.querySelectorAll('video').length,
+        early: document.querySelectorAll('.vplayer-early').length,
+        placeholder: document.querySelectorAll('.media-detail-loading').length,
+      }
+    }, player)
+    expect(seen).toEqual({ before: false, same: true, videos: 1, early: 0, placeholder: 0 })
+    expect(fetched).toHaveLength(1)
+    await page.goBack()
+    await expect(card).toBeVisible()
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('video, .vplayer-container').length)).toBe(0)
+  })
+})
+
 test.describe('teardown', () => {
   test('20 visits leave no media element, decoder or worker behind', async ({ page, request }) => {
     test.setTimeout(180_000)

@@ -32,6 +32,9 @@ type PlayerClass = (new (target: string | HTMLElement, options: PlayerOptions) =
 
 const runtime = () => (window as unknown as { Player?: PlayerClass }).Player
 
+/** The player runtime has loaded: a player can be made now. */
+export const hasPlayerRuntime = (): boolean => typeof runtime() === 'function'
+
 /** The flat player's options for a record; the early start and the player must agree on them. */
 export function flatPlayerOptions(m: MediaItem): PlayerOptions {
   return {
