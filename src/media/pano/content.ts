@@ -5,6 +5,7 @@
 import { h, render, type AppContext, type Component, type Directive } from 'vue'
 import { env } from '@/core/env'
 import { decodeId } from '@/core/util'
+import { sizedPicture } from '@/media/catalogue/list/picture'
 
 export const EMBEDDED_KINDS = ['video', 'pano'] as const
 const MEDIA_PATH = /\/media\/(?:detail|iframe)\/(\w+)/
@@ -17,9 +18,16 @@ export interface NotedFrame {
 
 type Purify = typeof import('dompurify').default
 let purifier: Promise<Purify> | null = null
-const loadPurifier = () => (purifier ??= import('dompurify').then((m) => m.default))
+let purifierAtHand: Purify | null = null
+const loadPurifier = () =>
+  (purifier ??= import('dompurify').then((m) => {
+    purifierAtHand = m.default
+    return m.default
+  }))
 /** An article is on its way: the cleaner comes meanwhile, so its markup shows with the page. */
 export const warmContent = (): void => void loadPurifier()
+/** Settles once markup can be shown at once: a page drawn after it never fills in below its text. */
+export const contentReady = (): Promise<void> => loadPurifier().then(() => undefined)
 
 let widget: Promise<Component> | null = null
 // Loaded the first time an article embeds something, then kept for the life of the app.
@@ -52,6 +60,23 @@ export function cleanMarkup(purify: Purify, html: string): DocumentFragment {
   }) as DocumentFragment
 }
 
+/**
+ * Pictures of our own CDN come at the size an article column shows them; a picture whose markup
+ * gives no size keeps a default box until it has come, so the text below does not jump twice.
+ */
+export function fitPictures(root: ParentNode): void {
+  for (const img of Array.from(root.querySelectorAll('img'))) {
+    const src = img.getAttribute('src')
+    const sized = sizedPicture(src, 'cover')
+    if (src && sized !== src) img.setAttribute('src', sized)
+    if (img.hasAttribute('width') && img.hasAttribute('height')) continue
+    img.classList.add('is-unsized')
+    const done = () => img.classList.remove('is-unsized')
+    img.addEventListener('load', done, { once: true })
+    img.addEventListener('error', done, { once: true })
+  }
+}
+
 export function noteFrames(root: ParentNode, base: string, ownHost: string): NotedFrame[] {
   const out: NotedFrame[] = []
   for (const frame of Array.from(root.querySelectorAll('iframe'))) {
@@ -78,9 +103,11 @@ async function show(el: HTMLElement, html: string, ctx: AppContext | null) {
   const b = bound.get(el)!
   const run = ++b.run
   unmountAll(el)
-  const purify = await loadPurifier()
+  // Already loaded: shown in the same task, before the page below it is painted.
+  const purify = purifierAtHand ?? (await loadPurifier())
   if (run !== b.run) return
   const fragment = cleanMarkup(purify, html)
+  fitPictures(fragment)
   const frames = noteFrames(fragment, location.href, env.host)
   el.replaceChildren(...Array.from(fragment.children))
   el.dispatchEvent(new CustomEvent('media-content'))

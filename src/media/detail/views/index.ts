@@ -5,7 +5,7 @@ import VideoNormal from './VideoNormal.vue'
 import MediaAudio from './MediaAudio.vue'
 import U3dRoom from './U3dRoom.vue'
 import PanoView from './PanoView.vue'
-import { warmContent } from '@/media/pano/content'
+import { contentReady, warmContent } from '@/media/pano/content'
 import MediaLiving from './MediaLiving.vue'
 
 // The tour viewer (with its dialogs and slider) is the largest view: the other pages never take it.
@@ -16,6 +16,11 @@ const PanoTourView = defineAsyncComponent(loadTour)
 export function warmView(type: string): void {
   if (type === 'pano') void loadTour()
   else if (type === 'news') warmContent()
+}
+
+/** Settles when the view can draw a record whole in its first frame (an article with its markup). */
+export function viewReady(view: ViewName): Promise<void> {
+  return view === 'media-news' || view === 'media-audio' ? contentReady() : Promise.resolve()
 }
 
 const LiveNormal: Component = { name: 'live-normal', render: () => h(VideoNormal, { live: true }) }
