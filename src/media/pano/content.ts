@@ -77,6 +77,20 @@ export function fitPictures(root: ParentNode): void {
   }
 }
 
+/**
+ * Settles once the pictures of `root` in the first screen have come (or failed) and been painted:
+ * work that can wait (a player's runtime) starts after them and does not share the line with them.
+ */
+export async function picturesShown(root: ParentNode): Promise<void> {
+  const first = Array.from(root.querySelectorAll('img')).filter((img) => !img.complete && img.getBoundingClientRect().top < innerHeight)
+  await Promise.all(first.map((img) => new Promise((r) => {
+    img.addEventListener('load', r, { once: true })
+    img.addEventListener('error', r, { once: true })
+  })))
+  // painted: a frame, then the task after it
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r)))
+}
+
 export function noteFrames(root: ParentNode, base: string, ownHost: string): NotedFrame[] {
   const out: NotedFrame[] = []
   for (const frame of Array.from(root.querySelectorAll('iframe'))) {
