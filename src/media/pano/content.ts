@@ -77,18 +77,29 @@ export function fitPictures(root: ParentNode): void {
   }
 }
 
+const PICTURE_WAIT_MS = 4000
+
 /**
  * Settles once the pictures of `root` in the first screen have come (or failed) and been painted:
  * work that can wait (a player's runtime) starts after them and does not share the line with them.
  */
 export async function picturesShown(root: ParentNode): Promise<void> {
-  const first = Array.from(root.querySelectorAll('img')).filter((img) => !img.complete && img.getBoundingClientRect().top < innerHeight)
-  await Promise.all(first.map((img) => new Promise((r) => {
-    img.addEventListener('load', r, { once: true })
-    img.addEventListener('error', r, { once: true })
-  })))
-  // painted: a frame, then the task after it
-  await new Promise((r) => requestAnimationFrame(() => setTimeout(r)))
+  const first = Array.from(root.querySelectorAll('img')).filter((img) => img.getBoundingClientRect().top < innerHeight)
+  const pictures = Promise.all(
+    first.map(async (img) => {
+      if (!img.complete) {
+        await new Promise((r) => {
+          img.addEventListener('load', r, { once: true })
+          img.addEventListener('error', r, { once: true })
+        })
+      }
+      await img.decode().catch(() => undefined)
+    }),
+  )
+  // a stalled picture does not keep the rest away for good
+  await Promise.race([pictures, new Promise((r) => setTimeout(r, PICTURE_WAIT_MS))])
+  // painted: two frames, then the task after them
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r))))
 }
 
 export function noteFrames(root: ParentNode, base: string, ownHost: string): NotedFrame[] {
