@@ -21,11 +21,36 @@ let purifier: Promise<Purify> | null = null
 let purifierAtHand: Purify | null = null
 const loadPurifier = () =>
   (purifier ??= import('dompurify').then((m) => {
+    // its first run sets itself up: done now, while the record is still on its way
+    m.default.sanitize('<p><img src="/x.png"></p>', { RETURN_DOM_FRAGMENT: true })
     purifierAtHand = m.default
     return m.default
   }))
 /** An article is on its way: the cleaner comes meanwhile, so its markup shows with the page. */
 export const warmContent = (): void => void loadPurifier()
+const PICTURE = /<img\b[^>]*?\ssrc="([^"]+)"/gi
+
+/**
+ * Starts fetching the article's first pictures of our own host while the page is being drawn:
+ * the picture is most often the largest thing of the first screen. Nothing of the markup runs;
+ * it is only read for addresses.
+ */
+export function warmPictures(html: string | null | undefined, count = 2): void {
+  let left = count
+  for (const m of String(html ?? '').matchAll(PICTURE)) {
+    if (!left) break
+    let url: URL
+    try {
+      url = new URL(m[1].replace(/&amp;/g, '&'), location.href)
+    } catch {
+      continue
+    }
+    if (url.origin !== location.origin) continue
+    new Image().src = sizedPicture(url.pathname + url.search, 'cover')
+    left--
+  }
+}
+
 /** Settles once markup can be shown at once: a page drawn after it never fills in below its text. */
 export const contentReady = (): Promise<void> => loadPurifier().then(() => undefined)
 
