@@ -54,19 +54,19 @@ describe('article pictures', () => {
       `<p><img alt="a" src="/cdn/media/article/a.png" width="1200"></p><img src="https://other.test/cdn/b.png">` +
         `<img src="${own}/cdn/c.jpg?size=card"><img src="/cdn/d.png">`,
     )
-    expect(asked).toEqual(['/cdn/media/article/a.png?size=cover', '/cdn/c.jpg?size=card'])
+    expect(asked).toEqual(['/cdn/media/article/a.png?size=cover', `${own}/cdn/c.jpg?size=card`])
   })
 
   it('gives unsized pictures a box until they come, and own pictures their column size', () => {
     const root = document.createElement('div')
     root.innerHTML =
-      '<img src="/cdn/a.png" width="1200" height="675"><img src="/cdn/b.png"><img src="https://other.test/c.png">'
+      '<img src="/cdn/a.png" width="1200" height="675"><img src="/cdn/b.png"><img src="https://other.test/cdn/c.png">'
     fitPictures(root)
     const imgs = Array.from(root.querySelectorAll('img'))
     expect(imgs.map((i) => [i.getAttribute('src'), i.classList.contains('is-unsized')])).toEqual([
       ['/cdn/a.png?size=cover', false],
       ['/cdn/b.png?size=cover', true],
-      ['https://other.test/c.png', true],
+      ['https://other.test/cdn/c.png', true],
     ])
     imgs[1].dispatchEvent(new Event('load'))
     imgs[2].dispatchEvent(new Event('error'))

@@ -28,6 +28,18 @@ const loadPurifier = () =>
   }))
 /** An article is on its way: the cleaner comes meanwhile, so its markup shows with the page. */
 export const warmContent = (): void => void loadPurifier()
+
+/** A picture of our own host at an article column's size; null for other hosts. */
+function ownPicture(src: string): string | null {
+  let url: URL
+  try {
+    url = new URL(src, location.href)
+  } catch {
+    return null
+  }
+  return url.origin === location.origin ? sizedPicture(src, 'cover') : null
+}
+
 const PICTURE = /<img\b[^>]*?\ssrc="([^"]+)"/gi
 
 /**
@@ -39,14 +51,9 @@ export function warmPictures(html: string | null | undefined, count = 2): void {
   let left = count
   for (const m of String(html ?? '').matchAll(PICTURE)) {
     if (!left) break
-    let url: URL
-    try {
-      url = new URL(m[1].replace(/&amp;/g, '&'), location.href)
-    } catch {
-      continue
-    }
-    if (url.origin !== location.origin) continue
-    new Image().src = sizedPicture(url.pathname + url.search, 'cover')
+    const own = ownPicture(m[1].replace(/&amp;/g, '&'))
+    if (!own) continue
+    new Image().src = own
     left--
   }
 }
@@ -92,8 +99,8 @@ export function cleanMarkup(purify: Purify, html: string): DocumentFragment {
 export function fitPictures(root: ParentNode): void {
   for (const img of Array.from(root.querySelectorAll('img'))) {
     const src = img.getAttribute('src')
-    const sized = sizedPicture(src, 'cover')
-    if (src && sized !== src) img.setAttribute('src', sized)
+    const own = src ? ownPicture(src) : null
+    if (own && own !== src) img.setAttribute('src', own)
     if (img.hasAttribute('width') && img.hasAttribute('height')) continue
     img.classList.add('is-unsized')
     const done = () => img.classList.remove('is-unsized')
