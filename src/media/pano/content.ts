@@ -21,8 +21,6 @@ let purifier: Promise<Purify> | null = null
 let purifierAtHand: Purify | null = null
 const loadPurifier = () =>
   (purifier ??= import('dompurify').then((m) => {
-    // its first run sets itself up: done now, while the record is still on its way
-    m.default.sanitize('<p><img src="/x.png"></p>', { RETURN_DOM_FRAGMENT: true })
     purifierAtHand = m.default
     return m.default
   }))
