@@ -7,13 +7,14 @@ import { createPool, workerCount } from './gen/pool'
 import { makeSet, staleness, withLock, type MediaSet } from './gen/sets'
 import { panoSets } from './gen/pano'
 import { picturesSet } from './gen/pictures'
+import { emojiSet } from './gen/emoji'
 import { documentsSet } from './gen/docs'
 import { audioSet, videoSet } from './gen/video'
 
 export { HOTSPOT_ICONS } from './gen/pictures'
 
 export function mediaSets(): MediaSet[] {
-  return [documentsSet, picturesSet, videoSet, audioSet, ...panoSets()]
+  return [documentsSet, picturesSet, emojiSet, videoSet, audioSet, ...panoSets()]
 }
 
 export interface GenerateOptions {

@@ -5,6 +5,7 @@ import type { ServerConfig } from './config'
 import { hashSecret, md5, randomHex } from './security'
 import { encodeId } from './publicid'
 import { panoItems } from './gen/panoitems'
+import { CHART_SIZE } from './gen/pictures'
 import { COMMENTS, REPLIES, paragraphs, townColumn } from './gen/texts'
 
 type Row = Record<string, any>
@@ -140,10 +141,11 @@ export async function seed(store: Store, cfg: ServerConfig, print: (line: string
 
     // News
     const para = (t: string) => `<p>${t}</p>`
+    const chart = (name: string, alt: string) => `<p><img src="/cdn/media/article/${name}.png" width="${CHART_SIZE.width}" height="${CHART_SIZE.height}" alt="${alt}"></p>`
     const n1 = await add('news', '全景技术让文旅走进千家万户', {
       cover_url: cover(1), abstract: '沉浸式体验成为文旅新名片。', tags: [{ id: 0, value: 'custom', label: '文旅' }, { id: 0, value: 'custom', label: '全景' }],
       content: para('近年来，全景与 VR 技术在文旅行业快速普及。') + `<p class="is-video" data-media="${vFlat}"></p>` + para('游客足不出户即可“云游”景区。') +
-        '<p><img src="/cdn/media/article/visitors.png" alt="线上游览人次"></p>' + para('上图是某景区过去十二个月的线上游览人次（万），旺季前后的增长尤其明显。'),
+        chart('visitors', '线上游览人次') + para('上图是某景区过去十二个月的线上游览人次（万），旺季前后的增长尤其明显。'),
     }, { channels: [41, 42] })
     await add('news', '在文章里看 VR 视频', {
       cover_url: cover(11), abstract: '文章内嵌全景视频。',
@@ -155,8 +157,8 @@ export async function seed(store: Store, cfg: ServerConfig, print: (line: string
     }, { channels: [41, 42] })
     await add('news', '科技论坛聚焦沉浸式媒体', {
       cover_url: cover(9), abstract: '论坛综述：从 8K 全景到实时直播，沉浸式媒体正在走出展厅。',
-      content: para('论坛上，专家们讨论了沉浸式媒体的未来。') + '<p><img src="/cdn/media/article/growth.png" alt="行业规模"></p>' +
-        para('多位嘉宾提到，手机端的观看体验决定了内容能走多远：画面要清晰，转动要跟手，加载要快。') + '<p><img src="/cdn/media/article/devices.png" alt="观看设备"></p>' + para('从观看设备看，手机占到六成以上。'),
+      content: para('论坛上，专家们讨论了沉浸式媒体的未来。') + chart('growth', '行业规模') +
+        para('多位嘉宾提到，手机端的观看体验决定了内容能走多远：画面要清晰，转动要跟手，加载要快。') + chart('devices', '观看设备') + para('从观看设备看，手机占到六成以上。'),
       lower_right_corner: '专题',
     }, { channels: [43] })
     await add('news', '无封面快讯：城市交通提示', { cover_url: '', abstract: '', content: para('今日部分道路临时管制。') }, { channels: [41] })

@@ -30,6 +30,9 @@ export const CHARTS: [name: string, kind: 'bar' | 'line', values: number[]][] = 
   ['devices', 'bar', [64, 22, 9, 5]],
 ]
 
+/** Every chart's size; articles write it on their pictures so the page keeps their room. */
+export const CHART_SIZE = { width: 1200, height: 675 } as const
+
 export const AVATARS = ['creator', 'viewer', 'member'] as const
 
 const PALETTE = ['#e53935', '#fb8c00', '#43a047', '#1e88e5', '#8e24aa', '#00897b', '#6d4c41', '#3949ab']
@@ -63,7 +66,7 @@ function person(w: number, h: number, bg: string, fg: string): Buffer {
   )
 }
 
-function chart(kind: 'bar' | 'line', values: number[], w = 1200, h = 675): Buffer {
+function chart(kind: 'bar' | 'line', values: number[], w: number = CHART_SIZE.width, h: number = CHART_SIZE.height): Buffer {
   const pad = 80
   const max = Math.max(...values) * 1.15
   const x = (i: number) => pad + ((w - pad * 1.5) * (i + 0.5)) / values.length

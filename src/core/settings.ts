@@ -35,8 +35,8 @@ export const settings = {
   shellUserAgent: pick('SHELL_UA', 'LumoraApp'),
   mapKey: pick('MAP_KEY', ''),
   mapScriptUrl: pick('MAP_SCRIPT_URL', 'https://webapi.amap.com/maps?v=1.4.11&key='),
-  /** WeChat's public emoticon folder, taken with the protocol of APP_URL. */
-  emojiBaseUrl: pick('EMOJI_BASE_URL', APP_URL.split('//')[0] + '//res.wx.qq.com/mpres/htmledition/images/icon/emotion/'),
+  /** Folder of the emoji pictures (<code>.gif); the server makes them on the CDN, same origin as the page. */
+  emojiBaseUrl: pick('EMOJI_BASE_URL', CDN_URL + '/sys/emoji/'),
   // The local reference server answers both with clearly marked sandbox pages.
   wxAuthorizeUrl: pick('WX_AUTHORIZE_URL', origin + '/sandbox/wx/authorize'),
   alipayGateway: pick('ALIPAY_GATEWAY', origin + '/sandbox/alipay/gateway.do'),

@@ -127,12 +127,6 @@ test.describe('dropdown', () => {
 
 test.describe('emoji panel', () => {
   test('pages of 23 with a delete key, swiped sideways; taps report without scrolling', async ({ page }) => {
-    // the emoticon pictures live on WeChat's servers: answer with a numbered stand-in
-    await page.route(/\/emotion\/\d+\.gif$/, (route) => {
-      const k = /(\d+)\.gif$/.exec(route.request().url())![1]
-      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="28" height="28"><circle cx="14" cy="14" r="13" fill="#f5c542"/><text x="14" y="18" font-size="11" text-anchor="middle">${k}</text></svg>`
-      return route.fulfill({ contentType: 'image/svg+xml', body: svg })
-    })
     const s = await gallery(page, 'emoji')
     const panel = s.locator('.el-emoji.is-ready')
     await expect(panel).toBeVisible()

@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { waitForApp } from './helpers/app'
+import { seeded } from './helpers/detail'
 
 const SHOTS = '/tmp/front-shots/'
 
@@ -110,6 +111,68 @@ test.describe('layout stays put while screens fill', () => {
     const loaded = await pageTime(page)
     await scrollForMore(page, '.media-search-body .scroll-content')
     const r = await score(page, loaded)
+    expect(r.cls, JSON.stringify(r.shifts)).toBeLessThanOrEqual(0.02)
+  })
+})
+
+test.describe('an article stays put while it fills', () => {
+  test.beforeEach(async ({ page }) => {
+    await watchShifts(page)
+  })
+
+  test('the cleaner and the chart come late: the text is drawn once and the picture has its room', async ({ page, request }) => {
+    const article = await seeded(request, 'news', '全景技术让文旅走进千家万户')
+    // Notes whether the article's foot was ever in the page above an empty body: text filled in
+    // later pushes everything below it down.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __emptyBody: boolean }
+      w.__emptyBody = false
+      new MutationObserver(() => {
+        const body = document.querySelector('.detail-content')
+        if (body && !body.childElementCount && document.querySelector('.detail-article-foot')) w.__emptyBody = true
+      }).observe(document, { childList: true, subtree: true })
+    })
+    const hold = () => {
+      let release!: () => void
+      const held = new Promise<void>((r) => (release = r))
+      return { held, release }
+    }
+    const cleaner = hold()
+    const chart = hold()
+    await page.route(/\/assets\/purify[^/]*\.js$/, async (route) => {
+      await cleaner.held
+      await route.continue()
+    })
+    await page.route(/\/cdn\/media\/article\/visitors\.png/, async (route) => {
+      await chart.held
+      await route.continue()
+    })
+    await page.goto(`/media/detail?id=${article.id}&type=news`)
+    // the record is in and the page has had two frames to draw whatever it draws without the cleaner
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/api/media.item.detail')))
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    cleaner.release()
+    await expect(page.locator('.detail-content p').first()).toBeVisible()
+    await expect(page.locator('.discuss-item').first()).toBeVisible()
+    expect(await page.evaluate(() => (window as unknown as { __emptyBody: boolean }).__emptyBody)).toBe(false)
+    // the picture's box is there before the picture
+    const picture = page.locator('.detail-content img')
+    const box = (await picture.boundingBox())!
+    expect(box.height / box.width).toBeCloseTo(675 / 1200, 2)
+    chart.release()
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+    const after = (await picture.boundingBox())!
+    expect([after.x, after.y, after.width]).toEqual([box.x, box.y, box.width])
+    expect(after.height).toBeCloseTo(box.height, 0)
+    await expect(page.locator('.detail-content .media-inline-video .vplayer-container')).toBeVisible()
+    // the comments' emoji come from the page's own host, named for screen readers
+    const emoji = page.locator('.discuss-item img.is-emoji').first()
+    await expect.poll(() => emoji.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+    expect(new URL((await emoji.getAttribute('src'))!).origin).toBe(new URL(page.url()).origin)
+    await expect(emoji).toHaveAttribute('alt', '微笑')
+    await page.evaluate(() => new Promise(requestAnimationFrame))
+    await page.screenshot({ path: SHOTS + 'article-loaded.png' })
+    const r = await score(page)
     expect(r.cls, JSON.stringify(r.shifts)).toBeLessThanOrEqual(0.02)
   })
 })

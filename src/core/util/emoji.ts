@@ -1,6 +1,6 @@
 /**
- * The emoji table: WeChat's classic emoticons, stored in comment text as "[name]" and shown as
- * pictures from the configured emoticon folder.
+ * The emoji table: the classic emoticon set, stored in comment text as "[name]" and shown as
+ * pictures from the configured emoji folder.
  */
 import { settings } from '@/core/settings'
 
@@ -41,7 +41,7 @@ export type EmojiTable = readonly EmojiEntry[] & {
   encode(text: string): string
   /** Stored forms to shown forms. */
   decode(text: string): string
-  /** Markup for showing a stored text: the text escaped, then its emoji codes as pictures. */
+  /** Markup for showing a stored text: the text escaped, then its emoji codes as pictures named by alt. */
   toHtml(text: string): string
 }
 
@@ -67,6 +67,8 @@ export function createEmoji(baseUrl: string): EmojiTable {
   const text = (e: EmojiEntry) => '[' + e.v + ']'
   const shown = list.map((e) => new RegExp(escapeRegExp(html(e)), 'gi'))
   const stored = list.map((e) => new RegExp(escapeRegExp(text(e)), 'gi'))
+  // What is read out or shown when the picture is missing; the names hold no markup characters.
+  const named = (e: EmojiEntry) => `<img class="is-emoji" src="${e.url}" alt="${e.v}">`
   const table = Object.assign(list, {
     url: baseUrl,
     text,
@@ -86,7 +88,11 @@ export function createEmoji(baseUrl: string): EmojiTable {
       return out
     },
     toHtml(input: string): string {
-      return table.decode(escapeHtml(input == null ? '' : String(input)))
+      let out = escapeHtml(input == null ? '' : String(input))
+      list.forEach((e, i) => {
+        out = out.replace(stored[i], () => named(e))
+      })
+      return out
     },
   })
   return table

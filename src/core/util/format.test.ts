@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createDate } from './date'
 import { createEmoji, emoji } from './emoji'
+import { settings } from '@/core/settings'
 import {
   base64Decode,
   base64Encode,
@@ -260,9 +261,14 @@ describe('emoji', () => {
     expect(table.encode('<img src="https://cdn.test/e/0.gif">')).toBe('<img src="https://cdn.test/e/0.gif">')
   })
 
-  it('shows stored text safely: markup escaped, emoji codes as pictures', () => {
-    expect(table.toHtml('<b onclick="x">[微笑]</b> & \'')).toBe(
-      `&lt;b onclick=&quot;x&quot;&gt;${smile}&lt;/b&gt; &amp; &#39;`,
-    )
+  it('shows stored text safely: markup escaped, emoji codes as pictures named by alt', () => {
+    const named = '<img class="is-emoji" src="https://cdn.test/e/0.gif" alt="微笑">'
+    expect(table.toHtml('<b onclick="x">[微笑]</b> & \'')).toBe(`&lt;b onclick=&quot;x&quot;&gt;${named}&lt;/b&gt; &amp; &#39;`)
+    expect(table.toHtml('[ok]')).toBe('<img class="is-emoji" src="https://cdn.test/e/89.gif" alt="OK">')
+  })
+
+  it('takes its pictures from the CDN of the page by default, never another host', () => {
+    expect(emoji.url).toBe(settings.CDN_URL + '/sys/emoji/')
+    expect(new URL(emoji[0].url).origin).toBe(location.origin)
   })
 })

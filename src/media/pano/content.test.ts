@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { encodeId } from '@/core/util'
-import { frameTarget, noteFrames } from './content'
+import { fitPictures, frameTarget, noteFrames, warmPictures } from './content'
 
 const base = 'https://app.test/media/detail/abc'
 const own = 'app.test'
@@ -33,5 +33,43 @@ describe('noteFrames', () => {
       [7, 'pano'],
       [5, 'video'],
     ])
+  })
+})
+
+describe('article pictures', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('asks early for the first pictures of our own host only, at the column size', () => {
+    const asked: string[] = []
+    vi.stubGlobal(
+      'Image',
+      class {
+        set src(v: string) {
+          asked.push(v)
+        }
+      },
+    )
+    const own = location.origin
+    warmPictures(
+      `<p><img alt="a" src="/cdn/media/article/a.png" width="1200"></p><img src="https://other.test/cdn/b.png">` +
+        `<img src="${own}/cdn/c.jpg?size=card"><img src="/cdn/d.png">`,
+    )
+    expect(asked).toEqual(['/cdn/media/article/a.png?size=cover', `${own}/cdn/c.jpg?size=card`])
+  })
+
+  it('gives unsized pictures a box until they come, and own pictures their column size', () => {
+    const root = document.createElement('div')
+    root.innerHTML =
+      '<img src="/cdn/a.png" width="1200" height="675"><img src="/cdn/b.png"><img src="https://other.test/cdn/c.png">'
+    fitPictures(root)
+    const imgs = Array.from(root.querySelectorAll('img'))
+    expect(imgs.map((i) => [i.getAttribute('src'), i.classList.contains('is-unsized')])).toEqual([
+      ['/cdn/a.png?size=cover', false],
+      ['/cdn/b.png?size=cover', true],
+      ['https://other.test/cdn/c.png', true],
+    ])
+    imgs[1].dispatchEvent(new Event('load'))
+    imgs[2].dispatchEvent(new Event('error'))
+    expect(imgs.map((i) => i.classList.contains('is-unsized'))).toEqual([false, false, false])
   })
 })

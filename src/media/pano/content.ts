@@ -5,6 +5,7 @@
 import { h, render, type AppContext, type Component, type Directive } from 'vue'
 import { env } from '@/core/env'
 import { decodeId } from '@/core/util'
+import { sizedPicture } from '@/media/catalogue/list/picture'
 
 export const EMBEDDED_KINDS = ['video', 'pano'] as const
 const MEDIA_PATH = /\/media\/(?:detail|iframe)\/(\w+)/
@@ -17,9 +18,46 @@ export interface NotedFrame {
 
 type Purify = typeof import('dompurify').default
 let purifier: Promise<Purify> | null = null
-const loadPurifier = () => (purifier ??= import('dompurify').then((m) => m.default))
+let purifierAtHand: Purify | null = null
+const loadPurifier = () =>
+  (purifier ??= import('dompurify').then((m) => {
+    purifierAtHand = m.default
+    return m.default
+  }))
 /** An article is on its way: the cleaner comes meanwhile, so its markup shows with the page. */
 export const warmContent = (): void => void loadPurifier()
+
+/** A picture of our own host at an article column's size; null for other hosts. */
+function ownPicture(src: string): string | null {
+  let url: URL
+  try {
+    url = new URL(src, location.href)
+  } catch {
+    return null
+  }
+  return url.origin === location.origin ? sizedPicture(src, 'cover') : null
+}
+
+const PICTURE = /<img\b[^>]*?\ssrc="([^"]+)"/gi
+
+/**
+ * Starts fetching the article's first pictures of our own host while the page is being drawn:
+ * the picture is most often the largest thing of the first screen. Nothing of the markup runs;
+ * it is only read for addresses.
+ */
+export function warmPictures(html: string | null | undefined, count = 2): void {
+  let left = count
+  for (const m of String(html ?? '').matchAll(PICTURE)) {
+    if (!left) break
+    const own = ownPicture(m[1].replace(/&amp;/g, '&'))
+    if (!own) continue
+    new Image().src = own
+    left--
+  }
+}
+
+/** Settles once markup can be shown at once: a page drawn after it never fills in below its text. */
+export const contentReady = (): Promise<void> => loadPurifier().then(() => undefined)
 
 let widget: Promise<Component> | null = null
 // Loaded the first time an article embeds something, then kept for the life of the app.
@@ -52,6 +90,48 @@ export function cleanMarkup(purify: Purify, html: string): DocumentFragment {
   }) as DocumentFragment
 }
 
+/**
+ * Pictures of our own CDN come at the size an article column shows them; a picture whose markup
+ * gives no size keeps a default box until it has come, so the text below does not jump twice.
+ */
+export function fitPictures(root: ParentNode): void {
+  for (const img of Array.from(root.querySelectorAll('img'))) {
+    const src = img.getAttribute('src')
+    const own = src ? ownPicture(src) : null
+    if (own && own !== src) img.setAttribute('src', own)
+    if (img.hasAttribute('width') && img.hasAttribute('height')) continue
+    img.classList.add('is-unsized')
+    const done = () => img.classList.remove('is-unsized')
+    img.addEventListener('load', done, { once: true })
+    img.addEventListener('error', done, { once: true })
+  }
+}
+
+const PICTURE_WAIT_MS = 4000
+
+/**
+ * Settles once the pictures of `root` in the first screen have come (or failed) and been painted:
+ * work that can wait (a player's runtime) starts after them and does not share the line with them.
+ */
+export async function picturesShown(root: ParentNode): Promise<void> {
+  const first = Array.from(root.querySelectorAll('img')).filter((img) => img.getBoundingClientRect().top < innerHeight)
+  const pictures = Promise.all(
+    first.map(async (img) => {
+      if (!img.complete) {
+        await new Promise((r) => {
+          img.addEventListener('load', r, { once: true })
+          img.addEventListener('error', r, { once: true })
+        })
+      }
+      await img.decode().catch(() => undefined)
+    }),
+  )
+  // a stalled picture does not keep the rest away for good
+  await Promise.race([pictures, new Promise((r) => setTimeout(r, PICTURE_WAIT_MS))])
+  // painted: two frames, then the task after them
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r))))
+}
+
 export function noteFrames(root: ParentNode, base: string, ownHost: string): NotedFrame[] {
   const out: NotedFrame[] = []
   for (const frame of Array.from(root.querySelectorAll('iframe'))) {
@@ -78,9 +158,11 @@ async function show(el: HTMLElement, html: string, ctx: AppContext | null) {
   const b = bound.get(el)!
   const run = ++b.run
   unmountAll(el)
-  const purify = await loadPurifier()
+  // Already loaded: shown in the same task, before the page below it is painted.
+  const purify = purifierAtHand ?? (await loadPurifier())
   if (run !== b.run) return
   const fragment = cleanMarkup(purify, html)
+  fitPictures(fragment)
   const frames = noteFrames(fragment, location.href, env.host)
   el.replaceChildren(...Array.from(fragment.children))
   el.dispatchEvent(new CustomEvent('media-content'))

@@ -29,6 +29,8 @@ describe('publishing rules', () => {
 
   it('recognises an emoji picture whatever its attribute order', () => {
     expect(markupToText(`a<img src="${smile.url}" class="is-emoji" alt="">b`)).toBe('a[微笑]b')
+    // a stored text shown again in the editor, its pictures named
+    expect(markupToText(emoji.toHtml('好[微笑][OK]'))).toBe('好[微笑][OK]')
   })
 
   it('parses without running anything', () => {

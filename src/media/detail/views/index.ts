@@ -5,7 +5,7 @@ import VideoNormal from './VideoNormal.vue'
 import MediaAudio from './MediaAudio.vue'
 import U3dRoom from './U3dRoom.vue'
 import PanoView from './PanoView.vue'
-import { warmContent } from '@/media/pano/content'
+import { contentReady, warmContent, warmPictures } from '@/media/pano/content'
 import MediaLiving from './MediaLiving.vue'
 
 // The tour viewer (with its dialogs and slider) is the largest view: the other pages never take it.
@@ -16,6 +16,16 @@ const PanoTourView = defineAsyncComponent(loadTour)
 export function warmView(type: string): void {
   if (type === 'pano') void loadTour()
   else if (type === 'news') warmContent()
+}
+
+/**
+ * Settles when the view can draw the record whole in its first frame (an article with its markup).
+ * An article's first pictures are asked for first, and the drawing waits a task so they go out now.
+ */
+export async function viewReady(view: ViewName, content?: string): Promise<void> {
+  if (view !== 'media-news' && view !== 'media-audio') return
+  warmPictures(content)
+  await Promise.all([contentReady(), new Promise((r) => setTimeout(r))])
 }
 
 const LiveNormal: Component = { name: 'live-normal', render: () => h(VideoNormal, { live: true }) }
