@@ -44,8 +44,9 @@ it('keeps one user’s marks out of another’s answer', async () => {
 })
 
 // Another process (or a tool) writing the same SQLite file: its commit is seen by the next request
-// that arrives over the network, which comes in a later turn of the event loop.
-it.runIf(process.env.LUMORA_TEST_BACKEND !== 'pg')('sees a write by another connection to the same database file', async () => {
+// that arrives over the network, which comes in a later turn of the event loop. (SQLite only: on
+// PostgreSQL every read goes to the database.)
+if (process.env.LUMORA_TEST_BACKEND !== 'pg') it('sees a write by another connection to the same database file', async () => {
   const overHttp = async () => (await (await fetch(s.url + '/api/media.item.list?type=news&limit=5', { headers: { authorization: viewer } })).json()).data[0]
   const before = await overHttp()
   expect(await overHttp()).toEqual(before)
