@@ -1,15 +1,16 @@
 // The player against the bare decoders and two open players, in one browser run:
 // - first frame after play() and after a seek, for MP4, HLS and FLV, at 0 and 40 ms of added
-//   latency on every request, over interleaved rounds (medians, ratios to the bare decoder);
+//   latency on every request, over interleaved rounds (medians with their spread, ratios to the
+//   bare decoder);
 // - the gzipped bytes of the whole loader entry "player" against both open players;
 // - the heap after GC at 25 and 50 create/play/destroy cycles.
-// Needs `npm run build:runtimes`. BENCH_ROUNDS sets the rounds (at least 9).
+// Needs `npm run build:runtimes`. BENCH_ROUNDS sets the rounds (15 unless told, at least 9).
 import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { resolve } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { chromium, type Page } from 'playwright-core'
+import { chromium, type CDPSession, type Page } from 'playwright-core'
 import { chromiumArgs } from '../tests/e2e/browser'
 import { benchChromium, benchPort } from './browser'
 // @ts-expect-error plain ES module without types
@@ -87,7 +88,15 @@ const open = async (path: string, ready: string) => {
   await (await page.context().newCDPSession(page)).send('Network.setCacheDisabled', { cacheDisabled: true })
   await page.goto(fast.base + path)
   await page.waitForFunction(ready)
+  cdps.set(page, await page.context().newCDPSession(page))
   return page
+}
+const cdps = new Map<Page, CDPSession>()
+/** A collection before every play, so no way pays for garbage another left behind. */
+const collect = async (page: Page) => {
+  const cdp = cdps.get(page)!
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
 }
 const ours = await open('/cdn/player/dev.html?manual=1', 'typeof window.Player === "function"')
 const vjs = await open('/bench/vjs.html', 'typeof window.videojs === "function"')
@@ -107,6 +116,7 @@ const SEEK_TO = 11
 async function run(way: Way, format: Format, base: string, n: number) {
   const page = pageOf(way)
   await page.bringToFront()
+  await collect(page)
   if (process.env.BENCH_TRACE) console.error('run', way, format, base, n)
   return page.evaluate(
     async ([way, format, base, n, seekTo]) => {
@@ -216,11 +226,15 @@ async function run(way: Way, format: Format, base: string, n: number) {
   )
 }
 
-const median = (a: number[]) => {
+const quantile = (a: number[], q: number) => {
   const s = [...a].sort((x, y) => x - y)
-  return s[Math.floor(s.length / 2)]
+  const i = (s.length - 1) * q
+  return s[Math.floor(i)] + (s[Math.ceil(i)] - s[Math.floor(i)]) * (i - Math.floor(i))
 }
-const rounds = Math.max(9, Number(process.env.BENCH_ROUNDS || 9))
+const median = (a: number[]) => quantile(a, 0.5)
+/** The middle half of the rounds, as "p25-p75". */
+const spread = (a: number[]) => `${quantile(a, 0.25).toFixed(0)}-${quantile(a, 0.75).toFixed(0)}`
+const rounds = Math.max(9, Number(process.env.BENCH_ROUNDS || 15))
 type Key = `${number}|${Format}|${Way}`
 const first = new Map<Key, number[]>()
 const seeked = new Map<Key, number[]>()
@@ -248,14 +262,17 @@ for (let i = 0; i < rounds; i++) {
 let missed = 0
 const within = (p: number, b: number) => p <= b * 1.1 + 3
 for (const [lat] of latencies) {
-  console.log(`\n-- ${lat} ms added latency, medians of ${rounds} rounds (ms) --`)
+  console.log(`\n-- ${lat} ms added latency, medians of ${rounds} rounds (ms; middle half in brackets) --`)
   for (const format of Object.keys(ways) as Format[]) {
     for (const [label, m] of [
       ['first frame', first],
       ['after seek ', seeked],
     ] as const) {
       const b = median(m.get(`${lat}|${format}|bare`)!)
-      const cells = ways[format].map((w) => `${w} ${median(m.get(`${lat}|${format}|${w}`)!).toFixed(1)}`)
+      const cells = ways[format].map((w) => {
+        const all = m.get(`${lat}|${format}|${w}`)!
+        return `${w} ${median(all).toFixed(1)} (${spread(all)})`
+      })
       const o = median(m.get(`${lat}|${format}|ours`)!)
       const ok = within(o, b)
       if (!ok) missed++

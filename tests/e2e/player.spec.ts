@@ -492,6 +492,53 @@ test.describe('taking over the page', () => {
     expect(r).toMatchObject({ aSame: true, aClass: 'vplayer-container', bEmpty: '', videos: 0 })
   })
 
+  test('a placed skeleton is taken over after the task that made the player, before the next frame, or at once when a call needs it', async ({
+    page,
+  }) => {
+    await open(page)
+    const r = await page.evaluate(async () => {
+      const w = window as any
+      const place = () => {
+        const box = document.createElement('div')
+        box.className = 'vplayer-container'
+        box.innerHTML = w.Player.skeletonHTML
+        document.getElementById('stage')!.appendChild(box)
+        return box
+      }
+      const address = '/cdn/player-fixtures/flat-360.mp4'
+      const look = (p: any) => ({
+        src: p.video.getAttribute('src'),
+        status: p.status,
+        videoIn: p.video.parentElement?.className ?? null,
+        icon: p.container.querySelector('.vplayer-ctl-play svg:not(.d-hide) use')?.getAttribute('href') ?? null,
+      })
+      const a = place()
+      const placed = a.innerHTML
+      const p = new w.Player(a, { address, muted: true })
+      void p.play()
+      const sameTask = { ...look(p), untouched: a.innerHTML === placed }
+      await new Promise((r) => requestAnimationFrame(r))
+      const nextFrame = look(p)
+      // A call that draws on the skeleton takes it over first; one destroyed untouched leaves it as placed.
+      const q = new w.Player(place(), { address, muted: true })
+      q.pause()
+      const called = look(q)
+      const c = place()
+      const untouchedHTML = c.innerHTML
+      new w.Player(c, { address, muted: true }).destroy()
+      const result = { sameTask, nextFrame, called, leftAsPlaced: c.innerHTML === untouchedHTML }
+      for (const x of [p, q]) x.destroy()
+      return result
+    })
+    const src = '/cdn/player-fixtures/flat-360.mp4'
+    expect(r).toEqual({
+      sameTask: { src, status: 'loading', videoIn: null, icon: '#video-play', untouched: true },
+      nextFrame: { src, status: 'loading', videoIn: 'vplayer-video', icon: '#video-pause' },
+      called: { src, status: 'idle', videoIn: 'vplayer-video', icon: '#video-play' },
+      leftAsPlaced: true,
+    })
+  })
+
   test('keeps the size the page gives the container, and gives an unsized one 16:9', async ({ page }) => {
     await open(page)
     const heights = await page.evaluate(async () => {

@@ -63,6 +63,9 @@ export class Player implements PlayerHost {
   private gone = false
   private readonly settlers = new Set<() => void>()
   private sized = false
+  private built = false
+  private ownSkeleton = false
+  private buildFrame = 0
   private wired = false
   private wireNow = () => {}
 
@@ -73,7 +76,8 @@ export class Player implements PlayerHost {
     bound.set(c, this)
     const live = !!options.isLive
 
-    // The decoder gets its source first (or is already loading it); the skeleton and panel follow.
+    // The decoder gets its source first (or is already loading it); the page's skeleton is taken
+    // over after the task (see build), so nothing stands between play() and the media request.
     this.caps = detectCaps()
     this.sourceList = normalizeAddress(options.address, this.caps, live)
     this.current = firstPlayable(this.sourceList, this.caps)
@@ -85,33 +89,54 @@ export class Player implements PlayerHost {
       this.decoder = early.decoder
       this.decoderStarted = true
       early.onFatal = (e) => this.fail(e)
-    } else if (this.current) this.attach(!!options.autoplay)
+    } else if (this.current) this.attach(false)
 
-    if (!c.querySelector('.vplayer-video')) c.innerHTML = skeletonHTML
-    else this.snapshot = new Snapshot(c)
     c.classList.add('vplayer-ready', live ? 'is-live' : 'is-vod', options.isPano ? 'is-pano' : 'is-flat')
     if (!live) c.classList.remove('is-live')
     this.machine = new StatusMachine(c, (s, before) => this.statusChanged(s, before))
-    const area = this.q('.vplayer-video') ?? c
-    area.appendChild(video)
-    this.added.push(video)
-    const poster = this.q('.vplayer-poster')
-    if (poster && options.poster)
-      poster.style.backgroundImage = `url(${JSON.stringify(String(options.poster))})`
-
-    if (options.isPano) this.sphere.setup(area)
     this.bindVideo()
-    this.panel.renderPlayIcon()
-    // What changes the bar's layout is drawn now: wiring it later must not move a control from
-    // under the finger whose touch does the wiring.
-    this.renderPanel()
     this.panel.set(options.controls !== false, false)
     if (options.autoplay) void this.play()
+    // An empty container has nothing to show until the skeleton is in.
+    if (!c.querySelector('.vplayer-video')) this.build()
+    else {
+      this.later(() => this.build(), 0)
+      this.buildFrame = requestAnimationFrame(() => this.build())
+    }
     this.wirePanelSoon()
     this.sizeOnceLaidOut()
     // What went wrong while loading early, before anyone listened.
     if (early?.failed) this.fail(early.failed)
     else if (early && video.error) this.mediaFailed()
+  }
+
+  /**
+   * Takes over the skeleton: the video goes in, the poster, the 360° view and what the bar shows
+   * are drawn. Runs after the task that made the player, before the next frame is painted, or at
+   * once when anything needs the skeleton sooner.
+   */
+  private build() {
+    if (this.built || this.gone) return
+    this.built = true
+    cancelAnimationFrame(this.buildFrame)
+    const c = this.container
+    const options = this.opts
+    if (!c.querySelector('.vplayer-video')) {
+      c.innerHTML = skeletonHTML
+      this.ownSkeleton = true
+    } else this.snapshot = new Snapshot(c)
+    const area = this.q('.vplayer-video') ?? c
+    area.appendChild(this.video)
+    this.added.push(this.video)
+    const poster = this.q('.vplayer-poster')
+    if (poster && options.poster)
+      poster.style.backgroundImage = `url(${JSON.stringify(String(options.poster))})`
+
+    if (options.isPano) this.sphere.setup(area)
+    this.panel.renderPlayIcon()
+    // What changes the bar's layout is drawn now: wiring it later must not move a control from
+    // under the finger whose touch does the wiring.
+    this.renderPanel()
   }
 
   /** Starts fetching what a player made with these options will play first (see early.ts). */
@@ -149,6 +174,7 @@ export class Player implements PlayerHost {
   private wirePanelSoon() {
     const wire = () => {
       if (this.wired || this.gone) return
+      this.build()
       this.wired = true
       this.setupPanel()
     }
@@ -195,12 +221,14 @@ export class Player implements PlayerHost {
     return this.panel.shown
   }
   set controls(v: boolean) {
+    this.build()
     this.panel.set(!!v)
   }
   get fullscreen(): boolean {
     return this.screen.on
   }
   set fullscreen(v: boolean) {
+    this.build()
     this.screen.set(!!v)
   }
   get currentTime(): number {
@@ -292,6 +320,7 @@ export class Player implements PlayerHost {
 
   pause(): void {
     if (this.gone) return
+    this.build()
     this.wantPlay = false
     this.video.pause()
     this.settlePaused()
@@ -300,6 +329,7 @@ export class Player implements PlayerHost {
 
   seek(seconds: number): void {
     if (this.gone || this.opts.isLive) return
+    this.build()
     const d = this.duration
     const t = clamp(seconds, 0, d ? Math.max(0, d - 0.05) : seconds)
     if (this.video.readyState === 0) this.resumeAt = t
@@ -325,6 +355,7 @@ export class Player implements PlayerHost {
     this.settle()
     for (const t of this.timers) clearTimeout(t)
     this.timers.clear()
+    cancelAnimationFrame(this.buildFrame)
     this.ac.abort()
     this.decoder?.destroy()
     this.decoder = null
@@ -339,7 +370,7 @@ export class Player implements PlayerHost {
     for (const el of this.added) el.remove()
     const c = this.container
     if (this.snapshot) this.snapshot.restore()
-    else c.innerHTML = ''
+    else if (this.ownSkeleton) c.innerHTML = ''
     if (this.sized) c.style.removeProperty('aspect-ratio')
     if (c.getAttribute('style') === '') c.removeAttribute('style')
     c.classList.remove(...OUR_CLASSES)
@@ -378,6 +409,7 @@ export class Player implements PlayerHost {
 
   switchSource(record: unknown) {
     if (this.gone) return
+    this.build()
     let src = findSource(this.sourceList, record)
     if (!src) {
       const made = toSource(record, this.caps, !!this.opts.isLive)
@@ -407,6 +439,13 @@ export class Player implements PlayerHost {
   }
 
   private statusChanged(s: Status, before: Status) {
+    // The first play() of a new player only moves the state; build() draws it.
+    if (s !== 'loading') this.build()
+    if (!this.built) {
+      this.panel.trackStart(s)
+      this.fire('status', s)
+      return
+    }
     this.panel.renderPlayIcon()
     this.panel.trackStart(s)
     if (s === 'playing') this.panel.scheduleHide()
@@ -458,6 +497,7 @@ export class Player implements PlayerHost {
       return
     }
     if (this.status === 'error') return
+    this.build()
     this.wantPlay = false
     this.settle()
     // Stop fetching and free the decoder; "刷新" starts again from here.
@@ -474,7 +514,16 @@ export class Player implements PlayerHost {
   private bindVideo() {
     const v = this.video
     const on = { signal: this.ac.signal }
-    const listen = (ev: string, fn: () => void) => v.addEventListener(ev, fn, on)
+    // What the element reports is shown on the skeleton, so the first report takes it over.
+    const listen = (ev: string, fn: () => void) =>
+      v.addEventListener(
+        ev,
+        () => {
+          this.build()
+          fn()
+        },
+        on,
+      )
     listen('playing', () => {
       this.panel.setBuffering(false)
       this.container.classList.add('has-frame')

@@ -170,7 +170,7 @@ export function buildTable(res: Resources, mapUrl: string, now: number): LoaderT
       res.flv,
       res.gl,
       res.playerDir + 'vr.js?m=8',
-      res.playerDir + 'player.js?m=121',
+      res.playerDir + 'player.js?m=122',
       res.playerDir + 'player.css?m=9',
       res.playerDir + 'icons.js',
     ],

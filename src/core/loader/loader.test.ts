@@ -44,7 +44,7 @@ describe('key table', () => {
       'https://cdn.test/lib/mpegts.js',
       'https://cdn.test/player/gl.js',
       'https://cdn.test/player/vr.js?m=8',
-      'https://cdn.test/player/player.js?m=121',
+      'https://cdn.test/player/player.js?m=122',
       'https://cdn.test/player/player.css?m=9',
       'https://cdn.test/player/icons.js',
     ])

@@ -13,9 +13,11 @@ export function createFlvDecoder(
   mpegts: FlvLib,
 ): Decoder {
   const player = mpegts.createPlayer(
-    { type: 'flv', url, isLive: o.live },
+    // The worker fetches from a blob: address, against which a relative URL means nothing.
+    { type: 'flv', url: new URL(url, document.baseURI).href, isLive: o.live },
     {
-      enableWorker: false,
+      // Demuxed in a worker: on the main thread the first frame waits on whatever else runs there.
+      enableWorker: true,
       lazyLoad: !o.live,
       enableStashBuffer: !o.live,
       stashInitialSize: o.live ? 128 * 1024 : undefined,
@@ -33,6 +35,9 @@ export function createFlvDecoder(
       new PlayerError(type === mpegts.ErrorTypes.NETWORK_ERROR ? 'network' : 'decode', `${type}:${detail}`),
     )
   })
+  // mpegts.js never lets go of its worker script's blob URL; it goes with the player.
+  const workerURL = (): string | undefined =>
+    (player as any)._player_engine?._transmuxer?._worker?.objectURL ?? undefined
   player.attachMediaElement(video)
   let started = false
   const start = () => {
@@ -50,12 +55,14 @@ export function createFlvDecoder(
     start,
     destroy() {
       gone = true
+      const url = workerURL()
       try {
         player.pause()
         player.unload()
         player.detachMediaElement()
       } catch {}
       player.destroy()
+      if (url) URL.revokeObjectURL(url)
       clearElement(video)
     },
   }
