@@ -53,7 +53,8 @@ export function startEarly(o: PlayerOptions): void {
   }
   ;(early as { decoder: Decoder }).decoder = createDecoder(video, cand, {
     live: !!o.isLive,
-    eager: true,
+    // Its play comes within a few ms: preload=auto set before it would hold the first frame back.
+    eager: false,
     caps,
     onFatal: (e) => early.onFatal(e),
   })
