@@ -6,6 +6,9 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { routeRows } from './src/core/router/routes.ts'
 import { preloadScript, routePreloads, type ChunkInfo } from './scripts/route-preload.ts'
+import { earlyScript } from './scripts/early-script.ts'
+import { earlyRows } from './src/core/boot/early-rows.ts'
+import { readFileSync } from 'node:fs'
 
 /**
  * The same dist/index.html is served over http (history routes at any depth) and opened from
@@ -13,10 +16,14 @@ import { preloadScript, routePreloads, type ChunkInfo } from './scripts/route-pr
  * absolute ones break on file:, so the entry tags pick their base when the page starts.
  */
 function entryBase(): Plugin {
+  let apiUrl = ''
   return {
     name: 'lumora-entry-base',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      apiUrl = config.env.VITE_API_URL ?? ''
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -38,11 +45,19 @@ function entryBase(): Plugin {
           `else{e=document.createElement('link');e.rel=t[0]==='p'?'modulepreload':'stylesheet';e.href=b+t[1]}` +
           `if(location.protocol!=='file:')e.crossOrigin='';h.appendChild(e)});` +
           preloadScript(routePreloads(routeRows, chunkInfo(ctx.bundle))) +
+          earlyScript(earlyRows, { apiUrl, version: clientVersion() }) +
           `})()</script>`
         return html.replace('</head>', loader + '</head>')
       },
     },
   }
+}
+
+/** The version the client's settings carry: part of the default token the first requests send. */
+function clientVersion(): string {
+  const m = /\bversion: '([^']+)'/.exec(readFileSync(new URL('./src/core/settings.ts', import.meta.url), 'utf8'))
+  if (!m) throw new Error('no version in src/core/settings.ts')
+  return m[1]
 }
 
 function chunkInfo(bundle: Record<string, unknown> | undefined): ChunkInfo[] {

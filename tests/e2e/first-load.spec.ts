@@ -73,6 +73,33 @@ test.describe('a first visit', () => {
     )
   })
 
+  test.describe('the first answers are asked for by the start-up script and taken by the screen', () => {
+    // an API call as a key of its path and sorted parameters
+    const call = (url: string) => {
+      const u = new URL(url)
+      return u.pathname + '?' + [...u.searchParams].sort(([a], [b]) => a.localeCompare(b)).map((p) => p.join('=')).join('&')
+    }
+    for (const [address, first, shown] of [
+      ['/media/news/tuijian', /\/api\/media\.item\.list\?channel=41&/, '.scroll-content.active .media-cover-img'],
+      ['/media/search', /\/api\/media\.item\.list\?kw=&/, '.media-cover-img'],
+      ['/media/pano', /\/api\/media\.item\.list\?limit=10&offset=0&type=pano/, '.pano-preview-cover'],
+    ] as const) {
+      test(address, async ({ page }) => {
+        const sent = await recordRequests(page)
+        await page.goto(address)
+        await waitForApp(page)
+        await expect(page.locator(shown).first()).toBeVisible()
+        const api = sent.filter((r) => /\/api\//.test(r.url))
+        const list = api.find((r) => first.test(call(r.url)))
+        expect(list, 'the list of the screen').toBeTruthy()
+        expect(list!.by, 'asked for by').not.toMatch(/\/assets\//)
+        // the screen took the early answers: no GET went out twice
+        const gets = api.map((r) => call(r.url)).filter((u) => !/user\.account\.check/.test(u))
+        expect(gets).toEqual([...new Set(gets)])
+      })
+    }
+  })
+
   test('the share helpers come only a while after the page has loaded', async ({ page }) => {
     const sent = await recordRequests(page)
     await page.goto('/media/news/tuijian')
