@@ -1,7 +1,7 @@
 // Start-up code that asks for the first screen's first answers while the entry script is still on
 // its way (see src/core/http/early.ts for how the client takes them). Over http only, and only for
 // an address without a query: a query may name another list, or bring a token.
-import { EARLY_GLOBAL, earlyKey } from '../src/core/http/early'
+import { EARLY_GLOBAL, earlyKey } from '../src/core/http/early.ts'
 import type { EarlyCall } from '../src/core/boot/early-rows'
 
 export interface EarlyScriptOptions {

@@ -2,8 +2,8 @@
 // asks for them beside the entry script (scripts/early-script.ts); the client takes the answers in
 // place of its own requests (core/http/early.ts). A row that no longer matches what its screen asks
 // only costs one unused request: the screen asks again itself.
-import { NEWS_DEFAULT } from '../../media/catalogue/channels'
-import { PAGE_SIZE as PANO_PAGE } from '../../media/pano/home/feed'
+import { NEWS_DEFAULT } from '../../media/catalogue/channels.ts'
+import { PAGE_SIZE as PANO_PAGE } from '../../media/pano/home/feed.ts'
 
 export interface EarlyCall {
   path: string

@@ -1,4 +1,4 @@
-import { serializeParams } from './params'
+import { serializeParams } from './params.ts'
 
 /**
  * The first screen's first answers are asked for by the page's start-up script, beside the entry
