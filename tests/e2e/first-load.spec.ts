@@ -47,8 +47,9 @@ test.describe('a first visit', () => {
       expect(r, String(chunk)).toBeTruthy()
       expect(r!.by, String(chunk)).not.toMatch(/\/assets\//)
     }
+    // before the first request the app makes once it runs
     expect(sent.findIndex((x) => /\/assets\/MediaNewsPage-/.test(x.url))).toBeLessThan(
-      sent.findIndex((x) => /\/api\//.test(x.url)),
+      sent.findIndex((x) => /\/api\/user\.account\.check/.test(x.url)),
     )
 
     // a style sheet asked for early is the one the screen takes: none goes out twice
