@@ -40,7 +40,7 @@ describe('the start-up script', () => {
     expect(Object.keys(store).map((k) => 'http://m.test/api/' + k)).toEqual(urls)
   })
 
-  it("the news channel: its set and the guessed list, then the list under the id the set gives the page's path", async () => {
+  it("the news channel: its set, then the list under the id the set gives the page's path", async () => {
     const { asked, store } = await run('http://m.test/media/news/tuijian', {
       answer: (u) =>
         /channel\.children/.test(u)
@@ -49,10 +49,9 @@ describe('the start-up script', () => {
     })
     expect(asked.map((a) => a.url.replace('http://m.test/api/', ''))).toEqual([
       'media.channel.children?pid=4&visible=1',
-      'media.item.list?channel=4&limit=30&offset=0',
       'media.item.list?channel=41&limit=30&offset=0',
     ])
-    expect(Object.keys(store)).toHaveLength(3)
+    expect(Object.keys(store)).toHaveLength(2)
   })
 
   it.each([

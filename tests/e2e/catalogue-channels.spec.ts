@@ -63,8 +63,9 @@ test.describe('news channels', () => {
     await expect.poll(() => activeTab(page)).toBe('科技')
     await expect.poll(() => visibleTitles(page)).toEqual(await serverTitles(page, { channel: 43 }))
     expect(await page.evaluate(() => history.length)).toBe(length)
-    // The default channel's request is asked again under the server's id for the same path.
-    expect(sent).toEqual(['4:0', '41:0', '42:0', '43:0'])
+    // The list goes out under the server's id for the path; the guessed default's one only when
+    // the channel set came after the list started (the first test holds the set back for that).
+    expect(sent.filter((r) => r !== '4:0')).toEqual(['41:0', '42:0', '43:0'])
     await page.screenshot({ path: SHOTS + 'news-third-channel.png' })
 
     // Next run: every tab shows its last first page before any list answer.

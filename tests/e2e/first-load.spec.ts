@@ -94,9 +94,10 @@ test.describe('a first visit', () => {
         const list = api.find((r) => first.test(call(r.url)))
         expect(list, 'the list of the screen').toBeTruthy()
         expect(list!.by, 'asked for by').not.toMatch(/\/assets\//)
-        // the screen took the early answers: no GET went out twice
+        // the screen took the early answers, every one of them: no GET went out twice
         const gets = api.map((r) => call(r.url)).filter((u) => !/user\.account\.check/.test(u))
         expect(gets).toEqual([...new Set(gets)])
+        expect(await page.evaluate(() => Object.keys((window as unknown as Record<string, object>).__lumoraEarly ?? { none: 1 }))).toEqual([])
       })
     }
   })

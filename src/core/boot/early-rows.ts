@@ -24,9 +24,8 @@ const pano: EarlyCall[] = [{ path: 'media.item.list', params: { type: 'pano', of
 export const earlyRows: Record<string, EarlyCall[]> = {
   '/': pano,
   '/media/pano': pano,
-  [NEWS_DEFAULT.path]: [
-    { path: 'media.channel.children', params: { pid: 4, visible: 1 }, channelList: LIST_PAGE },
-    { path: 'media.item.list', params: { channel: NEWS_DEFAULT.id, ...LIST_PAGE } },
-  ],
+  // The screen asks for its channel set first and, when the set is in by the time its list
+  // starts, the list under the set's id only: the guessed default id's list is not asked for.
+  [NEWS_DEFAULT.path]: [{ path: 'media.channel.children', params: { pid: 4, visible: 1 }, channelList: LIST_PAGE }],
   '/media/search': [{ path: 'media.item.list', params: { ...LIST_PAGE, type: '', kw: '' } }],
 }
