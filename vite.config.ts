@@ -45,8 +45,7 @@ function entryBase(): Plugin {
         const loader =
           `<script>(function(){var b=location.protocol==='file:'?'./':'/',h=document.head;` +
           `function add(t){var e;` +
-          `if(t[0]==='m'){if(location.protocol!=='file:')add(['e',t[1]]);e=document.createElement('script');e.type='module';e.src=b+t[1]}` +
-          `else if(t[0]==='e'){e=document.createElement('link');e.rel='preload';e.as='script';e.href=b+t[1]}` +
+          `if(t[0]==='m'){e=document.createElement('script');e.type='module';e.src=b+t[1]}` +
           `else{e=document.createElement('link');e.rel=t[0]==='s'?'stylesheet':'modulepreload';e.href=b+t[1];if(t[0]==='l')e.fetchPriority='low'}` +
           `if(location.protocol!=='file:')e.crossOrigin='';h.appendChild(e)}` +
           `var t=[${tags.join(',')}];t.filter(function(x){return x[0]==='m'||x[0]==='s'}).forEach(add);` +

@@ -43,6 +43,8 @@ async function render(list: MediaItem[], props: Record<string, unknown> = {}) {
 
 describe('drawing a fresh list', () => {
   it('draws a screenful of cards at once and the rest a frame later, for every fresh list', async () => {
+    // the first cards reach below the screen
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top: 0, bottom: innerHeight + 100 } as DOMRect)
     const router = makeRouter()
     await router.push('/')
     const many = (n: number) => Array.from({ length: n }, (_, i) => rec({ id: i + 1, title: 't' + i }))
@@ -57,6 +59,17 @@ describe('drawing a fresh list', () => {
     // a short list is drawn whole
     await wrapper.setProps({ list: many(4) })
     expect(wrapper.findAll('.media-item')).toHaveLength(4)
+    wrapper.unmount()
+  })
+
+  it('draws every card before the frame when the first ones leave room below them', async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top: 0, bottom: innerHeight - 100 } as DOMRect)
+    const router = makeRouter()
+    await router.push('/')
+    const list = Array.from({ length: 30 }, (_, i) => rec({ id: i + 1, title: 't' + i }))
+    const wrapper = mount(MediaList, { props: { list }, global: { plugins: [router] }, attachTo: document.body })
+    await nextTick()
+    expect(wrapper.findAll('.media-item')).toHaveLength(30)
     wrapper.unmount()
   })
 })
