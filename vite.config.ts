@@ -6,6 +6,9 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { routeRows } from './src/core/router/routes.ts'
 import { preloadScript, routePreloads, type ChunkInfo } from './scripts/route-preload.ts'
+import { earlyScript } from './scripts/early-script.ts'
+import { earlyRows } from './src/core/boot/early-rows.ts'
+import { readFileSync } from 'node:fs'
 
 /**
  * The same dist/index.html is served over http (history routes at any depth) and opened from
@@ -13,36 +16,59 @@ import { preloadScript, routePreloads, type ChunkInfo } from './scripts/route-pr
  * absolute ones break on file:, so the entry tags pick their base when the page starts.
  */
 function entryBase(): Plugin {
+  let apiUrl = ''
   return {
     name: 'lumora-entry-base',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      apiUrl = config.env.VITE_API_URL ?? ''
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         const tags: string[] = []
         // The transport library is imported at start-up but kept out of the entry script: fetch it
-        // beside the entry rather than after it.
+        // beside the entry rather than after it, at low priority, as the first screen's first
+        // answers come without it (src/core/http/early.ts) and the entry must not wait for a connection.
         for (const c of Object.values(ctx.bundle ?? {})) {
-          if (c.type === 'chunk' && c.name === 'axios') tags.push(`["p",${JSON.stringify(c.fileName)}]`)
+          if (c.type === 'chunk' && c.name === 'axios') tags.push(`["l",${JSON.stringify(c.fileName)}]`)
         }
         html = html.replace(/<(script|link)\b[^>]*?(?:src|href)="\.\/(assets\/[^"]+)"[^>]*>(?:<\/script>)?\s*/g, (m, tag, path) => {
           const kind = tag === 'script' ? 'm' : /rel="modulepreload"/.test(m) ? 'p' : 's'
           tags.push(`[${JSON.stringify(kind)},${JSON.stringify(path)}]`)
           return ''
         })
+        // The entry script and the main style sheet are asked for first, then the first answers;
+        // everything else a task later. Phones speak HTTP/1.1 to us: six connections, and the
+        // entry, the largest file, must not wait behind screen style sheets for one.
         const loader =
           `<script>(function(){var b=location.protocol==='file:'?'./':'/',h=document.head;` +
-          `[${tags.join(',')}].forEach(function(t){var e;` +
+          `function add(t){var e;` +
           `if(t[0]==='m'){e=document.createElement('script');e.type='module';e.src=b+t[1]}` +
-          `else{e=document.createElement('link');e.rel=t[0]==='p'?'modulepreload':'stylesheet';e.href=b+t[1]}` +
-          `if(location.protocol!=='file:')e.crossOrigin='';h.appendChild(e)});` +
+          `else{e=document.createElement('link');e.rel=t[0]==='s'?'stylesheet':'modulepreload';e.href=b+t[1];if(t[0]==='l')e.fetchPriority='low'}` +
+          `if(location.protocol!=='file:')e.crossOrigin='';h.appendChild(e)}` +
+          `var t=[${tags.join(',')}];t.filter(function(x){return x[0]==='m'||x[0]==='s'}).forEach(add);` +
+          earlyScript(earlyRows, { apiUrl, version: clientVersion() }) +
+          `setTimeout(function(){` +
           preloadScript(routePreloads(routeRows, chunkInfo(ctx.bundle))) +
+          `t.filter(function(x){return x[0]!=='m'&&x[0]!=='s'}).forEach(add)},0)` +
           `})()</script>`
-        return html.replace('</head>', loader + '</head>')
+        // The icon inside the page: the browser's own ask for /favicon.ico would take one of a
+        // phone's six connections while the entry script waits for one.
+        const icon = readFileSync(new URL('./public/favicon.svg', import.meta.url), 'utf8').trim()
+        const iconTag = `<link rel="icon" type="image/svg+xml" href="data:image/svg+xml,${encodeURIComponent(icon)}" />`
+        return html.replace('</head>', iconTag + loader + '</head>')
       },
     },
   }
+}
+
+/** The version the client's settings carry: part of the default token the first requests send. */
+function clientVersion(): string {
+  const m = /\bversion: '([^']+)'/.exec(readFileSync(new URL('./src/core/settings.ts', import.meta.url), 'utf8'))
+  if (!m) throw new Error('no version in src/core/settings.ts')
+  return m[1]
 }
 
 function chunkInfo(bundle: Record<string, unknown> | undefined): ChunkInfo[] {

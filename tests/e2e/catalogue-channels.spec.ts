@@ -63,8 +63,9 @@ test.describe('news channels', () => {
     await expect.poll(() => activeTab(page)).toBe('科技')
     await expect.poll(() => visibleTitles(page)).toEqual(await serverTitles(page, { channel: 43 }))
     expect(await page.evaluate(() => history.length)).toBe(length)
-    // The default channel's request is asked again under the server's id for the same path.
-    expect(sent).toEqual(['4:0', '41:0', '42:0', '43:0'])
+    // The list goes out under the server's id for the path; the guessed default's one only when
+    // the channel set came after the list started (the first test holds the set back for that).
+    expect(sent.filter((r) => r !== '4:0')).toEqual(['41:0', '42:0', '43:0'])
     await page.screenshot({ path: SHOTS + 'news-third-channel.png' })
 
     // Next run: every tab shows its last first page before any list answer.
@@ -162,6 +163,45 @@ test.describe('channel answers', () => {
     const line = (await page.locator('.site-nav-line').boundingBox())!
     expect(Math.abs(line.x + line.width / 2 - (box.x + box.width / 2))).toBeLessThan(2)
     await page.screenshot({ path: SHOTS + 'news-long-bar.png', clip: { x: 0, y: 0, width: 390, height: 120 } })
+  })
+
+  test.describe("the bar's slider script comes after the first screen", () => {
+    const many = Array.from({ length: 10 }, (_, i) => ({ id: 41 + (i % 3), path: '/media/news/c' + i, name: '频道' + i }))
+    test.beforeEach(async ({ page }) => {
+      await page.route(/\/api\/media\.channel\.children/, (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, message: '', data: many }) }),
+      )
+      // when the bar became a slider, on the page's own clock
+      await page.addInitScript(() => {
+        new MutationObserver(() => {
+          const w = window as unknown as { __sliderAt?: number }
+          if (w.__sliderAt === undefined && document.querySelector('.site-nav.swiper-initialized')) w.__sliderAt = performance.now()
+        }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] })
+      })
+      await page.goto('/media/news/c0')
+      await waitForApp(page)
+      await expect.poll(() => tabNames(page).then((t) => t.length)).toBe(10)
+    })
+
+    test('untouched: a while after the load', async ({ page }) => {
+      await expect(page.locator('.site-nav')).toHaveClass(/swiper-initialized/, { timeout: 15_000 })
+      const { at, loaded } = await page.evaluate(() => ({
+        at: (window as unknown as { __sliderAt: number }).__sliderAt,
+        loaded: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart,
+      }))
+      expect(at).toBeGreaterThanOrEqual(loaded + 2990)
+    })
+
+    test('a finger on the bar brings it at once, and the row follows a drag', async ({ page }) => {
+      const row = page.locator('.site-nav-row')
+      const shift = () => row.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41)
+      const start = await centre(page, '.site-nav-item[data-path="/media/news/c2"]')
+      await tap(page, start)
+      await expect(page.locator('.site-nav')).toHaveClass(/swiper-initialized/)
+      const before = await shift()
+      await drag(page, start, { x: start.x - 150, y: start.y }, { ms: 300 })
+      await expect.poll(shift).toBeLessThan(before - 50)
+    })
   })
 
   test('the cached page keeps its tab, list and scroll position', async ({ page }) => {

@@ -47,8 +47,9 @@ test.describe('a first visit', () => {
       expect(r, String(chunk)).toBeTruthy()
       expect(r!.by, String(chunk)).not.toMatch(/\/assets\//)
     }
+    // before the first request the app makes once it runs
     expect(sent.findIndex((x) => /\/assets\/MediaNewsPage-/.test(x.url))).toBeLessThan(
-      sent.findIndex((x) => /\/api\//.test(x.url)),
+      sent.findIndex((x) => /\/api\/user\.account\.check/.test(x.url)),
     )
 
     // a style sheet asked for early is the one the screen takes: none goes out twice
@@ -71,6 +72,34 @@ test.describe('a first visit', () => {
     expect(new URL(high[0].url).pathname + new URL(high[0].url).search).toBe(
       largest && new URL(largest, page.url()).pathname + new URL(largest, page.url()).search,
     )
+  })
+
+  test.describe('the first answers are asked for by the start-up script and taken by the screen', () => {
+    // an API call as a key of its path and sorted parameters
+    const call = (url: string) => {
+      const u = new URL(url)
+      return u.pathname + '?' + [...u.searchParams].sort(([a], [b]) => a.localeCompare(b)).map((p) => p.join('=')).join('&')
+    }
+    for (const [address, first, shown] of [
+      ['/media/news/tuijian', /\/api\/media\.item\.list\?channel=41&/, '.scroll-content.active .media-cover-img'],
+      ['/media/search', /\/api\/media\.item\.list\?kw=&/, '.media-cover-img'],
+      ['/media/pano', /\/api\/media\.item\.list\?limit=10&offset=0&type=pano/, '.pano-preview-cover'],
+    ] as const) {
+      test(address, async ({ page }) => {
+        const sent = await recordRequests(page)
+        await page.goto(address)
+        await waitForApp(page)
+        await expect(page.locator(shown).first()).toBeVisible()
+        const api = sent.filter((r) => /\/api\//.test(r.url))
+        const list = api.find((r) => first.test(call(r.url)))
+        expect(list, 'the list of the screen').toBeTruthy()
+        expect(list!.by, 'asked for by').not.toMatch(/\/assets\//)
+        // the screen took the early answers, every one of them: no GET went out twice
+        const gets = api.map((r) => call(r.url)).filter((u) => !/user\.account\.check/.test(u))
+        expect(gets).toEqual([...new Set(gets)])
+        expect(await page.evaluate(() => Object.keys((window as unknown as Record<string, object>).__lumoraEarly ?? { none: 1 }))).toEqual([])
+      })
+    }
   })
 
   test('the share helpers come only a while after the page has loaded', async ({ page }) => {

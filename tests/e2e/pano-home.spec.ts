@@ -351,9 +351,10 @@ test.describe('panorama card', () => {
 test.describe('leaving and returning', () => {
   test('back within 600 s restores the page at full resolution; after 600 s the catalogue reloads at the first page', async ({ page }) => {
     const lists: string[] = []
-    // the home page's own catalogue requests (the search screen lists too)
+    // the home page's own catalogue requests (the search screen lists too); the first goes out
+    // from the page's start-up script, at the start address
     page.on('request', (r) => {
-      if (r.url().includes('/api/media.item.list') && new URL(page.url()).pathname === '/media/pano') lists.push(new URL(r.url()).searchParams.get('offset') ?? '')
+      if (r.url().includes('/api/media.item.list') && ['/', '/media/pano'].includes(new URL(page.url()).pathname)) lists.push(new URL(r.url()).searchParams.get('offset') ?? '')
     })
     await openHome(page)
     const ids = await pageIds(page)

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { AxiosError } from 'axios'
 import { createHttp, returnPath, serializeParams, type Http } from './index'
+import { EARLY_FRESH_MS, type EarlyAnswer, type EarlyEntry, type EarlyStore } from './early'
 import { createEnv } from '../env'
 import { settings } from '../settings'
 import { memoryStorage } from '@/testing/storage'
@@ -302,5 +303,46 @@ describe('foreign requests and transport failures', () => {
     })
     const r = await outcome(odd.request({ url: 'about', responseType: 'text' }))
     expect(r.ok ? null : r.error.message).toBe('网络连接失败')
+  })
+})
+
+describe('answers the start-up script asked for', () => {
+  const early = (store: EarlyStore, now = 500) =>
+    createHttp({ env, getRouter: () => router, notify: (t, k) => notices.push([t, k]), session: () => session, adapter: 'http', early: () => store, now: () => now })
+  const entry = (answer: EarlyAnswer | null, token = 'app-1.1.20-browser'): EarlyEntry => ({ token, answer: Promise.resolve(answer) })
+  const ok = (data: unknown, auth: string | null = 'e.a.rly'): EarlyAnswer => ({ status: 200, auth, text: JSON.stringify({ code: 200, data }) })
+
+  it('is taken once, as its own answer would be: the envelope unwrapped, the token taken; the parameters in any order', async () => {
+    answers.set('/api/media.item.list', envelope({ code: 200, data: ['own'] }, 'o.w.n'))
+    const store: EarlyStore = { 'media.item.list?limit=30&offset=0&type=': entry(ok(['early'])) }
+    const client = early(store)
+    expect(await client.get('media.item.list', { offset: 0, type: '', limit: 30 })).toEqual(['early'])
+    expect(seen).toHaveLength(0)
+    expect(local.getItem('Api-Token')).toBe('e.a.rly')
+    // a second ask is the client's own
+    expect(await client.get('media.item.list', { offset: 0, type: '', limit: 30 })).toEqual(['own'])
+    expect(seen).toHaveLength(1)
+  })
+
+  it('fails as its own answer would: a refusal sends to the login screen', async () => {
+    const store: EarlyStore = { 'media.item.list': entry({ status: 200, auth: null, text: JSON.stringify({ code: 401, message: '' }) }) }
+    const r = await outcome(early(store).get('media.item.list'))
+    expect(r.ok ? null : r.error.code).toBe(401)
+    await expect.poll(() => router.currentRoute.value.name).toBe('login')
+    expect(seen).toHaveLength(0)
+  })
+
+  it.each([
+    ['it failed to arrive', entry(null), 500],
+    ['its status is an HTTP error', entry({ status: 502, auth: null, text: 'bad gateway' }), 500],
+    ['it went with another token', entry(ok(['early']), 'other.to.ken'), 500],
+    ['the run is past its first seconds', entry(ok(['early'])), EARLY_FRESH_MS + 1],
+  ])('the client asks itself when %s', async (_n, e, now) => {
+    answers.set('/api/media.item.list', envelope({ code: 200, data: ['own'] }, 'o.w.n'))
+    const store: EarlyStore = { 'media.item.list?type=pano': e }
+    expect(await early(store, now).get('media.item.list', { type: 'pano' })).toEqual(['own'])
+    expect(seen).toHaveLength(1)
+    expect(seen[0].url).toBe('/api/media.item.list?type=pano')
+    expect(store).toEqual({})
   })
 })

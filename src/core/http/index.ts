@@ -1,5 +1,9 @@
 import type { AxiosHeaders as AxiosHeadersClass, AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios'
 import type { Router } from 'vue-router'
+import { browserEarly, earlyBody, earlyKey, takeEarly, type EarlyStore } from './early'
+import { serializeParams } from './params'
+
+export { serializeParams }
 
 export type NoticeType = 'info' | 'error'
 
@@ -12,6 +16,10 @@ export interface HttpDeps {
   session?: () => Storage | null
   /** Transport override, for tests. */
   adapter?: AxiosRequestConfig['adapter']
+  /** Answers the page's start-up script asked for; the page's own by default. */
+  early?: () => EarlyStore | undefined
+  /** ms since the page started, for the freshness of those answers */
+  now?: () => number
 }
 
 /** What callers receive when a call fails: a message text and, for envelope failures, the server's code. */
@@ -43,25 +51,6 @@ export function failure(message: string, code?: number): HttpFailure {
   const err = new Error(message) as HttpFailure
   if (code !== undefined) err.code = code
   return err
-}
-
-function encodeValue(v: unknown): string {
-  if (v instanceof Date) return encodeURIComponent(v.toISOString())
-  if (typeof v === 'object') return encodeURIComponent(JSON.stringify(v))
-  return encodeURIComponent(String(v))
-}
-
-/** Query text: every value percent-encoded, null and absent values left out, lists as repeated keys. */
-export function serializeParams(params: Record<string, unknown> | null | undefined): string {
-  const parts: string[] = []
-  for (const [key, value] of Object.entries(params ?? {})) {
-    const values = Array.isArray(value) ? value : [value]
-    for (const v of values) {
-      if (v === null || v === undefined) continue
-      parts.push(encodeURIComponent(key) + '=' + encodeValue(v))
-    }
-  }
-  return parts.join('&')
 }
 
 /**
@@ -146,16 +135,24 @@ export function createHttp(deps: HttpDeps): Http {
 
   function settle(res: AxiosResponse, foreign: boolean, config: RequestConfig, Headers: typeof AxiosHeadersClass, sent: string): unknown {
     const headers = Headers.from(res.headers as never)
+    if (String(config.method ?? 'get').toLowerCase() === 'head') {
+      takeToken(foreign, headers.get('authorization'), sent)
+      return headers.toJSON()
+    }
+    return settleBody(res.data, headers.get('authorization'), foreign, config, sent)
+  }
+
+  function takeToken(foreign: boolean, token: unknown, sent: string): void {
     // A late answer to a request sent before a sign-in or sign-out speaks for the token it was
     // sent with: it must not replace the session that came since.
     if (!foreign && deps.env.token === sent) {
-      const token = headers.get('authorization')
       // An answer without the header drops the stored token: the default applies from the next request.
       deps.env.token = token === undefined || token === null || token === false ? '' : String(token)
     }
-    if (String(config.method ?? 'get').toLowerCase() === 'head') return headers.toJSON()
+  }
 
-    const body = res.data
+  function settleBody(body: unknown, token: unknown, foreign: boolean, config: RequestConfig, sent: string): unknown {
+    takeToken(foreign, token, sent)
     const json = (config.responseType ?? 'json') === 'json'
     if ((json && isEmptyBody(body)) || (!json && isStructured(body))) networkFailure()
     if (foreign || !json) return body
@@ -196,9 +193,23 @@ export function createHttp(deps: HttpDeps): Http {
     return settle(res, foreign, config, t.Headers, sent) as T
   }
 
+  const earlyStore = deps.early ?? browserEarly
+  const now = deps.now ?? (() => performance.now())
+
+  async function get<T>(path: string, params?: Readonly<Record<string, unknown>> | null): Promise<T> {
+    const own = () => request<T>({ url: path, method: 'get', params: params ?? undefined })
+    const sent = deps.env.token
+    const early = isForeign(path) ? null : takeEarly(earlyStore(), earlyKey(path, params), sent, now())
+    if (!early) return own()
+    const answer = await early
+    // A failed or refused early ask says nothing the client's own request would not say better.
+    if (!answer || answer.status < 200 || answer.status >= 300) return own()
+    return settleBody(earlyBody(answer.text), answer.auth, false, { url: path, method: 'get' }, sent) as T
+  }
+
   return {
     request,
-    get: (path, params) => request({ url: path, method: 'get', params: params ?? undefined }),
+    get,
     post: (path, data) => request({ url: path, method: 'post', data }),
   }
 }

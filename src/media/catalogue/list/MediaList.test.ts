@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
@@ -29,12 +30,49 @@ const rec = (o: Partial<MediaItem> = {}): MediaItem => ({
   ...o,
 })
 
+/** A frame and a task: a long list has drawn its cards below the fold. */
+const drawnAll = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 1))).then(() => nextTick())
+
 async function render(list: MediaItem[], props: Record<string, unknown> = {}) {
   const router = makeRouter()
   await router.push('/')
   const wrapper = mount(MediaList, { props: { list, ...props }, global: { plugins: [router] }, attachTo: document.body })
+  await drawnAll()
   return { wrapper, router }
 }
+
+describe('drawing a fresh list', () => {
+  it('draws a screenful of cards at once and the rest a frame later, for every fresh list', async () => {
+    // the first cards reach below the screen
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top: 0, bottom: innerHeight + 100 } as DOMRect)
+    const router = makeRouter()
+    await router.push('/')
+    const many = (n: number) => Array.from({ length: n }, (_, i) => rec({ id: i + 1, title: 't' + i }))
+    const wrapper = mount(MediaList, { props: { list: many(30) }, global: { plugins: [router] }, attachTo: document.body })
+    expect(wrapper.findAll('.media-item')).toHaveLength(6)
+    await drawnAll()
+    expect(wrapper.findAll('.media-item')).toHaveLength(30)
+    await wrapper.setProps({ list: many(12) })
+    expect(wrapper.findAll('.media-item')).toHaveLength(6)
+    await drawnAll()
+    expect(wrapper.findAll('.media-item')).toHaveLength(12)
+    // a short list is drawn whole
+    await wrapper.setProps({ list: many(4) })
+    expect(wrapper.findAll('.media-item')).toHaveLength(4)
+    wrapper.unmount()
+  })
+
+  it('draws every card before the frame when the first ones leave room below them', async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top: 0, bottom: innerHeight - 100 } as DOMRect)
+    const router = makeRouter()
+    await router.push('/')
+    const list = Array.from({ length: 30 }, (_, i) => rec({ id: i + 1, title: 't' + i }))
+    const wrapper = mount(MediaList, { props: { list }, global: { plugins: [router] }, attachTo: document.body })
+    await nextTick()
+    expect(wrapper.findAll('.media-item')).toHaveLength(30)
+    wrapper.unmount()
+  })
+})
 
 describe('layout rule', () => {
   const covered = rec()

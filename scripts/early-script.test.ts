@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest'
+import { earlyScript } from './early-script'
+import { earlyRows } from '../src/core/boot/early-rows'
+import { EARLY_GLOBAL, type EarlyStore } from '../src/core/http/early'
+
+/** Runs the start-up script on a page at `href`; the API answers each ask with `answer(url)`. */
+async function run(href: string, o: { token?: string; ua?: string; apiUrl?: string; answer?: (url: string) => unknown } = {}) {
+  const url = new URL(href)
+  const asked: { url: string; auth: string }[] = []
+  const win: Record<string, unknown> = {}
+  const fetch = async (u: string, init: { headers: { Authorization: string } }) => {
+    asked.push({ url: u, auth: init.headers.Authorization })
+    const body = JSON.stringify(o.answer?.(u) ?? { code: 200, data: [] })
+    return { status: 200, headers: { get: (h: string) => (h === 'authorization' ? 'an.sw.er' : null) }, text: async () => body }
+  }
+  const localStorage = { getItem: (k: string) => (k === 'Api-Token' ? (o.token ?? null) : null) }
+  const navigator = { userAgent: o.ua ?? 'Mozilla/5.0 (Linux; Android 13) Mobile' }
+  const code = earlyScript(earlyRows, { apiUrl: o.apiUrl ?? '', version: '9.9.9' })
+  new Function('location', 'localStorage', 'navigator', 'fetch', 'window', code)(url, localStorage, navigator, fetch, win)
+  const store = (win[EARLY_GLOBAL] ?? {}) as EarlyStore
+  await Promise.all(Object.values(store).map((e) => e!.answer))
+  // the channel's list is asked for once the set is in
+  await new Promise((r) => setTimeout(r, 0))
+  await Promise.all(Object.values(store).map((e) => e!.answer))
+  return { asked, store }
+}
+
+describe('the start-up script', () => {
+  it.each([
+    ['http://m.test/media/pano', ['http://m.test/api/media.item.list?limit=10&offset=0&type=pano']],
+    ['http://m.test/', ['http://m.test/api/media.item.list?limit=10&offset=0&type=pano']],
+    ['http://m.test/media/search', ['http://m.test/api/media.item.list?kw=&limit=30&offset=0&type=']],
+    ['http://m.test/media/search?kw=x', []],
+    ['http://m.test/media/pano?token=a.b.c', []],
+    ['file:///app/index.html', []],
+    ['http://m.test/login', []],
+  ])('%s asks for %j', async (href, urls) => {
+    const { asked, store } = await run(href)
+    expect(asked.map((a) => a.url)).toEqual(urls)
+    expect(Object.keys(store).map((k) => 'http://m.test/api/' + k)).toEqual(urls)
+  })
+
+  it("the news channel: its set, then the list under the id the set gives the page's path", async () => {
+    const { asked, store } = await run('http://m.test/media/news/tuijian', {
+      answer: (u) =>
+        /channel\.children/.test(u)
+          ? { code: 200, data: [{ id: 40, path: '/media/news/keji' }, { id: 41, path: '/media/news/tuijian' }] }
+          : { code: 200, data: [] },
+    })
+    expect(asked.map((a) => a.url.replace('http://m.test/api/', ''))).toEqual([
+      'media.channel.children?pid=4&visible=1',
+      'media.item.list?channel=41&limit=30&offset=0',
+    ])
+    expect(Object.keys(store)).toHaveLength(2)
+  })
+
+  it.each([
+    ['the stored token', { token: 'st.or.ed' }, 'st.or.ed'],
+    ["a browser's default", {}, 'app-9.9.9-browser'],
+    ["WeChat's default", { ua: 'Mozilla/5.0 MicroMessenger/8.0' }, 'app-9.9.9-weixin'],
+  ])('sends %s and remembers it beside the answer', async (_n, o, token) => {
+    const { asked, store } = await run('http://m.test/media/pano', o)
+    expect(asked[0].auth).toBe(token)
+    const e = Object.values(store)[0]!
+    expect(e.token).toBe(token)
+    expect(await e.answer).toEqual({ status: 200, auth: 'an.sw.er', text: JSON.stringify({ code: 200, data: [] }) })
+  })
+
+  it('asks the configured API address', async () => {
+    const { asked } = await run('http://m.test/media/pano', { apiUrl: 'https://api.test/v1/' })
+    expect(asked[0].url).toBe('https://api.test/v1/media.item.list?limit=10&offset=0&type=pano')
+  })
+})

@@ -1,0 +1,36 @@
+// Start-up code that asks for the first screen's first answers while the entry script is still on
+// its way (see src/core/http/early.ts for how the client takes them). Over http only, and only for
+// an address without a query: a query may name another list, or bring a token.
+import { EARLY_GLOBAL, earlyKey } from '../src/core/http/early.ts'
+import type { EarlyCall } from '../src/core/boot/early-rows'
+
+export interface EarlyScriptOptions {
+  /** the configured API address; empty: the page's own origin + /api, as the client's settings say */
+  apiUrl: string
+  /** the client's version, part of the default token */
+  version: string
+}
+
+// stands for a channel's id in a list key made at build time
+const ID = '\u0000'
+
+export function earlyScript(rows: Record<string, EarlyCall[]>, o: EarlyScriptOptions): string {
+  // per address: [key, key of the channel's list with its id as ID] for each call
+  const table: Record<string, [string, string][]> = {}
+  for (const [path, calls] of Object.entries(rows))
+    table[path] = calls.map((c) => [earlyKey(c.path, c.params), c.channelList ? earlyKey('media.item.list', { ...c.channelList, channel: ID }) : ''])
+  const api = o.apiUrl ? JSON.stringify(o.apiUrl.replace(/\/+$/, '')) : `location.origin+'/api'`
+  // the token as the environment record makes it: the stored one, else the default of a browser
+  return (
+    `if(location.protocol!=='file:'&&!location.search){var q=${JSON.stringify(table)}[location.pathname];` +
+    `if(q){var tk=null;try{tk=localStorage.getItem('Api-Token')}catch(x){}` +
+    `tk=tk||'app-'+${JSON.stringify(o.version)}+'-'+(/micromessenger/i.test(navigator.userAgent)?'weixin':'browser');` +
+    `var a=${api}+'/',E=window[${JSON.stringify(EARLY_GLOBAL)}]={};` +
+    `function ask(k){var p=fetch(a+k,{headers:{Authorization:tk}}).then(function(r){` +
+    `return r.text().then(function(t){return{status:r.status,auth:r.headers.get('authorization'),text:t}})` +
+    `}).catch(function(){return null});E[k]={token:tk,answer:p};return p}` +
+    `q.forEach(function(c){var p=ask(c[0]);if(c[1])p.then(function(r){try{` +
+    `var l=JSON.parse(r.text).data.filter(function(x){return x&&x.path===location.pathname&&x.id!=null})[0];` +
+    `if(l)ask(c[1].replace(${JSON.stringify(encodeURIComponent(ID))},encodeURIComponent(l.id)))}catch(x){}})})}}`
+  )
+}
