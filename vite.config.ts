@@ -8,6 +8,7 @@ import { routeRows } from './src/core/router/routes.ts'
 import { preloadScript, routePreloads, type ChunkInfo } from './scripts/route-preload.ts'
 import { earlyScript } from './scripts/early-script.ts'
 import { earlyRows } from './src/core/boot/early-rows.ts'
+import { CLIENT_VERSION } from './src/core/version.ts'
 import { readFileSync } from 'node:fs'
 
 /**
@@ -49,7 +50,7 @@ function entryBase(): Plugin {
           `else{e=document.createElement('link');e.rel=t[0]==='s'?'stylesheet':'modulepreload';e.href=b+t[1];if(t[0]==='l')e.fetchPriority='low'}` +
           `if(location.protocol!=='file:')e.crossOrigin='';h.appendChild(e)}` +
           `var t=[${tags.join(',')}];t.filter(function(x){return x[0]==='m'||x[0]==='s'}).forEach(add);` +
-          earlyScript(earlyRows, { apiUrl, version: clientVersion() }) +
+          earlyScript(earlyRows, { apiUrl, version: CLIENT_VERSION }) +
           `setTimeout(function(){` +
           preloadScript(routePreloads(routeRows, chunkInfo(ctx.bundle))) +
           `t.filter(function(x){return x[0]!=='m'&&x[0]!=='s'}).forEach(add)},0)` +
@@ -62,13 +63,6 @@ function entryBase(): Plugin {
       },
     },
   }
-}
-
-/** The version the client's settings carry: part of the default token the first requests send. */
-function clientVersion(): string {
-  const m = /\bversion: '([^']+)'/.exec(readFileSync(new URL('./src/core/settings.ts', import.meta.url), 'utf8'))
-  if (!m) throw new Error('no version in src/core/settings.ts')
-  return m[1]
 }
 
 function chunkInfo(bundle: Record<string, unknown> | undefined): ChunkInfo[] {

@@ -29,10 +29,6 @@ export function benchChromium(): string {
 /** A tiny grey GIF for pictures the benchmark does not care about. */
 export const TINY_GIF = Buffer.from('R0lGODlhAQABAIAAAMzMzAAAACwAAAAAAQABAAACAkQBADs=', 'base64')
 
-/**
- * A port for a server a benchmark starts: BENCH_PORT plus offset when a port block is given (a
- * shared machine), else any free one.
- */
 /** A fresh context of the phone the browser benches measure (a fresh cache each time). */
 export function phoneContext(browser: Browser) {
   return browser.newContext({
@@ -45,5 +41,9 @@ export function phoneContext(browser: Browser) {
   })
 }
 
+/**
+ * A port for a server a benchmark starts: BENCH_PORT plus offset when a port block is given (a
+ * shared machine), else any free one.
+ */
 export const benchPort = (offset: number): number =>
   process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) + offset : 0

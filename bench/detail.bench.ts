@@ -12,6 +12,7 @@ import { chromium, type Browser } from 'playwright-core'
 import { chromiumArgs } from '../tests/e2e/browser'
 import { benchChromium, benchPort, testBuild } from './browser'
 import { startServer } from './server'
+import { median, middleHalf } from './stats'
 
 const dist = testBuild()
 
@@ -156,8 +157,6 @@ async function cycles(browser: Browser) {
   await ctx.close()
 }
 
-const median = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)]
-const quart = (a: number[], q: number) => [...a].sort((x, y) => x - y)[Math.floor(((a.length - 1) * q) / 4)]
 const browser = await chromium.launch({ executablePath: exe, args: chromiumArgs })
 try {
   const ROUNDS = Number(process.env.BENCH_ROUNDS || 9)
@@ -174,7 +173,7 @@ try {
   }
   const a = median(app)
   const b = median(plain)
-  const spread = (x: number[]) => `${Math.min(...x).toFixed(0)}-${Math.max(...x).toFixed(0)} ms, middle half ${quart(x, 1).toFixed(0)}-${quart(x, 3).toFixed(0)}`
+  const spread = (x: number[]) => `${Math.min(...x).toFixed(0)}-${Math.max(...x).toFixed(0)} ms, middle half ${middleHalf(x)}`
   console.log(`rounds: app ${app.map((x) => x.toFixed(0)).join(' ')}; bare ${plain.map((x) => x.toFixed(0)).join(' ')}`)
   console.log(`tap on a video card to first frame: ${a.toFixed(0)} ms (median of ${ROUNDS}; ${spread(app)}); bare page, same file: ${b.toFixed(0)} ms (${spread(plain)})`)
   console.log(`ratio ${(a / b).toFixed(2)}× (goal ≤ 1.1×); median of the rounds' own ratios ${median(app.map((x, i) => x / plain[i])).toFixed(2)}×`)

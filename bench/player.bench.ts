@@ -13,6 +13,7 @@ import fastifyStatic from '@fastify/static'
 import { chromium, type CDPSession, type Page } from 'playwright-core'
 import { chromiumArgs } from '../tests/e2e/browser'
 import { benchChromium, benchPort } from './browser'
+import { median, middleHalf } from './stats'
 // @ts-expect-error plain ES module without types
 import { makeBenchFixtures } from '../runtimes/player/fixtures.mjs'
 
@@ -226,14 +227,6 @@ async function run(way: Way, format: Format, base: string, n: number) {
   )
 }
 
-const quantile = (a: number[], q: number) => {
-  const s = [...a].sort((x, y) => x - y)
-  const i = (s.length - 1) * q
-  return s[Math.floor(i)] + (s[Math.ceil(i)] - s[Math.floor(i)]) * (i - Math.floor(i))
-}
-const median = (a: number[]) => quantile(a, 0.5)
-/** The middle half of the rounds, as "p25-p75". */
-const spread = (a: number[]) => `${quantile(a, 0.25).toFixed(0)}-${quantile(a, 0.75).toFixed(0)}`
 const rounds = Math.max(9, Number(process.env.BENCH_ROUNDS || 15))
 type Key = `${number}|${Format}|${Way}`
 const first = new Map<Key, number[]>()
@@ -271,7 +264,7 @@ for (const [lat] of latencies) {
       const b = median(m.get(`${lat}|${format}|bare`)!)
       const cells = ways[format].map((w) => {
         const all = m.get(`${lat}|${format}|${w}`)!
-        return `${w} ${median(all).toFixed(1)} (${spread(all)})`
+        return `${w} ${median(all).toFixed(1)} (${middleHalf(all)})`
       })
       const o = median(m.get(`${lat}|${format}|ours`)!)
       const ok = within(o, b)

@@ -28,22 +28,10 @@ const PREFLIGHT = {
 }
 
 export function registerCors(app: FastifyInstance, cfg: ServerConfig) {
-  // The last few origins judged: a page sends the same one with every call.
-  const judged = new Map<string, boolean>()
-  const allowed = (origin: string, host: string | undefined) => {
-    const key = origin + ' ' + (host ?? '')
-    let ok = judged.get(key)
-    if (ok === undefined) {
-      ok = allowedOrigin(cfg, origin, host)
-      if (judged.size > 100) judged.clear()
-      judged.set(key, ok)
-    }
-    return ok
-  }
   app.addHook('onRequest', (req, reply, done) => {
     reply.header('vary', 'Origin')
     const origin = req.headers.origin
-    if (origin !== undefined && !allowed(origin, req.headers.host)) return done()
+    if (origin !== undefined && !allowedOrigin(cfg, origin, req.headers.host)) return done()
     if (origin !== undefined) {
       reply.header('access-control-allow-origin', origin)
       reply.header('access-control-expose-headers', 'Authorization')

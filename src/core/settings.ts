@@ -1,5 +1,7 @@
 // Build settings. Every value can be set with a VITE_* variable at build time; the defaults point
 // at the local reference server (one port on 127.0.0.1, VITE_PORT, default 8080).
+import { CLIENT_VERSION } from './version'
+
 const e = import.meta.env as Record<string, string | undefined>
 
 function pick(name: string, fallback: string): string {
@@ -20,7 +22,7 @@ const CDN_URL = pick('CDN_URL', origin + '/cdn').replace(/\/+$/, '')
 
 export const settings = {
   debug: pick('DEBUG', '') === 'true',
-  version: '1.1.20',
+  version: CLIENT_VERSION,
   APP_URL,
   API_URL: pick('API_URL', origin + '/api').replace(/\/+$/, ''),
   CDN_URL,

@@ -69,6 +69,14 @@ export function createEmoji(baseUrl: string): EmojiTable {
   const stored = list.map((e) => new RegExp(escapeRegExp(text(e)), 'gi'))
   // What is read out or shown when the picture is missing; the names hold no markup characters.
   const named = (e: EmojiEntry) => `<img class="is-emoji" src="${e.url}" alt="${e.v}">`
+  /** Each stored form in the text as `form` writes its entry. */
+  const fromStored = (input: string, form: (e: EmojiEntry) => string) => {
+    let out = input
+    list.forEach((e, i) => {
+      out = out.replace(stored[i], () => form(e))
+    })
+    return out
+  }
   const table = Object.assign(list, {
     url: baseUrl,
     text,
@@ -81,18 +89,10 @@ export function createEmoji(baseUrl: string): EmojiTable {
       return out
     },
     decode(input: string): string {
-      let out = String(input)
-      list.forEach((e, i) => {
-        out = out.replace(stored[i], () => html(e))
-      })
-      return out
+      return fromStored(String(input), html)
     },
     toHtml(input: string): string {
-      let out = escapeHtml(input == null ? '' : String(input))
-      list.forEach((e, i) => {
-        out = out.replace(stored[i], () => named(e))
-      })
-      return out
+      return fromStored(escapeHtml(input == null ? '' : String(input)), named)
     },
   })
   return table

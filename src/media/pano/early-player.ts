@@ -4,7 +4,7 @@
  * picture and adopts the player: until then the page does no work that would hold the picture up.
  */
 import type { MediaItem } from '@/media/catalogue/record'
-import { afterFirstPicture, flatPlayerOptions, makePlayer, playNow, type RuntimePlayer } from './player'
+import { firstPicture, flatPlayerOptions, makePlayer, playNow, type RuntimePlayer } from './player'
 
 /** The view is built by then even without a picture (a slow file, a refused play). */
 export const EARLY_PICTURE_LATEST_MS = 1500
@@ -36,21 +36,11 @@ export function startEarlyPlayer(host: HTMLElement, m: MediaItem): EarlyPlayer |
     box.remove()
     return null
   }
-  const made = player
-  const picture = new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, EARLY_PICTURE_LATEST_MS)
-    let settled = false
-    made.on('status', (s: string) => {
-      if (settled || s === 'loading') return
-      settled = true
-      afterFirstPicture(box, s, () => {
-        clearTimeout(timer)
-        resolve()
-      })
-    })
-  })
-  playNow(made)
-  early = { id: String(m.id), box, player: made, picture }
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const latest = new Promise<void>((resolve) => (timer = setTimeout(resolve, EARLY_PICTURE_LATEST_MS)))
+  const picture = Promise.race([firstPicture(player, box), latest]).then(() => clearTimeout(timer))
+  playNow(player)
+  early = { id: String(m.id), box, player, picture }
   return early
 }
 

@@ -106,3 +106,18 @@ export function afterFirstPicture(container: HTMLElement, status: string, fn: ()
   if (status !== 'playing' || typeof video?.requestVideoFrameCallback !== 'function') return fn()
   video.requestVideoFrameCallback(() => setTimeout(fn))
 }
+
+/**
+ * Settles once a player made in `container` has settled on its start: with its first picture on
+ * screen (see afterFirstPicture), or at a stop without one.
+ */
+export function firstPicture(player: RuntimePlayer, container: HTMLElement): Promise<void> {
+  return new Promise((resolve) => {
+    let settled = false
+    player.on('status', (s: string) => {
+      if (settled || s === 'loading') return
+      settled = true
+      afterFirstPicture(container, s, resolve)
+    })
+  })
+}

@@ -6,6 +6,7 @@ import MediaAudio from './MediaAudio.vue'
 import U3dRoom from './U3dRoom.vue'
 import PanoView from './PanoView.vue'
 import { contentReady, warmContent, warmPictures } from '@/media/pano/content'
+import { nextTask } from '@/core/util/tasks'
 import MediaLiving from './MediaLiving.vue'
 
 // The tour viewer (with its dialogs and slider) is the largest view: the other pages never take it.
@@ -25,7 +26,7 @@ export function warmView(type: string): void {
 export async function viewReady(view: ViewName, content?: string): Promise<void> {
   if (view !== 'media-news' && view !== 'media-audio') return
   warmPictures(content)
-  await Promise.all([contentReady(), new Promise((r) => setTimeout(r))])
+  await Promise.all([contentReady(), nextTask()])
 }
 
 const LiveNormal: Component = { name: 'live-normal', render: () => h(VideoNormal, { live: true }) }
