@@ -346,12 +346,9 @@ test.describe('bad input', () => {
     await expect.poll(() => errors.join('\n')).toMatch(/\[pano\] .*(too deep|steps in one action run)/)
     // still responsive, still a tour
     expect(await page.evaluate(() => 1 + 1)).toBe(2)
-    // The scene link still answers. Under heavy load a tap here is now and then lost (cause not yet
-    // found): the tap is made again until the scene changes.
-    await expect(async () => {
-      if ((await engineGet(page, 'xml.scene')) !== 'scene_s2') await tapHotspot(page, '0_0_0')
-      expect(await engineGet(page, 'xml.scene')).toBe('scene_s2')
-    }).toPass({ timeout: 30_000 })
+    // the scene link still answers
+    await tapHotspot(page, '0_0_0')
+    await expect.poll(() => engineGet(page, 'xml.scene')).toBe('scene_s2')
     expect(await page.evaluate(() => (window as any).__xss ?? 0)).toBe(0)
   })
 })

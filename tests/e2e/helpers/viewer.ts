@@ -58,6 +58,14 @@ export async function hotspotPoint(page: Page, name: string): Promise<{ x: numbe
   return p
 }
 
+/** The name of the innermost hotspot or layer element at a page point. */
+function drawnAt(page: Page, p: { x: number; y: number }): Promise<string | null> {
+  return page.evaluate(({ x, y }) => {
+    const node = document.elementFromPoint(x, y)?.closest('[data-pano]') as HTMLElement | null | undefined
+    return node?.dataset.name ?? null
+  }, p)
+}
+
 /** Turns the view onto a hotspot (again, while an earlier turn still runs) and taps its icon. */
 export async function tapHotspot(page: Page, key: string) {
   const name = `spot_${key}_icon`
@@ -70,8 +78,9 @@ export async function tapHotspot(page: Page, key: string) {
       await engineCall(page, `lookat(get(hotspot[${name}].ath), get(hotspot[${name}].atv))`)
       const a = await hotspotAt(page, name)
       p = await hotspotAt(page, name)
-      // the view has (nearly) come to rest on it
-      return Math.hypot(a.x - p.x, a.y - p.y) < 8
+      // the view has (nearly) come to rest on it, and the frame that moved the hotspots is drawn:
+      // until then another hotspot's element may still stand at that point, and takes the tap
+      return Math.hypot(a.x - p.x, a.y - p.y) < 8 && (await drawnAt(page, p)) === name
     })
     .toBe(true)
   await page.mouse.click(p.x, p.y)
