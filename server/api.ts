@@ -86,6 +86,17 @@ export function addMethod<N extends string>(table: MethodTable, name: N, m: Meth
 
 const SESSION_DAYS = 30
 
+/** Hashes of the tokens seen lately: the same few come with every request of a session. */
+const tokenHashes = new Map<string, string>()
+function hashOfToken(token: string): string {
+  let h = tokenHashes.get(token)
+  if (h === undefined) {
+    if (tokenHashes.size >= 5000) tokenHashes.clear()
+    tokenHashes.set(token, (h = sha256(token)))
+  }
+  return h
+}
+
 /** A JSON string value that begins with /cdn/ or /res/ (not text inside another string) ... */
 const OWN_PATH = /([:[,])"\/(cdn|res)\//g
 /** ... unless it is the value of a user text field. Checked only where a path matched: a
@@ -217,7 +228,7 @@ export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: Ser
     let tokenHash: string | null = null
     let token = defaultToken(cfg.version, incoming)
     if (TOKEN_RE.test(incoming) && incoming.length <= 128) {
-      const h = sha256(incoming)
+      const h = hashOfToken(incoming)
       const u = await store.sessionUser(h, now)
       if (u) {
         user = u

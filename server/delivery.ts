@@ -15,6 +15,8 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     // Fast settings: a JSON list shrinks nearly as well at quality 4 as at 11, at a fraction of the CPU.
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT } },
     zlibOptions: { level: 6 },
+    // No client sends compressed bodies: without this, every request ran a hook to look for one.
+    globalDecompression: false,
   })
 }
 
