@@ -27,7 +27,7 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-const insert = (v: string) => d.tx(async () => (await d.run('INSERT INTO t (v) VALUES (?)', [v], true)).id)
+const insert = (v: string) => d.tx(async () => (await d.run('INSERT INTO t (v) VALUES (?)', [v])).id)
 
 describe('transactions of one turn of the event loop', () => {
   it('commit together, and each caller hears of success only once its rows are in the file', async () => {
