@@ -25,7 +25,7 @@ interface Figures {
   cpu: number
 }
 
-async function load(c: Case): Promise<Figures> {
+async function load(c: Case, seconds = SECONDS): Promise<Figures> {
   if (new URL(c.base).hostname !== '127.0.0.1') throw new Error('load is only sent to 127.0.0.1')
   const cpu0 = await cpu()
   let failed = 0
@@ -36,7 +36,7 @@ async function load(c: Case): Promise<Figures> {
   const r = await autocannon({
     url: c.base,
     connections: CONNECTIONS,
-    duration: SECONDS,
+    duration: seconds,
     requests: [{ ...c.request, onResponse }],
   })
   const used = (await cpu()) - cpu0
@@ -116,13 +116,16 @@ const cases: Case[] = [
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3)
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]
 const fmt = (r: Figures) => `${r.rps.toFixed(0).padStart(7)} req/s  p99 ${r.p99.toFixed(1).padStart(6)} ms  ${r.cpu.toFixed(0).padStart(5)} us CPU/answer  failed ${r.failed}/${r.total}`
-console.log(`${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per method, each after ${SECONDS} s of the bare route`)
+console.log(`${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per method (after 1 s of warm-up), each after ${SECONDS} s of the bare route`)
 // BENCH_ONLY=<method>[,<method>]: only those (for profiling one method's load).
 const only = process.env.BENCH_ONLY?.split(',')
 for (const c of cases.filter((c) => !only || only.includes(c.name))) {
   const rps: number[] = []
   const p99: number[] = []
   const cpu: number[] = []
+  // not counted: the first second of a method's load runs code the JIT has not compiled yet
+  await load(bareCase, 1)
+  await load(c, 1)
   for (let i = 0; i < ROUNDS; i++) {
     const baseline = await load(bareCase)
     const r = await load(c)
