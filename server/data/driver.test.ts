@@ -15,11 +15,20 @@ beforeEach(async () => {
   d = new SqliteDriver(dir)
   await d.migrate([{ v: 1, sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL UNIQUE)' }])
   commits = 0
+  // commits counted as they run, however the driver issues them
   const exec = d.db.exec.bind(d.db)
   d.db.exec = (sql: string) => {
     if (sql === 'COMMIT') commits++
     return exec(sql)
   }
+  const prepare = d.db.prepare.bind(d.db) as (sql: string) => Database.Statement
+  d.db.prepare = ((sql: string) => {
+    const st = prepare(sql)
+    if (sql !== 'COMMIT') return st
+    const run = st.run.bind(st)
+    st.run = ((...a: unknown[]) => (commits++, run(...a))) as typeof st.run
+    return st
+  }) as typeof d.db.prepare
 })
 
 afterEach(async () => {

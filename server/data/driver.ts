@@ -118,27 +118,28 @@ export class SqliteDriver implements Driver {
     this.held = new Promise<void>((r) => (release = r))
     const settled = new Set<GroupMember>()
     const done: [GroupMember, unknown][] = []
+    // prepared once: each costs less than a statement parsed anew
     try {
-      this.db.exec('BEGIN IMMEDIATE')
+      this.q('BEGIN IMMEDIATE').run()
       for (const m of group) {
-        this.db.exec('SAVEPOINT member')
+        this.q('SAVEPOINT member').run()
         try {
           done.push([m, await this.inTx.run(true, m.fn)])
-          this.db.exec('RELEASE member')
+          this.q('RELEASE member').run()
         } catch (err) {
           // Some failures end the whole transaction; then none of the group is stored.
           if (!this.inTransaction()) throw err
-          this.db.exec('ROLLBACK TO member')
-          this.db.exec('RELEASE member')
+          this.q('ROLLBACK TO member').run()
+          this.q('RELEASE member').run()
           // reads made inside it saw what is now undone
           this.writes++
           settled.add(m)
           m.fail(err)
         }
       }
-      this.db.exec('COMMIT')
+      this.q('COMMIT').run()
     } catch (err) {
-      if (this.inTransaction()) this.db.exec('ROLLBACK')
+      if (this.inTransaction()) this.q('ROLLBACK').run()
       this.writes++
       for (const m of group) if (!settled.has(m)) m.fail(err)
       return
