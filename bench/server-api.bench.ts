@@ -21,10 +21,13 @@ interface Figures {
   p99: number
   failed: number
   total: number
+  /** the target's CPU time per answer, microseconds */
+  cpu: number
 }
 
-async function load(c: Case): Promise<Figures> {
+async function load(c: Case, seconds = SECONDS): Promise<Figures> {
   if (new URL(c.base).hostname !== '127.0.0.1') throw new Error('load is only sent to 127.0.0.1')
+  const cpu0 = await cpu()
   let failed = 0
   // An answer counts only when it is a success envelope; a fast error would flatter the figures.
   const onResponse = (status: number, body: string) => {
@@ -33,23 +36,51 @@ async function load(c: Case): Promise<Figures> {
   const r = await autocannon({
     url: c.base,
     connections: CONNECTIONS,
-    duration: SECONDS,
+    duration: seconds,
     requests: [{ ...c.request, onResponse }],
   })
-  return { rps: r.requests.average, p99: r.latency.p99, failed: failed + r.errors + r.timeouts, total: r.requests.total }
+  const used = (await cpu()) - cpu0
+  return { rps: r.requests.average, p99: r.latency.p99, failed: failed + r.errors + r.timeouts, total: r.requests.total, cpu: used / Math.max(1, r.requests.total) }
 }
 
 // Sized as npm start sizes it: password checks run on libuv's pool, four threads by default.
 const env = { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || String(Math.max(4, availableParallelism())) }
-const child = spawn('npx', ['tsx', resolve(import.meta.dirname, 'server-target.ts')], { stdio: ['pipe', 'pipe', 'inherit'], env })
-const target = await new Promise<{ url: string; bare: string; token: string; itemId: number; mobiles: string[]; password: string }>((ok, fail) => {
-  let out = ''
-  child.stdout!.on('data', (d) => {
-    out += d
-    if (out.includes('\n')) ok(JSON.parse(out.split('\n')[0]))
-  })
-  child.on('exit', (code) => fail(new Error('target exited with ' + code)))
+// BENCH_PROFILE=<folder>: the target writes a CPU profile there when it ends.
+const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=' + resolve(process.env.BENCH_PROFILE)] : []
+const child = spawn(process.execPath, [...profile, '--import', 'tsx', resolve(import.meta.dirname, 'server-target.ts')], { stdio: ['pipe', 'pipe', 'inherit'], env })
+// The target answers in lines: first its addresses, then one per "cpu" asked.
+const lines: string[] = []
+let waiting: { ok: (line: string) => void; fail: (err: Error) => void } | null = null
+let ended: Error | null = null
+let out = ''
+child.stdout!.on('data', (d) => {
+  out += d
+  for (let i = out.indexOf('\n'); i >= 0; i = out.indexOf('\n')) {
+    lines.push(out.slice(0, i))
+    out = out.slice(i + 1)
+  }
+  if (waiting && lines.length) {
+    const w = waiting
+    waiting = null
+    w.ok(lines.shift()!)
+  }
 })
+child.on('exit', (code) => {
+  ended = new Error('target exited with ' + code)
+  waiting?.fail(ended)
+})
+const nextLine = () =>
+  new Promise<string>((ok, fail) => {
+    if (lines.length) return ok(lines.shift()!)
+    if (ended) return fail(ended)
+    waiting = { ok, fail }
+  })
+const target = JSON.parse(await nextLine()) as { url: string; bare: string; token: string; itemId: number; mobiles: string[]; password: string }
+/** The target's CPU time so far, in microseconds. */
+async function cpu(): Promise<number> {
+  child.stdin!.write('cpu\n')
+  return (JSON.parse(await nextLine()) as { cpu: number }).cpu
+}
 const { url, bare, token, itemId } = target
 const json = { 'content-type': 'application/json' }
 
@@ -84,11 +115,17 @@ const cases: Case[] = [
 // the bare route, and the figures are the medians of the rounds' ratios.
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3)
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]
-const fmt = (r: Figures) => `${r.rps.toFixed(0).padStart(7)} req/s  p99 ${r.p99.toFixed(1).padStart(6)} ms  failed ${r.failed}/${r.total}`
-console.log(`${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per method, each after ${SECONDS} s of the bare route`)
-for (const c of cases) {
+const fmt = (r: Figures) => `${r.rps.toFixed(0).padStart(7)} req/s  p99 ${r.p99.toFixed(1).padStart(6)} ms  ${r.cpu.toFixed(0).padStart(5)} us CPU/answer  failed ${r.failed}/${r.total}`
+console.log(`${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per method (after 1 s of warm-up), each after ${SECONDS} s of the bare route`)
+// BENCH_ONLY=<method>[,<method>]: only those (for profiling one method's load).
+const only = process.env.BENCH_ONLY?.split(',')
+for (const c of cases.filter((c) => !only || only.includes(c.name))) {
   const rps: number[] = []
   const p99: number[] = []
+  const cpu: number[] = []
+  // not counted: the first second of a method's load runs code the JIT has not compiled yet
+  await load(bareCase, 1)
+  await load(c, 1)
   for (let i = 0; i < ROUNDS; i++) {
     const baseline = await load(bareCase)
     const r = await load(c)
@@ -96,7 +133,8 @@ for (const c of cases) {
     console.log(`  ${c.name.padEnd(22)}${fmt(r)}`)
     rps.push(r.rps / baseline.rps)
     p99.push(r.p99 / Math.max(baseline.p99, 1))
+    cpu.push(r.cpu / baseline.cpu)
   }
-  console.log(`${c.name.padEnd(24)}throughput ${median(rps).toFixed(2)}x  p99 ${median(p99).toFixed(2)}x of bare (medians)`)
+  console.log(`${c.name.padEnd(24)}throughput ${median(rps).toFixed(2)}x  p99 ${median(p99).toFixed(2)}x  CPU/answer ${median(cpu).toFixed(2)}x of bare (medians)`)
 }
 child.stdin!.end()

@@ -24,7 +24,18 @@ for (let i = 0; i < 200; i++) {
 }
 const item = (await s.call('media.item.list', { type: 'news', limit: 1 })).env.data[0]
 process.stdout.write(JSON.stringify({ url: s.url, bare: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`, token, itemId: item.id, mobiles, password }) + '\n')
-process.stdin.resume()
+// A line "cpu" asks for the process's CPU time so far (microseconds), for the cost of a request.
+let asked = ''
+process.stdin.on('data', (d) => {
+  asked += d
+  for (let i = asked.indexOf('\n'); i >= 0; i = asked.indexOf('\n')) {
+    if (asked.slice(0, i) === 'cpu') {
+      const u = process.cpuUsage()
+      process.stdout.write(JSON.stringify({ cpu: u.user + u.system }) + '\n')
+    }
+    asked = asked.slice(i + 1)
+  }
+})
 process.stdin.on('end', async () => {
   await s.close()
   await bare.close()

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Store } from './db'
 import { sha256, TOKEN_RE, newToken } from './security'
 import type { ServerConfig } from './config'
+import { answerEncoding, encodeAnswer, varyEncoding, type AnswerEncoding } from './delivery'
 import type { Answer, ApiAnswers, MethodName, QueryNames } from '../contract'
 
 export const CODE = {
@@ -85,6 +86,17 @@ export function addMethod<N extends string>(table: MethodTable, name: N, m: Meth
 }
 
 const SESSION_DAYS = 30
+
+/** Hashes of the tokens seen lately: the same few come with every request of a session. */
+const tokenHashes = new Map<string, string>()
+function hashOfToken(token: string): string {
+  let h = tokenHashes.get(token)
+  if (h === undefined) {
+    if (tokenHashes.size >= 5000) tokenHashes.clear()
+    tokenHashes.set(token, (h = sha256(token)))
+  }
+  return h
+}
 
 /** A JSON string value that begins with /cdn/ or /res/ (not text inside another string) ... */
 const OWN_PATH = /([:[,])"\/(cdn|res)\//g
@@ -194,6 +206,22 @@ export function requireUser(ctx: Ctx): User {
   return ctx.user as User
 }
 
+interface Memo {
+  json: string
+  br?: Buffer
+  gzip?: Buffer
+}
+
+/** A method's answer, compressed when it pays; a remembered answer keeps its compressed forms. */
+async function sendAnswer(req: FastifyRequest, reply: FastifyReply, answer: Memo) {
+  reply.type('application/json; charset=utf-8')
+  const enc: AnswerEncoding | null = answerEncoding(req.headers['accept-encoding'], answer.json)
+  if (enc === null) return reply.send(answer.json)
+  varyEncoding(reply)
+  const body = answer[enc] ?? (answer[enc] = await encodeAnswer(answer.json, enc))
+  return reply.header('content-encoding', enc).send(body)
+}
+
 /** An envelope answered outside a method (bad address, wrong verb, unreadable body). */
 export function sendEnvelope(reply: FastifyReply, cfg: ServerConfig, code: number, message: string, token?: string, incoming?: string) {
   return reply
@@ -206,7 +234,8 @@ export function sendEnvelope(reply: FastifyReply, cfg: ServerConfig, code: numbe
 
 export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: ServerConfig; events: LiveEvents; methods: MethodTable }) {
   const { store, cfg, events, methods } = deps
-  const memo = new Map<string, string>()
+  /** answers by key: the text, and its compressed forms once asked for */
+  const memo = new Map<string, Memo>()
   let memoStamp: string | null = null
 
   const handle = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -217,7 +246,7 @@ export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: Ser
     let tokenHash: string | null = null
     let token = defaultToken(cfg.version, incoming)
     if (TOKEN_RE.test(incoming) && incoming.length <= 128) {
-      const h = sha256(incoming)
+      const h = hashOfToken(incoming)
       const u = await store.sessionUser(h, now)
       if (u) {
         user = u
@@ -266,10 +295,10 @@ export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: Ser
         memoStamp = stamp
       }
       memoKey = `${req.url}\n${user?.id ?? ''}\n${now}\n${base}`
-      const json = memo.get(memoKey)
-      if (json !== undefined) {
+      const hit = memo.get(memoKey)
+      if (hit !== undefined) {
         reply.header('authorization', ctx.token).header('cache-control', 'no-store')
-        return reply.type('application/json; charset=utf-8').send(json)
+        return sendAnswer(req, reply, hit)
       }
     }
     let out: { code: number; message: string; data: unknown }
@@ -294,8 +323,9 @@ export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: Ser
     const json = JSON.stringify(out!).replace(OWN_PATH, (m: string, lead: string, dir: string, at: number, all: string) =>
       lead === ':' && USER_TEXT_KEY.test(all.slice(Math.max(0, at - 14), at)) ? m : `${lead}"${base}/${dir}/`,
     )
-    if (memoKey && out!.code === CODE.OK && memoStamp !== null && store.changes() === memoStamp) memo.set(memoKey, json)
-    return reply.type('application/json; charset=utf-8').send(json)
+    const answer: Memo = { json }
+    if (memoKey && out!.code === CODE.OK && memoStamp !== null && store.changes() === memoStamp) memo.set(memoKey, answer)
+    return sendAnswer(req, reply, answer)
   }
 
   app.register(
@@ -321,7 +351,8 @@ export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: Ser
           done(err, undefined)
         }
       })
-      api.route({ method: ['GET', 'POST', 'HEAD'], url: '/*', bodyLimit: 256 * 1024, handler: handle })
+      // Answers are compressed by sendAnswer, so the compression plug-in adds no hooks here.
+      api.route({ method: ['GET', 'POST', 'HEAD'], url: '/*', bodyLimit: 256 * 1024, compress: false, handler: handle })
       // Other verbs get the envelope too, never the framework's own answer.
       api.route({
         method: ['PUT', 'DELETE', 'PATCH'],

@@ -95,6 +95,26 @@ describe('compression', () => {
     expect(String(plain.headers['cache-control'])).toMatch(/no-cache|no-store/)
   })
 
+  it.each([
+    ['br;q=0, gzip', 'limit=30', 'gzip', 1024],
+    ['x-gzip', 'limit=30', 'gzip', 1024],
+    ['*', 'limit=30', 'br', 1024],
+    ['identity', 'limit=30', undefined, 1024],
+    ['deflate', 'limit=30', undefined, 1024],
+    // large enough to be compressed off the main thread
+    ['br', 'limit=100', 'br', 4096],
+    ['gzip', 'limit=100', 'gzip', 4096],
+  ])('an API answer asked with Accept-Encoding "%s" (%s) comes as %s, twice alike', async (accept, query, enc, bytes) => {
+    const path = `/api/media.item.list?type=news&${query}`
+    const plain = (await raw(path)).body.toString()
+    expect(Buffer.byteLength(plain)).toBeGreaterThan(bytes)
+    // the second is the remembered answer
+    for (const r of [await raw(path, { 'accept-encoding': accept }), await raw(path, { 'accept-encoding': accept })]) {
+      expect(r.headers['content-encoding']).toBe(enc)
+      expect(decode(enc, r.body)).toBe(plain)
+    }
+  })
+
   it('a small answer goes out plain', async () => {
     const r = await raw('/api/no.such.method', { 'accept-encoding': 'br, gzip' })
     expect(r.body.length).toBeLessThan(1024)

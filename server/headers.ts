@@ -1,5 +1,5 @@
 // Security headers on every answer, and the content security policy of the client's page.
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, onSendHookHandler } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { createHash } from 'node:crypto'
@@ -89,13 +89,19 @@ export async function registerHeaders(app: FastifyInstance, cfg: ServerConfig) {
   // Other pages of our own (the runtimes' development pages on the CDN, the sandbox pages) get
   // their inline scripts allowed by hash too; the policy stays strict for everything else.
   // Synchronous for everything but such pages: an async hook costs every answer a few promises.
-  app.addHook('onSend', (_req, reply, payload, done) => {
+  // Not on the API, which answers JSON only: a hook there runs for every call.
+  const pageHook: onSendHookHandler = (_req, reply, payload, done) => {
     if (pages.has(reply) || reply.statusCode !== 200 || !String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return done(null, payload)
     readAll(payload).then((html) => {
       if (html === null) return done(null, payload)
       reply.header('content-security-policy', policyText(pagePolicy(cfg, { scriptHashes: inlineScriptHashes(html.toString('utf8')) })))
       done(null, html)
     }, done)
+  }
+  app.addHook('onRoute', (route) => {
+    if (/^\/api(\/|$)/.test(route.url)) return
+    const own = route.onSend ? (Array.isArray(route.onSend) ? route.onSend : [route.onSend]) : []
+    route.onSend = [...own, pageHook]
   })
 }
 

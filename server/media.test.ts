@@ -126,11 +126,17 @@ describe('detail and access', () => {
 describe('discussion', () => {
   it('posts comments and thread replies with counts, marks and the answered reply', async () => {
     const m = item('音频：城市声音日记')
+    // a post answers the comment exactly as a list then shows it to its author
+    const listed = async (token: string, id: number, replyId?: number) =>
+      (await s.call('media.discuss.list', { item_id: m.id, ...(replyId ? { reply_id: replyId } : {}), offset: 0, limit: 30 }, { token })).env.data.find((d: any) => d.id === id)
     const top = (await s.call('media.discuss.publish', { item_id: m.id, content: '<img src=x onerror=alert(1)> 好听' }, { token: viewer })).env.data
     expect(top).toMatchObject({ item_id: m.id, nickname: '观众小明', content: '<img src=x onerror=alert(1)> 好听', reply_num: 0, praised: false })
+    expect(await listed(viewer, top.id)).toEqual(top)
     const r1 = (await s.call('media.discuss.publish', { item_id: m.id, content: '同意楼主', reply_id: top.id }, { token: member })).env.data
+    expect(await listed(member, r1.id, top.id)).toEqual(r1)
     const r2 = (await s.call('media.discuss.publish', { item_id: m.id, content: '回复楼上', reply_id: r1.id }, { token: creator })).env.data
     expect(r2.at).toEqual({ id: r1.id, nickname: '会员小红', content: '同意楼主' })
+    expect(await listed(creator, r2.id, top.id)).toEqual(r2)
 
     const first = (await s.call('media.discuss.list', { item_id: m.id, offset: 0, limit: 30 })).env.data
     expect(first[0]).toMatchObject({ id: top.id, reply_num: 2 })

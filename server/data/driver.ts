@@ -25,6 +25,12 @@ export interface Driver {
   close(): Promise<void>
 }
 
+interface GroupMember {
+  fn: () => Promise<unknown>
+  ok: (value: unknown) => void
+  fail: (err: unknown) => void
+}
+
 export class SqliteDriver implements Driver {
   readonly kind = 'sqlite' as const
   readonly db: Database.Database
@@ -32,8 +38,12 @@ export class SqliteDriver implements Driver {
   private inTx = new AsyncLocalStorage<true>()
   /** other connections' commits as last looked up; null: look again */
   private commits: number | null = null
+  /** statements run by this connection that may have written; a count costs less than asking SQLite */
+  private writes = 0
   /** held by an open transaction: statements from other requests wait for it */
   private held: Promise<void> | null = null
+  /** transactions waiting for the next group commit */
+  private group: GroupMember[] | null = null
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true })
@@ -53,6 +63,17 @@ export class SqliteDriver implements Driver {
     return s
   }
 
+  /** A statement about to run, counted when it is not a plain read (RETURNING writes come through get). */
+  private w(sql: string): Database.Statement {
+    const s = this.q(sql)
+    if (!(s as unknown as { readonly: boolean }).readonly) this.writes++
+    return s
+  }
+
+  private inTransaction(): boolean {
+    return (this.db as unknown as { inTransaction: boolean }).inTransaction
+  }
+
   /** Whether a statement must wait: a transaction of another request is open. */
   private waits(): boolean {
     return !!this.held && !this.inTx.getStore()
@@ -60,36 +81,73 @@ export class SqliteDriver implements Driver {
 
   async get(sql: string, args: readonly unknown[]) {
     while (this.waits()) await this.held
-    return this.q(sql).get(...args) as Row | undefined
+    return this.w(sql).get(...args) as Row | undefined
   }
   async all(sql: string, args: readonly unknown[]) {
     while (this.waits()) await this.held
-    return this.q(sql).all(...args) as Row[]
+    return this.w(sql).all(...args) as Row[]
   }
   async run(sql: string, args: readonly unknown[]) {
     while (this.waits()) await this.held
-    const r = this.q(sql).run(...args)
+    const r = this.w(sql).run(...args)
     return { changes: r.changes, id: Number(r.lastInsertRowid) }
   }
 
-  async tx<T>(fn: () => Promise<T>): Promise<T> {
+  /**
+   * Transactions asked for in one turn of the event loop commit together: a commit costs more than
+   * the statements of a small one. Each runs in a savepoint of its own, so one that fails is undone
+   * alone, and each caller hears of success only once the shared commit is done.
+   */
+  tx<T>(fn: () => Promise<T>): Promise<T> {
     if (this.inTx.getStore()) return fn()
-    // Checked and taken with no await in between: two waiters woken together take turns.
+    return new Promise<T>((ok, fail) => {
+      if (!this.group) {
+        this.group = []
+        setImmediate(() => void this.commitGroup())
+      }
+      this.group.push({ fn, ok: ok as (v: unknown) => void, fail })
+    })
+  }
+
+  private async commitGroup() {
+    const group = this.group!
+    this.group = null
+    // Checked and taken with no await in between: two groups woken together take turns.
     while (this.held) await this.held
     let release!: () => void
     this.held = new Promise<void>((r) => (release = r))
-    this.db.exec('BEGIN IMMEDIATE')
+    const settled = new Set<GroupMember>()
+    const done: [GroupMember, unknown][] = []
+    // prepared once: each costs less than a statement parsed anew
     try {
-      const out = await this.inTx.run(true, fn)
-      this.db.exec('COMMIT')
-      return out
+      this.q('BEGIN IMMEDIATE').run()
+      for (const m of group) {
+        this.q('SAVEPOINT member').run()
+        try {
+          done.push([m, await this.inTx.run(true, m.fn)])
+          this.q('RELEASE member').run()
+        } catch (err) {
+          // Some failures end the whole transaction; then none of the group is stored.
+          if (!this.inTransaction()) throw err
+          this.q('ROLLBACK TO member').run()
+          this.q('RELEASE member').run()
+          // reads made inside it saw what is now undone
+          this.writes++
+          settled.add(m)
+          m.fail(err)
+        }
+      }
+      this.q('COMMIT').run()
     } catch (err) {
-      if ((this.db as any).inTransaction) this.db.exec('ROLLBACK')
-      throw err
+      if (this.inTransaction()) this.q('ROLLBACK').run()
+      this.writes++
+      for (const m of group) if (!settled.has(m)) m.fail(err)
+      return
     } finally {
       this.held = null
       release()
     }
+    for (const [m, value] of done) m.ok(value)
   }
 
   async migrate(versions: { v: number; sql: string }[], after?: () => Promise<void>) {
@@ -101,11 +159,12 @@ export class SqliteDriver implements Driver {
         this.db.pragma(`user_version = ${v}`)
       })()
     }
+    this.writes++
     await after?.()
   }
 
   stamp() {
-    // total_changes: this connection's writes; data_version: commits by other connections. Looking
+    // writes: this connection's statements that may have written; data_version: commits by other connections. Looking
     // the latter up costs more than the cached reads it guards, so it is kept for the rest of this
     // turn of the event loop. Every request read in this turn arrived before the turn's poll
     // returned, so it still sees each commit made before it arrived.
@@ -113,7 +172,7 @@ export class SqliteDriver implements Driver {
       this.commits = (this.q('PRAGMA data_version').get() as Row).data_version as number
       setImmediate(() => (this.commits = null))
     }
-    return (this.q('SELECT total_changes() AS n').get() as Row).n + ':' + this.commits
+    return this.writes + ':' + this.commits
   }
 
   async close() {

@@ -16,8 +16,9 @@ function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
-async function toDiscuss(ctx: Ctx, rows: Row[]): Promise<Discuss[]> {
-  const praised = ctx.user ? await ctx.store.discussPraised(ctx.user.id, rows.map((r) => r.id)) : new Set<number>()
+/** `fresh`: rows written just now, which nobody can have praised yet. */
+async function toDiscuss(ctx: Ctx, rows: Row[], fresh = false): Promise<Discuss[]> {
+  const praised = ctx.user && !fresh ? await ctx.store.discussPraised(ctx.user.id, rows.map((r) => r.id)) : new Set<number>()
   const ats = await ctx.store.discussWithUser(rows.map((r) => r.at_id).filter((x): x is number => !!x))
   return rows.map((r) => {
     const at = r.at_id ? ats.get(r.at_id) : undefined
@@ -108,8 +109,11 @@ export const discussMethods: MethodTable = {
       }
       // One comment per user in a few seconds, counted in the database so that every process sees it.
       if (!ctx.cfg.devSinks && !(await take(ctx.store, 'publish', 'u' + u.id, ctx.now))) fail(CODE.TOO_MANY, '评论太频繁，请稍后再试')
-      const id = await ctx.store.addDiscuss({ item_id: itemId, user_id: u.id, root_id: rootId, at_id: atId, content, now: ctx.now })
-      const [out] = await toDiscuss(ctx, [{ ...await ctx.store.discuss(id), nickname: u.nickname, headimg: u.headimg }])
+      const row = { item_id: itemId, user_id: u.id, root_id: rootId, at_id: atId, content, now: ctx.now }
+      const id = await ctx.store.addDiscuss(row)
+      // the row as stored: its counters start at nought
+      const stored = { ...row, id, created: ctx.now, praise_num: 0, reply_num: 0, nickname: u.nickname, headimg: u.headimg }
+      const [out] = await toDiscuss(ctx, [stored], true)
       if (item.type === 'live' && effectiveLiveStatus(item, ctx.now) === 'begin') {
         const headimg = absoluteOwn(publicBase(ctx.cfg, ctx.req.headers.host, ctx.req.protocol), u.headimg)
         ctx.events.emit(itemId, 'reply', { id: out.id, user_id: u.id, nickname: u.nickname, headimg, content })
