@@ -212,6 +212,8 @@ describe('stacking', () => {
 describe('prompt', () => {
   it('fails with 1 when dismissed by the mask, succeeds with the text (empty too)', async () => {
     const dismissed = outcome(prompt('旧'))
+    // the field's code comes with the first prompt
+    await vi.dynamicImportSettled()
     await tick(350)
     expect(last().classList).toContain('el-prompt')
     expect(last().classList).toContain('el-popup-bottom')

@@ -1,8 +1,16 @@
-import { defineComponent, h, nextTick, reactive, ref, render, type Component, type Ref, type VNode } from 'vue'
+import {
+  defineComponent,
+  h,
+  nextTick,
+  reactive,
+  ref,
+  render,
+  type Component,
+  type Ref,
+  type VNode,
+} from 'vue'
 import { getKitContext } from '../context'
 import ElDialog from './ElDialog.vue'
-import ElInput from '../input/ElInput.vue'
-import ElButton from '../button/ElButton.vue'
 import type { DialogContext, DialogProps } from './props'
 
 export type DialogOptions = DialogProps & {
@@ -211,39 +219,44 @@ export function prompt(value = '', options: PromptOptions = {}): Promise<string>
   const tip = options.tip ?? promptTip(min, max)
   const text = ref(value == null ? '' : String(value))
   let input: { focus(): void } | null = null
-  return dialog({
-    class: 'el-prompt',
-    position: 'bottom',
-    round: true,
-    title: options.title,
-    onOpened: () => input?.focus(),
-    render(ctx: DialogContext) {
-      return [
-        h(ElInput, {
-          ref: (c: unknown) => (input = c as { focus(): void } | null),
-          class: 'el-prompt-input',
-          value: text.value,
-          type: type as PromptOptions['type'],
-          rows,
-          placeholder,
-          limit: max,
-          onInput: (v: string) => (text.value = v),
-        }),
-        h('div', { class: 'el-prompt-bar' }, [
-          h('span', { class: 'el-prompt-tip' }, tip),
-          h(
-            ElButton,
-            {
-              type: 'primary',
-              size: 'small',
-              round: true,
-              class: 'el-prompt-button',
-              onClick: () => ctx.onAction('confirm'),
-            },
-            { default: () => button },
-          ),
-        ]),
-      ]
-    },
-  }).then(() => text.value)
+  // The field's and button's code come with the first prompt: no screen opens with one.
+  return Promise.all([import('../input/ElInput.vue'), import('../button/ElButton.vue')])
+    .then(([{ default: ElInput }, { default: ElButton }]) =>
+      dialog({
+        class: 'el-prompt',
+        position: 'bottom',
+        round: true,
+        title: options.title,
+        onOpened: () => input?.focus(),
+        render(ctx: DialogContext) {
+          return [
+            h(ElInput, {
+              ref: (c: unknown) => (input = c as { focus(): void } | null),
+              class: 'el-prompt-input',
+              value: text.value,
+              type: type as PromptOptions['type'],
+              rows,
+              placeholder,
+              limit: max,
+              onInput: (v: string) => (text.value = v),
+            }),
+            h('div', { class: 'el-prompt-bar' }, [
+              h('span', { class: 'el-prompt-tip' }, tip),
+              h(
+                ElButton,
+                {
+                  type: 'primary',
+                  size: 'small',
+                  round: true,
+                  class: 'el-prompt-button',
+                  onClick: () => ctx.onAction('confirm'),
+                },
+                { default: () => button },
+              ),
+            ]),
+          ]
+        },
+      }),
+    )
+    .then(() => text.value)
 }

@@ -4,14 +4,16 @@ import { lazyDirective } from '../shared/lazy-directive'
 import { createBackIndicator } from './back'
 import './scroll.css'
 
-// Screens with a scroll region import its widgets from ./widgets; the names load on first use.
+// Screens with a scroll region import its widgets from ./widgets and ./pulls; the names load on
+// first use.
 const widgets = () => import('./widgets')
+const pulls = () => import('./pulls')
 const ScrollContainer = defineAsyncComponent(() => widgets().then((m) => m.ScrollContainer))
 const ScrollWrapper = defineAsyncComponent(() => widgets().then((m) => m.ScrollWrapper))
 const ScrollContent = defineAsyncComponent(() => widgets().then((m) => m.ScrollContent))
-const PullDown = defineAsyncComponent(() => widgets().then((m) => m.PullDown))
-const PullUp = defineAsyncComponent(() => widgets().then((m) => m.PullUp))
-const vLoading = lazyDirective(() => widgets().then((m) => m.vLoading))
+const PullDown = defineAsyncComponent(() => pulls().then((m) => m.PullDown))
+const PullUp = defineAsyncComponent(() => pulls().then((m) => m.PullUp))
+const vLoading = lazyDirective(() => pulls().then((m) => m.vLoading))
 
 export { ScrollContainer, ScrollWrapper, ScrollContent, PullDown, PullUp, vLoading }
 export type { LoadAction, LoadQuery } from './load'
