@@ -1,4 +1,5 @@
 import {
+  defineAsyncComponent,
   defineComponent,
   h,
   nextTick,
@@ -10,8 +11,17 @@ import {
   type VNode,
 } from 'vue'
 import { getKitContext } from '../context'
-import ElDialog from './ElDialog.vue'
 import type { DialogContext, DialogProps } from './props'
+
+// The dialog's code comes with the first layer that shows one (no first screen does); later
+// layers get it at once.
+let dialogCode: Promise<Component> | null = null
+let LoadedDialog: Component | null = null
+/** Settles once the dialog's code is in. */
+export const dialogReady = (): Promise<Component> =>
+  (dialogCode ??= import('./ElDialog.vue').then((m) => (LoadedDialog = m.default)))
+/** The dialog widget by name: loads on first use. */
+export const ElDialog = defineAsyncComponent(dialogReady)
 
 export type DialogOptions = DialogProps & {
   /** navigation context of links in the content; the app's router is there anyway */
@@ -84,10 +94,10 @@ export function dialog(options: DialogOptions = {}, returnInstance = false): Dia
     },
     props: state,
     onAction(reason?: string) {
-      layer?.inner.value?.onAction(reason)
+      withInner((d) => d.onAction(reason))
     },
     close() {
-      layer?.inner.value?.onAction()
+      withInner((d) => d.onAction())
     },
     onClosed(fn) {
       closedListeners.add(fn)
@@ -100,7 +110,19 @@ export function dialog(options: DialogOptions = {}, returnInstance = false): Dia
     },
   }
 
-  layer = mountLayer<DialogContext>(ElDialog, state, {
+  // An action asked for before the dialog's code is in runs once it is drawn.
+  const withInner = (fn: (d: DialogContext) => void) => {
+    const d = layer?.inner.value
+    if (d) return fn(d)
+    void dialogReady()
+      .then(() => nextTick())
+      .then(() => {
+        const later = layer?.inner.value
+        if (later) fn(later)
+      })
+  }
+
+  layer = mountLayer<DialogContext>(LoadedDialog ?? ElDialog, state, {
     'onUpdate:value': (v: boolean) => (state.value = v),
     onClosed: (reason: string | undefined) => {
       state.value = false
