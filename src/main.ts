@@ -10,7 +10,6 @@ import { installUpload } from '@/live/upload-entry'
 import { useUserStore } from '@/core/store/user'
 import { installGlobals } from '@/core/boot/globals'
 import { installRouteEntry } from '@/core/boot/route-entry'
-import { shareHost } from '@/core/boot/share-host'
 import LayoutHeader from '@/core/router/LayoutHeader.vue'
 import { installKit } from '@/ui'
 import { emoji } from '@/core/util/emoji'
@@ -50,7 +49,8 @@ installKit(app, {
     },
   },
   emoji,
-  share: shareHost,
+  // the share sheet's host comes with the first share call
+  share: () => import('@/core/boot/share-host').then((m) => m.shareHost),
 })
 installGlobals(app, pinia)
 // the content behaviour: article markup with the app's own media embedded (the article screens

@@ -6,7 +6,6 @@ const ElGridList = defineAsyncComponent(() => import('./ElGridList.vue'))
 const ElGrid = defineAsyncComponent(() => import('./ElGrid.vue'))
 
 export { ElGridList, ElGrid }
-export { gridCellBox } from './layout'
 
 export function install(app: App): void {
   app.component('ElGridList', ElGridList)

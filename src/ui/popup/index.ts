@@ -5,7 +5,6 @@ import './popup.css'
 const ElPopup = defineAsyncComponent(() => import('./ElPopup.vue'))
 
 export { ElPopup }
-export { popupProps, closeSide } from './props'
 export type { PopupPosition, BeforeClose } from './props'
 
 export function install(app: App): void {
