@@ -20,6 +20,8 @@ let LoadedDialog: Component | null = null
 /** Settles once the dialog's code is in. */
 export const dialogReady = (): Promise<Component> =>
   (dialogCode ??= import('./ElDialog.vue').then((m) => (LoadedDialog = m.default)))
+/** Settles once a dialog made now is on the page (the next display update once the code is in). */
+export const dialogDrawn = (): Promise<void> => dialogReady().then(() => nextTick())
 /** The dialog widget by name: loads on first use. */
 export const ElDialog = defineAsyncComponent(dialogReady)
 
@@ -140,7 +142,7 @@ export function dialog(options: DialogOptions = {}, returnInstance = false): Dia
         if (outcome === 'ok') resolve()
         else reject(outcome)
       })
-      if (mounted) nextTick(() => mounted(instance))
+      if (mounted) void dialogDrawn().then(() => mounted(instance))
     }),
   )
 }
