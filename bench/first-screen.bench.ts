@@ -59,7 +59,7 @@ if (existsSync(modulesPath)) {
 }
 const budget = 80 * 1024
 console.log(`first screen (home: ${home ?? 'none'}): JS ${(js / 1024).toFixed(1)} KB gzipped, CSS ${(css / 1024).toFixed(1)} KB`)
-console.log(`JS / 80 KB budget = ${(js / budget).toFixed(2)} (before this budget: 99.4 KB, 1.24)`)
+console.log(`JS / 80 KB budget = ${(js / budget).toFixed(2)} (before this budget: 99.4 KB, 1.24; before the kit loaded by use: 93.7 KB, 1.17)`)
 
 // Each screen a visit can start on: the entry with what its own chunk brings in statically
 // (what the page's start-up script asks for beside the entry), against the same budget.
