@@ -59,7 +59,39 @@ if (existsSync(modulesPath)) {
 }
 const budget = 80 * 1024
 console.log(`first screen (home: ${home ?? 'none'}): JS ${(js / 1024).toFixed(1)} KB gzipped, CSS ${(css / 1024).toFixed(1)} KB`)
-console.log(`JS / 80 KB budget = ${(js / budget).toFixed(2)} (before this budget: 99.4 KB, 1.24)`)
+console.log(`JS / 80 KB budget = ${(js / budget).toFixed(2)} (before this budget: 99.4 KB, 1.24; before the kit loaded by use: 93.7 KB, 1.17)`)
+
+// Each screen a visit can start on: the entry with what its own chunk brings in statically
+// (what the page's start-up script asks for beside the entry), against the same budget.
+const screens: [string, string][] = [
+  ['panorama home', 'src/media/pano/MediaPanoPage.vue'],
+  ['news channel', 'src/media/catalogue/MediaNewsPage.vue'],
+  ['video channel', 'src/media/catalogue/MediaVideoPage.vue'],
+  ['search', 'src/media/catalogue/search/SearchScreen.vue'],
+  ['detail', 'src/media/detail/MediaDetailScreen.vue'],
+  ['login', 'src/account/login/LoginPage.vue'],
+  ['personal centre', 'src/account/personal/PersonalCenterPage.vue'],
+]
+const entryFiles = new Set<string>()
+const closure = (key: string, into: Set<string>) => {
+  const c = manifest[key]
+  if (!c || into.has(c.file)) return
+  into.add(c.file)
+  c.imports?.forEach((i) => closure(i, into))
+}
+closure('index.html', entryFiles)
+const gz = new Map<string, number>()
+const jsSize = (set: Set<string>) =>
+  [...set].filter((f) => f.endsWith('.js')).reduce((n, f) => n + (gz.get(f) ?? gz.set(f, gzipSync(readFileSync(resolve(dist, f)), { level: 9 }).length).get(f)!), 0)
+const entryJs = jsSize(entryFiles)
+console.log(`\nentry alone: JS ${(entryJs / 1024).toFixed(1)} KB gzipped`)
+for (const [name, key] of screens) {
+  if (!manifest[key]) continue
+  const all = new Set(entryFiles)
+  closure(key, all)
+  const total = jsSize(all)
+  console.log(`${name.padEnd(16)} JS ${(total / 1024).toFixed(1).padStart(6)} KB gzipped (own chunks ${((total - entryJs) / 1024).toFixed(1)} KB), / 80 KB = ${(total / budget).toFixed(2)}`)
+}
 
 // The login screen opens from every signed-in feature: what it loads beyond the first screen,
 // its own chunk and the chunks it shares with other screens (the checks' validation library).

@@ -6,16 +6,15 @@ import { installDevice } from '@/core/device'
 import { createAppRouter, setRouter, getRouter } from '@/core/router'
 import { initHttp } from '@/core/http'
 import { initApi } from '@/core/api'
-import { installUpload } from '@/live/upload'
+import { installUpload } from '@/live/upload-entry'
 import { useUserStore } from '@/core/store/user'
 import { installGlobals } from '@/core/boot/globals'
 import { installRouteEntry } from '@/core/boot/route-entry'
-import { shareHost } from '@/core/boot/share-host'
 import LayoutHeader from '@/core/router/LayoutHeader.vue'
 import { installKit } from '@/ui'
 import { emoji } from '@/core/util/emoji'
 import { notify } from '@/ui/notify'
-import { vMedia } from '@/media/pano/content'
+import { lazyDirective } from '@/ui/shared/lazy-directive'
 import App from './App.vue'
 import './styles/theme.css'
 import './styles/base.css'
@@ -50,11 +49,13 @@ installKit(app, {
     },
   },
   emoji,
-  share: shareHost,
+  // the share sheet's host comes with the first share call
+  share: () => import('@/core/boot/share-host').then((m) => m.shareHost),
 })
 installGlobals(app, pinia)
-// the content behaviour: article markup with the app's own media embedded
-app.directive('media', vMedia)
+// the content behaviour: article markup with the app's own media embedded (the article screens
+// import it; by name it loads on first use)
+app.directive('media', lazyDirective(() => import('@/media/pano/content').then((m) => m.vMedia)))
 installRouteEntry(router)
 
 // 7. mount: the root dispatches the session check on creation

@@ -34,14 +34,16 @@ export interface KitOptions {
   device?: KitDevice
   /** the emoji panel's entries when a panel is given none */
   emoji?: readonly KitEmojiEntry[]
-  /** the share sheet's way to the setting, the loader and the platform */
-  share?: ShareHost
+  /** the share sheet's way to the setting, the loader and the platform, or how to load it (with the first share call) */
+  share?: ShareHostSource
 }
+
+export type ShareHostSource = ShareHost | (() => Promise<ShareHost>)
 
 export interface ResolvedKitOptions {
   device: KitDevice
   emoji: readonly KitEmojiEntry[]
-  share?: ShareHost
+  share?: ShareHostSource
 }
 
 const browserDevice: KitDevice = {

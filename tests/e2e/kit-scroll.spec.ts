@@ -16,7 +16,7 @@ const stripY = (page: Page) =>
   page.locator('.scroll-wrapper').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42)
 
 /** Completes the loads the demo holds (delay=held); resolves to how many there were. */
-const finishLoads = (page: Page) => page.evaluate(() => window.__scrollDemo!.finish())
+const finishLoads = (page: Page) => page.evaluate(() => window.__scrollDemo?.finish() ?? 0)
 
 async function openList(page: Page, query: string) {
   await page.goto('/dev/kit?demo=list&' + query)

@@ -1,4 +1,4 @@
-import { md5 } from 'js-md5'
+import { md5 } from '../util/md5'
 import type { Router } from 'vue-router'
 import { failure, type Http, type RequestConfig } from '../http'
 import { getWx as platformWx, type Wx, type WxConfig } from '../platform/weixin'

@@ -4,10 +4,7 @@
  * compression, saving pictures through the shell, panorama removal and location.
  */
 import { whenShellReady, type SafeAreaInsets, type Shell, type ShellError } from '@/core/platform/shell'
-import { whenAlipayReady, type AlipayLocation } from '@/core/platform/alipay'
 import type { Wx } from '@/core/platform/weixin'
-import { getAMap, type AMapGeolocationError, type AMapGeolocationResult } from '@/core/platform/amap'
-import { compressImage } from './compress'
 
 export type { SafeAreaInsets } from '@/core/platform/shell'
 
@@ -62,7 +59,7 @@ export const ORIENTATION_REPORT_DELAY = 60
 
 const ZERO: SafeAreaInsets = { top: 0, bottom: 0, left: 0, right: 0 }
 
-function fail(message: string, code?: number | string): DeviceError {
+export function fail(message: string, code?: number | string): DeviceError {
   const e: DeviceError = new Error(message)
   if (code !== undefined) e.code = code
   return e
@@ -107,63 +104,24 @@ export function nextOrientation(current: DeviceOrientation, beta: number, gamma:
 export function stripAuthParams(url: string): string {
   let out = url
   for (const name of ['code', 'state']) {
-    out = out.replace(new RegExp(`([?&])${name}=\\w+(&?)`), (_m, sep: string, next: string) => (sep === '?' ? (next ? '?' : '') : next ? '&' : ''))
+    out = out.replace(new RegExp(`([?&])${name}=\\w+(&?)`), (_m, sep: string, next: string) =>
+      sep === '?' ? (next ? '?' : '') : next ? '&' : '',
+    )
   }
   return out
 }
 
 /** Name for a compressed picture: the original's name without its extension, plus the new subtype. */
-export function compressedName(original: string, dataUrl: string, random = () => String(Math.floor(Math.random() * 1000)).padStart(3, '0')): string {
+export function compressedName(
+  original: string,
+  dataUrl: string,
+  random = () => String(Math.floor(Math.random() * 1000)).padStart(3, '0'),
+): string {
   const name = original || random()
   const dot = name.lastIndexOf('.')
   const stem = dot >= 0 ? name.slice(0, dot) : name
   const subtype = /^data:image\/([^;,]+)/.exec(dataUrl)?.[1] ?? 'jpeg'
   return `${stem}.${subtype}`
-}
-
-/** The common location record from Alipay's answer. */
-export function fromAlipay(res: AlipayLocation): LocationRecord {
-  const province = res.province ?? ''
-  const city = res.city || province
-  const district = res.district ?? ''
-  const street = res.street ?? ''
-  const number = res.streetNumber ?? ''
-  const cityCode = String(res.cityAdcode ?? '')
-  return {
-    lat: Number(res.latitude),
-    lng: Number(res.longitude),
-    province_name: province,
-    city_name: city,
-    district_name: district,
-    detail: street + number,
-    address: province + (city !== province ? city : '') + district + street + number,
-    province_id: Number(cityCode.slice(0, 2) + '0000'),
-    city_id: Number(cityCode),
-    district_id: Number(res.districtAdcode),
-  }
-}
-
-/**
- * The common location record from the map service's answer. Its `city_id` is the six-digit code
- * of the city (the district's code with "00" in place of the last two digits), the same form the
- * other sources give.
- */
-export function fromAMap(res: AMapGeolocationResult): LocationRecord {
-  const c = res.addressComponent
-  const adcode = String(c.adcode ?? '')
-  const p = res.position
-  return {
-    lat: typeof p.getLat === 'function' ? p.getLat() : p.lat,
-    lng: typeof p.getLng === 'function' ? p.getLng() : p.lng,
-    province_name: c.province,
-    city_name: c.city || '市辖区',
-    district_name: c.district,
-    detail: (c.street ?? '') + (c.streetNumber ?? '') + (c.neighborhood ?? ''),
-    address: res.formattedAddress,
-    province_id: Number(adcode.slice(0, 2) + '0000'),
-    city_id: Number(adcode.slice(0, 4) + '00'),
-    district_id: Number(adcode),
-  }
 }
 
 interface PanoElement extends HTMLElement {
@@ -269,85 +227,6 @@ export function createDevice(deps: DeviceDeps) {
     if (orientationOp) win.addEventListener('deviceorientation', onDeviceOrientation)
   }
 
-  function positionFromWeixin(): Promise<LocationRecord> {
-    return deps.weixinReady().then(
-      (wx) =>
-        new Promise<LocationRecord>((resolve, reject) => {
-          wx.getLocation({
-            type: 'wgs84',
-            success: (res) => resolve({ lat: Number(res.latitude), lng: Number(res.longitude) }),
-            fail: () => reject(fail('微信定位失败')),
-            cancel: () => reject(fail('微信定位失败')),
-          })
-        }),
-      () => Promise.reject(fail('微信定位失败')),
-    )
-  }
-
-  function positionFromAlipay(): Promise<LocationRecord> {
-    return new Promise((resolve, reject) => {
-      whenAlipayReady((bridge) => {
-        bridge.call('getCurrentLocation', { requestType: 2, bizType: 'dili' }, (res) => {
-          if (res.error !== undefined && res.error !== null && res.error !== '') reject(fail('定位失败：' + (res.errorMessage ?? ''), res.error))
-          else resolve(fromAlipay(res))
-        })
-      })
-    })
-  }
-
-  function positionFromShell(): Promise<LocationRecord> {
-    return withShell(async (shell) => {
-      const [state] = await shell.hasPermission(['location']).catch(() => [undefined])
-      if (!state?.granted) {
-        const [answer] = await shell.requestPermission(['location']).catch(() => [undefined])
-        if (!answer?.granted) throw fail('定位授权失败')
-      }
-      try {
-        const p = await shell.getLocation()
-        const lat = Number(p?.lat)
-        const lng = Number(p?.lng)
-        if (!Number.isFinite(lat) || !Number.isFinite(lng)) throw new Error()
-        return { lat, lng }
-      } catch {
-        throw fail('定位失败')
-      }
-    })
-  }
-
-  async function positionFromMap(): Promise<LocationRecord> {
-    try {
-      await deps.loadMap()
-    } catch (e) {
-      throw fail('定位失败：' + ((e as Error)?.message ?? String(e)))
-    }
-    const AMap = getAMap()
-    if (!AMap) throw fail('定位失败：加载插件失败')
-    const box = doc.createElement('div')
-    box.id = 'gaodemap' + Date.now()
-    box.style.cssText = 'position:fixed;left:0;top:0;width:100%;height:100%;z-index:-1;visibility:hidden;pointer-events:none'
-    doc.body.appendChild(box)
-    let map: { destroy(): void } | null = null
-    try {
-      return await new Promise<LocationRecord>((resolve, reject) => {
-        const m = new AMap.Map(box.id)
-        map = m
-        m.plugin('AMap.Geolocation', () => {
-          const geo = new AMap.Geolocation({ enableHighAccuracy: true, timeout: 10000, zoomToAccuracy: true })
-          m.addControl(geo)
-          geo.getCurrentPosition((status, result) => {
-            if (status === 'complete') resolve(fromAMap(result as AMapGeolocationResult))
-            else reject(fail('定位失败：' + ((result as AMapGeolocationError)?.message ?? '')))
-          })
-        })
-      })
-    } finally {
-      try {
-        ;(map as { destroy(): void } | null)?.destroy()
-      } catch {}
-      box.remove()
-    }
-  }
-
   return {
     /** Start-up step: the safe-area style from the remembered insets, then the shell-ready hook. */
     installDevice(): void {
@@ -426,7 +305,10 @@ export function createDevice(deps: DeviceDeps) {
     scrollTo(el: HTMLElement, target: number): void {
       const start = el.scrollTop
       const t0 = Date.now()
-      const raf = typeof win.requestAnimationFrame === 'function' ? (f: () => void) => win.requestAnimationFrame(f) : (f: () => void) => setTimeout(f, 16)
+      const raf =
+        typeof win.requestAnimationFrame === 'function'
+          ? (f: () => void) => win.requestAnimationFrame(f)
+          : (f: () => void) => setTimeout(f, 16)
       const step = () => {
         const p = Math.min(1, (Date.now() - t0) / SCROLL_DURATION)
         if (p >= 1) {
@@ -441,6 +323,8 @@ export function createDevice(deps: DeviceDeps) {
 
     /** Compresses a picture to 800 px wide before upload. */
     async lrzimage(file: File): Promise<CompressedImage> {
+      // only the screens that upload pictures need the encoder
+      const { compressImage } = await import('./compress')
       const { blob, base64 } = await compressImage(file, { width: 800 })
       const name = compressedName(file.name, base64)
       return { file: new File([blob], name, { type: blob.type }), base64, origin: file }
@@ -465,10 +349,13 @@ export function createDevice(deps: DeviceDeps) {
     /** The device's position from the first source this setting has. */
     getPosition(): Promise<LocationRecord> {
       if (env.debug) return Promise.resolve({ ...deps.settings.testLocation })
-      if (env.IS_WEIXIN) return positionFromWeixin()
-      if (env.IS_ALIPAY) return positionFromAlipay()
-      if (env.IS_APP) return positionFromShell()
-      if (env.IS_HTTPS) return positionFromMap()
+      // the four sources' code comes with the first ask: few screens locate
+      const from = (source: 'weixin' | 'alipay' | 'shell' | 'map') =>
+        import('./location').then((m) => m.locate(source, deps, withShell))
+      if (env.IS_WEIXIN) return from('weixin')
+      if (env.IS_ALIPAY) return from('alipay')
+      if (env.IS_APP) return from('shell')
+      if (env.IS_HTTPS) return from('map')
       return Promise.reject(fail('不支持定位'))
     },
   }

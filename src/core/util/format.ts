@@ -1,5 +1,5 @@
 /** Small formatters shared by every screen: counts, durations, zero-filling, digests and Base64. */
-import { md5 as md5Digest } from 'js-md5'
+import { md5 as md5Digest } from './md5'
 
 /** The value as text, left-filled with "0" up to `width`. */
 export function pad(value: unknown, width: number): string {

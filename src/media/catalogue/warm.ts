@@ -4,7 +4,6 @@
  */
 import { $require } from '@/core/loader'
 import { loadScreen } from '@/core/router'
-import { warmPlayerLayout } from '@/media/pano/player'
 
 let warmed = false
 
@@ -16,8 +15,9 @@ export function warmPlayer(kind: unknown): void {
     () => {
       // Through the router's own loader, so the first tap finds the screen already resolved.
       void loadScreen('media/detail/MediaDetailScreen.vue').catch(() => {})
-      $require('player').then(
-        () => idle(warmPlayerLayout, { timeout: 2000 }),
+      // the player glue too: a list draws without it
+      Promise.all([$require('player'), import('@/media/pano/player')]).then(
+        ([, { warmPlayerLayout }]) => idle(warmPlayerLayout, { timeout: 2000 }),
         () => {
           // A failure here is retried by the page that needs the runtime.
           warmed = false

@@ -1,7 +1,8 @@
-import type { App } from 'vue'
-import ElActionSheet from './ElActionSheet.vue'
+import { defineAsyncComponent, type App } from 'vue'
 import { actionsheet } from './service'
 import './actionsheet.css'
+
+const ElActionSheet = defineAsyncComponent(() => import('./ElActionSheet.vue'))
 
 export { ElActionSheet, actionsheet }
 

@@ -1,6 +1,6 @@
 import { reactive, toRaw } from 'vue'
 import { mountLayer } from '../dialog/service'
-import ElActionSheet, { type SheetAction } from './ElActionSheet.vue'
+import type { SheetAction } from './ElActionSheet.vue'
 
 export interface ActionSheetOptions {
   actions: SheetAction[]
@@ -24,14 +24,18 @@ export function actionsheet(actionsOrOptions: SheetAction[] | ActionSheetOptions
     desc: o.desc,
     cancel: o.cancel ?? '取消',
   })
-  return new Promise((resolve) => {
-    const layer = mountLayer(ElActionSheet, state, {
-      'onUpdate:visible': (v: boolean) => (state.visible = v),
-      onSelect: (action: SheetAction) => {
-        state.visible = false
-        resolve(typeof action.click === 'function' ? action.click() : toRaw(action))
-      },
-      onClosed: () => layer.unmount(),
-    })
-  })
+  // The sheet's code comes with the first sheet: no screen shows one as it opens.
+  return import('./ElActionSheet.vue').then(
+    ({ default: ElActionSheet }) =>
+      new Promise((resolve) => {
+        const layer = mountLayer(ElActionSheet, state, {
+          'onUpdate:visible': (v: boolean) => (state.visible = v),
+          onSelect: (action: SheetAction) => {
+            state.visible = false
+            resolve(typeof action.click === 'function' ? action.click() : toRaw(action))
+          },
+          onClosed: () => layer.unmount(),
+        })
+      }),
+  )
 }

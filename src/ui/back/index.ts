@@ -1,6 +1,8 @@
-import type { App } from 'vue'
-import ElBack from './ElBack.vue'
+import { defineAsyncComponent, type App } from 'vue'
 import './back.css'
+
+// Not needed by the first screen: loaded with the first screen that uses it.
+const ElBack = defineAsyncComponent(() => import('./ElBack.vue'))
 
 export { ElBack }
 

@@ -1,7 +1,9 @@
-import type { App } from 'vue'
-import ElButton from './ElButton.vue'
+import { defineAsyncComponent, type App } from 'vue'
 import '../shared/spinner.css'
 import './button.css'
+
+// Not needed by the first screen: screens with buttons import them; the name loads on first use.
+const ElButton = defineAsyncComponent(() => import('./ElButton.vue'))
 
 export { ElButton }
 

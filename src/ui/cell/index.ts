@@ -1,7 +1,9 @@
-import type { App } from 'vue'
-import ElCell from './ElCell.vue'
-import ElCellList from './ElCellList.vue'
+import { defineAsyncComponent, type App } from 'vue'
 import './cell.css'
+
+// Not needed by the first screen: screens that show cells import them; the names load on first use.
+const ElCell = defineAsyncComponent(() => import('./ElCell.vue'))
+const ElCellList = defineAsyncComponent(() => import('./ElCellList.vue'))
 
 export { ElCell, ElCellList }
 

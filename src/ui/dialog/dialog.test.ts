@@ -212,6 +212,8 @@ describe('stacking', () => {
 describe('prompt', () => {
   it('fails with 1 when dismissed by the mask, succeeds with the text (empty too)', async () => {
     const dismissed = outcome(prompt('旧'))
+    // the field's code comes with the first prompt
+    await vi.dynamicImportSettled()
     await tick(350)
     expect(last().classList).toContain('el-prompt')
     expect(last().classList).toContain('el-popup-bottom')
@@ -289,6 +291,13 @@ describe('toasts and loading', () => {
 
 describe('action sheet', () => {
   it('completes with the click result or the action, and never when dismissed', async () => {
+    // the sheet's code comes with the first sheet
+    const first = actionsheet([])
+    await vi.dynamicImportSettled()
+    await click(last().querySelector('.el-actionsheet-cancel'))
+    await tick(350)
+    expect(outcome(first).v).toBe('pending')
+    expect(popups()).toHaveLength(0)
     const chosen = outcome(actionsheet([{ label: '拍照', click: () => 'camera' }, { label: '相册' }]))
     await tick(350)
     const items = last().querySelectorAll('.el-actionsheet-item')

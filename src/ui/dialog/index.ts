@@ -1,6 +1,5 @@
 import type { App } from 'vue'
-import ElDialog from './ElDialog.vue'
-import { alert, confirm, dialog, prompt } from './service'
+import { alert, confirm, dialog, prompt, ElDialog } from './service'
 import './dialog.css'
 import './prompt.css'
 

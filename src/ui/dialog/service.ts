@@ -1,9 +1,29 @@
-import { defineComponent, h, nextTick, reactive, ref, render, type Component, type Ref, type VNode } from 'vue'
+import {
+  defineAsyncComponent,
+  defineComponent,
+  h,
+  nextTick,
+  reactive,
+  ref,
+  render,
+  type Component,
+  type Ref,
+  type VNode,
+} from 'vue'
 import { getKitContext } from '../context'
-import ElDialog from './ElDialog.vue'
-import ElInput from '../input/ElInput.vue'
-import ElButton from '../button/ElButton.vue'
 import type { DialogContext, DialogProps } from './props'
+
+// The dialog's code comes with the first layer that shows one (no first screen does); later
+// layers get it at once.
+let dialogCode: Promise<Component> | null = null
+let LoadedDialog: Component | null = null
+/** Settles once the dialog's code is in. */
+export const dialogReady = (): Promise<Component> =>
+  (dialogCode ??= import('./ElDialog.vue').then((m) => (LoadedDialog = m.default)))
+/** Settles once a dialog made now is on the page (the next display update once the code is in). */
+export const dialogDrawn = (): Promise<void> => dialogReady().then(() => nextTick())
+/** The dialog widget by name: loads on first use. */
+export const ElDialog = defineAsyncComponent(dialogReady)
 
 export type DialogOptions = DialogProps & {
   /** navigation context of links in the content; the app's router is there anyway */
@@ -76,10 +96,10 @@ export function dialog(options: DialogOptions = {}, returnInstance = false): Dia
     },
     props: state,
     onAction(reason?: string) {
-      layer?.inner.value?.onAction(reason)
+      withInner((d) => d.onAction(reason))
     },
     close() {
-      layer?.inner.value?.onAction()
+      withInner((d) => d.onAction())
     },
     onClosed(fn) {
       closedListeners.add(fn)
@@ -92,7 +112,19 @@ export function dialog(options: DialogOptions = {}, returnInstance = false): Dia
     },
   }
 
-  layer = mountLayer<DialogContext>(ElDialog, state, {
+  // An action asked for before the dialog's code is in runs once it is drawn.
+  const withInner = (fn: (d: DialogContext) => void) => {
+    const d = layer?.inner.value
+    if (d) return fn(d)
+    void dialogReady()
+      .then(() => nextTick())
+      .then(() => {
+        const later = layer?.inner.value
+        if (later) fn(later)
+      })
+  }
+
+  layer = mountLayer<DialogContext>(LoadedDialog ?? ElDialog, state, {
     'onUpdate:value': (v: boolean) => (state.value = v),
     onClosed: (reason: string | undefined) => {
       state.value = false
@@ -110,7 +142,7 @@ export function dialog(options: DialogOptions = {}, returnInstance = false): Dia
         if (outcome === 'ok') resolve()
         else reject(outcome)
       })
-      if (mounted) nextTick(() => mounted(instance))
+      if (mounted) void dialogDrawn().then(() => mounted(instance))
     }),
   )
 }
@@ -211,39 +243,44 @@ export function prompt(value = '', options: PromptOptions = {}): Promise<string>
   const tip = options.tip ?? promptTip(min, max)
   const text = ref(value == null ? '' : String(value))
   let input: { focus(): void } | null = null
-  return dialog({
-    class: 'el-prompt',
-    position: 'bottom',
-    round: true,
-    title: options.title,
-    onOpened: () => input?.focus(),
-    render(ctx: DialogContext) {
-      return [
-        h(ElInput, {
-          ref: (c: unknown) => (input = c as { focus(): void } | null),
-          class: 'el-prompt-input',
-          value: text.value,
-          type: type as PromptOptions['type'],
-          rows,
-          placeholder,
-          limit: max,
-          onInput: (v: string) => (text.value = v),
-        }),
-        h('div', { class: 'el-prompt-bar' }, [
-          h('span', { class: 'el-prompt-tip' }, tip),
-          h(
-            ElButton,
-            {
-              type: 'primary',
-              size: 'small',
-              round: true,
-              class: 'el-prompt-button',
-              onClick: () => ctx.onAction('confirm'),
-            },
-            { default: () => button },
-          ),
-        ]),
-      ]
-    },
-  }).then(() => text.value)
+  // The field's and button's code come with the first prompt: no screen opens with one.
+  return Promise.all([import('../input/ElInput.vue'), import('../button/ElButton.vue')])
+    .then(([{ default: ElInput }, { default: ElButton }]) =>
+      dialog({
+        class: 'el-prompt',
+        position: 'bottom',
+        round: true,
+        title: options.title,
+        onOpened: () => input?.focus(),
+        render(ctx: DialogContext) {
+          return [
+            h(ElInput, {
+              ref: (c: unknown) => (input = c as { focus(): void } | null),
+              class: 'el-prompt-input',
+              value: text.value,
+              type: type as PromptOptions['type'],
+              rows,
+              placeholder,
+              limit: max,
+              onInput: (v: string) => (text.value = v),
+            }),
+            h('div', { class: 'el-prompt-bar' }, [
+              h('span', { class: 'el-prompt-tip' }, tip),
+              h(
+                ElButton,
+                {
+                  type: 'primary',
+                  size: 'small',
+                  round: true,
+                  class: 'el-prompt-button',
+                  onClick: () => ctx.onAction('confirm'),
+                },
+                { default: () => button },
+              ),
+            ]),
+          ]
+        },
+      }),
+    )
+    .then(() => text.value)
 }

@@ -1,10 +1,11 @@
-import type { App } from 'vue'
-import ElGridList from './ElGridList.vue'
-import ElGrid from './ElGrid.vue'
+import { defineAsyncComponent, type App } from 'vue'
 import './grid.css'
 
+// Not needed by the first screen: the share sheet imports the grid; the names load on first use.
+const ElGridList = defineAsyncComponent(() => import('./ElGridList.vue'))
+const ElGrid = defineAsyncComponent(() => import('./ElGrid.vue'))
+
 export { ElGridList, ElGrid }
-export { gridCellBox } from './layout'
 
 export function install(app: App): void {
   app.component('ElGridList', ElGridList)

@@ -1,6 +1,8 @@
-import type { App } from 'vue'
-import ElLabel from './ElLabel.vue'
+import { defineAsyncComponent, type App } from 'vue'
 import './label.css'
+
+// Not needed by the first screen: loaded with the first screen that uses it.
+const ElLabel = defineAsyncComponent(() => import('./ElLabel.vue'))
 
 export { ElLabel }
 

@@ -1,6 +1,8 @@
-import type { App } from 'vue'
-import ElLine from './ElLine.vue'
+import { defineAsyncComponent, type App } from 'vue'
 import './line.css'
+
+// Not needed by the first screen: loaded with the first screen that uses it.
+const ElLine = defineAsyncComponent(() => import('./ElLine.vue'))
 
 export { ElLine }
 

@@ -1,13 +1,19 @@
-import type { App } from 'vue'
+import { defineAsyncComponent, type App } from 'vue'
 import type { ResolvedKitOptions } from '../context'
-import ScrollContainer from './ScrollContainer.vue'
-import ScrollWrapper from './ScrollWrapper.vue'
-import ScrollContent from './ScrollContent.vue'
-import PullDown from './PullDown.vue'
-import PullUp from './PullUp.vue'
-import { vLoading } from './loading'
+import { lazyDirective } from '../shared/lazy-directive'
 import { createBackIndicator } from './back'
 import './scroll.css'
+
+// Screens with a scroll region import its widgets from ./widgets and ./pulls; the names load on
+// first use.
+const widgets = () => import('./widgets')
+const pulls = () => import('./pulls')
+const ScrollContainer = defineAsyncComponent(() => widgets().then((m) => m.ScrollContainer))
+const ScrollWrapper = defineAsyncComponent(() => widgets().then((m) => m.ScrollWrapper))
+const ScrollContent = defineAsyncComponent(() => widgets().then((m) => m.ScrollContent))
+const PullDown = defineAsyncComponent(() => pulls().then((m) => m.PullDown))
+const PullUp = defineAsyncComponent(() => pulls().then((m) => m.PullUp))
+const vLoading = lazyDirective(() => pulls().then((m) => m.vLoading))
 
 export { ScrollContainer, ScrollWrapper, ScrollContent, PullDown, PullUp, vLoading }
 export type { LoadAction, LoadQuery } from './load'

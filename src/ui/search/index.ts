@@ -5,7 +5,6 @@ import './search.css'
 const ElSearch = defineAsyncComponent(() => import('./ElSearch.vue'))
 
 export { ElSearch }
-export { readHistory, addHistory, clearHistory, historyKey } from './history'
 
 export function install(app: App): void {
   app.component('ElSearch', ElSearch)

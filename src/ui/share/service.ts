@@ -265,6 +265,3 @@ export function resetShare(cardLoader?: () => Promise<Component>): void {
   current = 'default'
   if (cardLoader) loadCard = cardLoader
 }
-
-// Test and development builds let the browser tests wait for the delayed data.
-if (import.meta.env.DEV || import.meta.env.VITE_DEV_PAGES === 'true') (globalThis as Record<string, unknown>).lumoraShare = shareState

@@ -1,7 +1,10 @@
-import type { App } from 'vue'
-import ElTabbar from './ElTabbar.vue'
-import ElTabbarItem from './ElTabbarItem.vue'
+import { defineAsyncComponent, type App } from 'vue'
 import './tabbar.css'
+
+// Not needed by the first screen: the site footer imports the tab bar; the names load on first use.
+const widgets = () => import('./widgets')
+const ElTabbar = defineAsyncComponent(() => widgets().then((m) => m.ElTabbar))
+const ElTabbarItem = defineAsyncComponent(() => widgets().then((m) => m.ElTabbarItem))
 
 export { ElTabbar, ElTabbarItem }
 

@@ -1,6 +1,8 @@
-import type { App } from 'vue'
-import ElTag from './ElTag.vue'
+import { defineAsyncComponent, type App } from 'vue'
 import './tag.css'
+
+// Not needed by the first screen: loaded with the first screen that uses it.
+const ElTag = defineAsyncComponent(() => import('./ElTag.vue'))
 
 export { ElTag }
 

@@ -1,10 +1,9 @@
 /** The app's services behind the creator's live actions. */
-import { nextTick } from 'vue'
 import type { Router } from 'vue-router'
 import { api } from '@/core/api'
 import { $require } from '@/core/loader'
 import { actionsheet } from '@/ui/actionsheet/service'
-import { dialog } from '@/ui/dialog/service'
+import { dialog, dialogDrawn } from '@/ui/dialog/service'
 import { notify } from '@/ui/notify'
 import type { LiveDeps } from './live-actions'
 
@@ -30,7 +29,7 @@ function showAddress(text: string): ReturnType<LiveDeps['showAddress']> {
     text,
     confirmButton: '复制',
   })
-  const button = nextTick().then(() => document.querySelector<HTMLElement>('.' + mark + ' .el-dialog-button.is-confirm'))
+  const button = dialogDrawn().then(() => document.querySelector<HTMLElement>('.' + mark + ' .el-dialog-button.is-confirm'))
   return { button, closed: closed.catch(() => undefined) }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { afterFirstScreen, SHARE_TOUCH_DELAY, SHARE_WARM_DELAY } from './share-host'
+import { afterFirstScreen, SHARE_TOUCH_DELAY, SHARE_WARM_DELAY } from './after-first-screen'
 
 /** A window of its own: its load state, events and timers. */
 function fakeWindow(readyState: DocumentReadyState) {
