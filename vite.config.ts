@@ -69,7 +69,7 @@ function chunkInfo(bundle: Record<string, unknown> | undefined): ChunkInfo[] {
   const out: ChunkInfo[] = []
   for (const c of Object.values(bundle ?? {}) as any[]) {
     if (c.type !== 'chunk') continue
-    out.push({ fileName: c.fileName, facade: c.facadeModuleId ?? null, isEntry: c.isEntry, imports: c.imports, css: [...(c.viteMetadata?.importedCss ?? [])] })
+    out.push({ fileName: c.fileName, facade: c.facadeModuleId ?? null, modules: Object.keys(c.modules ?? {}), isEntry: c.isEntry, imports: c.imports, css: [...(c.viteMetadata?.importedCss ?? [])] })
   }
   return out
 }
