@@ -9,6 +9,7 @@ import { preloadScript, routePreloads, type ChunkInfo } from './scripts/route-pr
 import { earlyScript } from './scripts/early-script.ts'
 import { earlyRows } from './src/core/boot/early-rows.ts'
 import { CLIENT_VERSION } from './src/core/version.ts'
+import { MEDIA_ALPHABET } from './src/core/util/id-groups.ts'
 import { readFileSync } from 'node:fs'
 
 /**
@@ -18,12 +19,14 @@ import { readFileSync } from 'node:fs'
  */
 function entryBase(): Plugin {
   let apiUrl = ''
+  let mediaAlphabet = MEDIA_ALPHABET
   return {
     name: 'lumora-entry-base',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
       apiUrl = config.env.VITE_API_URL ?? ''
+      mediaAlphabet = config.env.VITE_MEDIA_ALPHABET || MEDIA_ALPHABET
     },
     transformIndexHtml: {
       order: 'post',
@@ -51,7 +54,7 @@ function entryBase(): Plugin {
           `else{e=document.createElement('link');e.rel=t[0]==='s'?'stylesheet':'modulepreload';e.href=b+t[1];if(t[0]==='l')e.fetchPriority='low'}` +
           `if(location.protocol!=='file:')e.crossOrigin='';h.appendChild(e)}` +
           `var t=[${tags.join(',')}];t.filter(function(x){return x[0]==='m'||x[0]==='s'}).forEach(add);` +
-          earlyScript(earlyRows, { apiUrl, version: CLIENT_VERSION }) +
+          earlyScript(earlyRows, { apiUrl, version: CLIENT_VERSION, mediaAlphabet }) +
           `setTimeout(function(){` +
           preloadScript(routePreloads(routeRows, chunkInfo(ctx.bundle))) +
           `t.filter(function(x){return x[0]!=='m'&&x[0]!=='s'}).forEach(add)},0)` +
@@ -70,7 +73,7 @@ function chunkInfo(bundle: Record<string, unknown> | undefined): ChunkInfo[] {
   const out: ChunkInfo[] = []
   for (const c of Object.values(bundle ?? {}) as any[]) {
     if (c.type !== 'chunk') continue
-    out.push({ fileName: c.fileName, facade: c.facadeModuleId ?? null, isEntry: c.isEntry, imports: c.imports, css: [...(c.viteMetadata?.importedCss ?? [])] })
+    out.push({ fileName: c.fileName, facade: c.facadeModuleId ?? null, modules: Object.keys(c.modules ?? {}), isEntry: c.isEntry, imports: c.imports, css: [...(c.viteMetadata?.importedCss ?? [])] })
   }
   return out
 }

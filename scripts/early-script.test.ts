@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { earlyScript } from './early-script'
 import { earlyRows } from '../src/core/boot/early-rows'
-import { EARLY_GLOBAL, type EarlyStore } from '../src/core/http/early'
+import { EARLY_GLOBAL, earlyKey, type EarlyStore } from '../src/core/http/early'
+import { createCodec } from '../src/core/util/codec'
+import { MEDIA_ALPHABET, USER_ALPHABET } from '../src/core/util/id-groups'
+
+const codec = createCodec({ user: USER_ALPHABET, media: MEDIA_ALPHABET })
 
 /** Runs the start-up script on a page at `href`; the API answers each ask with `answer(url)`. */
-async function run(href: string, o: { token?: string; ua?: string; apiUrl?: string; answer?: (url: string) => unknown } = {}) {
+async function run(
+  href: string,
+  o: { token?: string; ua?: string; apiUrl?: string; answer?: (url: string) => unknown; stored?: Record<string, string> } = {},
+) {
   const url = new URL(href)
   const asked: { url: string; auth: string }[] = []
   const win: Record<string, unknown> = {}
@@ -13,9 +20,9 @@ async function run(href: string, o: { token?: string; ua?: string; apiUrl?: stri
     const body = JSON.stringify(o.answer?.(u) ?? { code: 200, data: [] })
     return { status: 200, headers: { get: (h: string) => (h === 'authorization' ? 'an.sw.er' : null) }, text: async () => body }
   }
-  const localStorage = { getItem: (k: string) => (k === 'Api-Token' ? (o.token ?? null) : null) }
+  const localStorage = { getItem: (k: string) => (k === 'Api-Token' ? (o.token ?? null) : (o.stored?.[k] ?? null)) }
   const navigator = { userAgent: o.ua ?? 'Mozilla/5.0 (Linux; Android 13) Mobile' }
-  const code = earlyScript(earlyRows, { apiUrl: o.apiUrl ?? '', version: '9.9.9' })
+  const code = earlyScript(earlyRows, { apiUrl: o.apiUrl ?? '', version: '9.9.9', mediaAlphabet: MEDIA_ALPHABET })
   new Function('location', 'localStorage', 'navigator', 'fetch', 'window', code)(url, localStorage, navigator, fetch, win)
   const store = (win[EARLY_GLOBAL] ?? {}) as EarlyStore
   await Promise.all(Object.values(store).map((e) => e!.answer))
@@ -64,6 +71,31 @@ describe('the start-up script', () => {
     const e = Object.values(store)[0]!
     expect(e.token).toBe(token)
     expect(await e.answer).toEqual({ status: 200, auth: 'an.sw.er', text: JSON.stringify({ code: 200, data: [] }) })
+  })
+
+  it.each([
+    ['an article', 33, 'news'],
+    ['a video', 1, 'video'],
+    ['a tour with a long id', 9007199254740991, 'pano'],
+  ])("%s's page asks for its record under the key the screen's call has", async (_n, id, type) => {
+    const { asked, store } = await run(`http://m.test/media/detail/${codec.encodeId(id, 'media.' + type)}`)
+    const key = earlyKey('media.item.detail', { type, id })
+    expect(asked.map((a) => a.url)).toEqual(['http://m.test/api/' + key])
+    expect(Object.keys(store)).toEqual([key])
+  })
+
+  it.each([
+    ['a word that is no id', 'http://m.test/media/detail/hello'],
+    ['a character outside the alphabet', 'http://m.test/media/detail/ab_c'],
+    ["a user's id", `http://m.test/media/detail/${codec.encodeId(5, 'user')}`],
+    ['an item page below another path', `http://m.test/x/media/detail/${codec.encodeId(33, 'media.news')}`],
+  ])('%s: nothing asked', async (_n, href) => {
+    expect((await run(href)).asked).toEqual([])
+  })
+
+  it('an item with a stored password is left to the screen, which sends it', async () => {
+    const { asked } = await run(`http://m.test/media/detail/${codec.encodeId(33, 'media.news')}`, { stored: { 'MEDIAPWD-33': 'pw' } })
+    expect(asked).toEqual([])
   })
 
   it('asks the configured API address', async () => {

@@ -14,6 +14,11 @@ const rows: RouteRow[] = [
   { path: '/media/live/my', name: 'media.live.my', screen: 'live/MyLivePage.vue' },
   { path: '/login', name: 'login', screen: 'account/login/LoginPage.vue' },
   { path: '/about', name: 'about', screen: 'account/about/AboutScreen.vue' },
+  {
+    path: '/media/detail/:id(\\w+)',
+    screen: 'media/detail/MediaDetailScreen.vue',
+    warm: ['dompurify', 'absent'],
+  },
 ]
 
 const chunk = (fileName: string, o: Partial<ChunkInfo> = {}): ChunkInfo => ({
@@ -46,6 +51,15 @@ const chunks: ChunkInfo[] = [
     imports: ['assets/login.js'],
   }),
   chunk('assets/login.js', { imports: ['assets/LoginPage.js'] }),
+  chunk('assets/MediaDetailScreen.js', {
+    facade: '/w/src/media/detail/MediaDetailScreen.vue',
+    imports: ['assets/index.js'],
+  }),
+  chunk('assets/purify.js', {
+    modules: ['/w/node_modules/dompurify/dist/purify.es.mjs'],
+    imports: ['assets/helpers.js'],
+  }),
+  chunk('assets/helpers.js'),
   // a screen not built into its own chunk gets no entry
 ]
 
@@ -110,6 +124,15 @@ describe('first-screen chunks asked for beside the entry', () => {
       'chunks importing each other, once each',
       '/login',
       ['modulepreload /assets/LoginPage.js cors', 'modulepreload /assets/login.js cors'],
+    ],
+    [
+      'a package the screen loads lazily, with what it imports; a package not built is left out',
+      '/media/detail/Ab12',
+      [
+        'modulepreload /assets/MediaDetailScreen.js cors',
+        'modulepreload /assets/purify.js cors',
+        'modulepreload /assets/helpers.js cors',
+      ],
     ],
     ['a pattern not matching', '/media/live/a-b', []],
     ['an unknown address', '/nowhere', []],

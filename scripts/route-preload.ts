@@ -12,6 +12,8 @@ export interface ChunkInfo {
   /** module the chunk stands for (a lazily loaded screen), if any */
   facade: string | null
   isEntry: boolean
+  /** modules bundled into it (a package split into a chunk of its own has no facade) */
+  modules?: string[]
   /** chunks it imports statically */
   imports: string[]
   css: string[]
@@ -42,11 +44,16 @@ export function routePreloads(rows: RouteRow[], chunks: ChunkInfo[]): PreloadTab
   }
   for (const c of chunks) if (c.isEntry) closure(c, loaded)
 
-  const screenFiles = (screen: string | undefined): string[] => {
+  const screenFiles = (screen: string | undefined, warm: string[] = []): string[] => {
     const chunk = screen ? chunks.find((c) => c.facade?.endsWith('/src/' + screen)) : undefined
     if (!chunk) return []
     const all = new Set<string>()
     closure(chunk, all)
+    for (const name of warm) {
+      const own = (id: string | null | undefined) => !!id?.includes('/node_modules/' + name + '/')
+      const lazy = chunks.find((c) => own(c.facade) || c.modules?.some(own))
+      if (lazy) closure(lazy, all)
+    }
     return [...all].filter((f) => !loaded.has(f))
   }
 
@@ -56,7 +63,7 @@ export function routePreloads(rows: RouteRow[], chunks: ChunkInfo[]): PreloadTab
         path: r.path,
         redirect: r.redirect,
         component: {},
-        meta: { screen: r.screen },
+        meta: { screen: r.screen, warm: r.warm },
       }) as unknown as RouteRecordRaw,
   )
   const matcher = createRouterMatcher(records, {})
@@ -67,13 +74,13 @@ export function routePreloads(rows: RouteRow[], chunks: ChunkInfo[]): PreloadTab
   }
   const routes: PreloadTable['routes'] = []
   for (const m of matcher.getRoutes()) {
-    let screen = m.record.meta.screen as string | undefined
+    let { screen, warm } = m.record.meta as { screen?: string; warm?: string[] }
     const to = m.record.redirect
     if (typeof to === 'string') {
       const target = matcher.getRoutes().find((t) => t.re.test(to) && !t.record.redirect)
-      screen = target?.record.meta.screen as string | undefined
+      ;({ screen, warm } = (target?.record.meta ?? {}) as { screen?: string; warm?: string[] })
     }
-    const wanted = screenFiles(screen)
+    const wanted = screenFiles(screen, warm)
     if (wanted.length) routes.push([m.re.source, m.re.flags, wanted.map(index)])
   }
   return { files, routes }

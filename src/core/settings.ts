@@ -1,6 +1,7 @@
 // Build settings. Every value can be set with a VITE_* variable at build time; the defaults point
 // at the local reference server (one port on 127.0.0.1, VITE_PORT, default 8080).
 import { CLIENT_VERSION } from './version'
+import { MEDIA_ALPHABET, USER_ALPHABET } from './util/id-groups'
 
 const e = import.meta.env as Record<string, string | undefined>
 
@@ -29,10 +30,8 @@ export const settings = {
   liveSocket: pick('LIVE_SOCKET', origin).replace(/\/+$/, ''),
   wxmpAppid: pick('WXMP_APPID', 'wx48b1db7575e62c74'),
   wxopAppid: pick('WXOP_APPID', 'wx2c508c87d5f78527'),
-  /** 36 characters: digits and upper-case letters, each once. Never change once ids are published. */
-  userAlphabet: pick('USER_ALPHABET', 'ELZFDY5SUA7Q2MH6CXR43G9JOIWT0PN8BK1V'),
-  /** 62 characters: digits, upper- and lower-case letters, each once. Never change once published. */
-  mediaAlphabet: pick('MEDIA_ALPHABET', 'eFWZszHBRhIoaYSOj1X0D7JLMCbrNT94E35nu6gxc8mKQfPlV2viwGqAykUdtp'),
+  userAlphabet: pick('USER_ALPHABET', USER_ALPHABET),
+  mediaAlphabet: pick('MEDIA_ALPHABET', MEDIA_ALPHABET),
   /** Marker the native shell adds to its web view's user agent. */
   shellUserAgent: pick('SHELL_UA', 'LumoraApp'),
   mapKey: pick('MAP_KEY', ''),

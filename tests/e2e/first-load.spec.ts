@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { waitForApp } from './helpers/app'
+import { publicId, seeded } from './helpers/detail'
 
 // What a first visit asks for, and in which order: the first screen's own files beside the entry,
 // its largest picture ahead of the others, the share helpers only once the screen is in (how a
@@ -100,6 +101,21 @@ test.describe('a first visit', () => {
         expect(await page.evaluate(() => Object.keys((window as unknown as Record<string, object>).__lumoraEarly ?? { none: 1 }))).toEqual([])
       })
     }
+
+    test("an article's page: its record, read from the address", async ({ page, request }) => {
+      const item = await seeded(request, 'news', '全景技术让文旅走进千家万户')
+      await page.goto('/login')
+      await waitForApp(page)
+      const address = '/media/detail/' + (await publicId(page, item.id, 'news'))
+      const sent = await recordRequests(page)
+      await page.goto(address)
+      await waitForApp(page)
+      await expect(page.locator('.media-detail .detail-content p').first()).toBeVisible()
+      const records = sent.filter((r) => /\/api\/media\.item\.detail\?/.test(r.url))
+      expect(records.map((r) => call(r.url))).toEqual([`/api/media.item.detail?id=${item.id}&type=news`])
+      expect(records[0].by, 'asked for by').not.toMatch(/\/assets\//)
+      expect(await page.evaluate(() => Object.keys((window as unknown as Record<string, object>).__lumoraEarly ?? { none: 1 }))).toEqual([])
+    })
   })
 
   test('the share helpers come only a while after the page has loaded', async ({ page }) => {

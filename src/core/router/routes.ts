@@ -18,6 +18,11 @@ export interface RouteRow {
   back?: 0
   screen?: string
   redirect?: string
+  /**
+   * Packages the screen loads lazily on its first draw: the page's start-up script fetches their
+   * chunks beside the screen's own, so they do not wait for the screen's code to ask.
+   */
+  warm?: string[]
 }
 
 export const routeRows: RouteRow[] = [
@@ -37,7 +42,7 @@ export const routeRows: RouteRow[] = [
   { path: '/live/push', name: 'live.push', title: '直播推流', screen: 'live/LivePushPage.vue' },
   { path: '/live/preview', name: 'live.preview', title: '推流预览', screen: 'live/LivePreviewScreen.vue' },
   { path: '/media/live/:channel(\\w+)', name: 'media.live.channel', title: '看直播', back: 0, screen: 'media/catalogue/MediaLiveChannelPage.vue' },
-  { path: '/media/detail/:id(\\w+)', name: 'media.detail', title: '资源详情', screen: 'media/detail/MediaDetailScreen.vue' },
+  { path: '/media/detail/:id(\\w+)', name: 'media.detail', title: '资源详情', screen: 'media/detail/MediaDetailScreen.vue', warm: ['dompurify'] },
   { path: '/media/detail', title: '资源详情', screen: 'media/detail/MediaDetailScreen.vue' },
   { path: '/media/iframe/:id(\\w+)', name: 'media.iframe', title: '资源详情', screen: 'media/pano/MediaIframeScreen.vue' },
   { path: '/media/iframe', title: '资源详情', screen: 'media/pano/MediaIframeScreen.vue' },

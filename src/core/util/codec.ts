@@ -5,6 +5,7 @@
  * exact.
  */
 import { settings } from '@/core/settings'
+import { ID_GROUPS, type GroupInfo } from './id-groups'
 
 export type IdGroup = 'user' | 'media'
 export type MediaType = 'news' | 'video' | 'live' | 'pano' | 'u3d' | 'audio'
@@ -27,15 +28,7 @@ export interface Codec {
   decodeId(text: unknown, group: string): DecodedId | undefined
 }
 
-interface GroupInfo {
-  pad: number
-  codes: Readonly<Record<string, number>>
-}
-
-const GROUPS: Readonly<Record<IdGroup, GroupInfo>> = {
-  user: { pad: 4, codes: { user: 11 } },
-  media: { pad: 6, codes: { news: 12, video: 13, live: 14, pano: 15, u3d: 16, audio: 17 } },
-}
+const GROUPS: Readonly<Record<IdGroup, GroupInfo>> = ID_GROUPS
 
 const U64_MAX = (1n << 64n) - 1n
 const MAX_ID = BigInt(Number.MAX_SAFE_INTEGER)

@@ -4,26 +4,36 @@
  */
 import { $require } from '@/core/loader'
 import { loadScreen } from '@/core/router'
+import { afterPaint } from '@/core/util/tasks'
+import { picturesSettled } from '@/ui/img/lazy'
 
 let warmed = false
+const PICTURE_WAIT_MS = 4000
 
 export function warmPlayer(kind: unknown): void {
   if (warmed || (kind !== 'video' && kind !== 'live') || typeof window === 'undefined') return
   warmed = true
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
-  idle(
-    () => {
-      // Through the router's own loader, so the first tap finds the screen already resolved.
-      void loadScreen('media/detail/MediaDetailScreen.vue').catch(() => {})
-      // the player glue too: a list draws without it
-      Promise.all([$require('player'), import('@/media/pano/player')]).then(
-        ([, { warmPlayerLayout }]) => idle(warmPlayerLayout, { timeout: 2000 }),
-        () => {
-          // A failure here is retried by the page that needs the runtime.
-          warmed = false
-        },
-      )
-    },
-    { timeout: 2000 },
+  // not before the cards in view have their pictures on screen: idle time comes between them
+  const shown = afterPaint()
+    // a stalled picture does not keep the warming away for good
+    .then(() => Promise.race([picturesSettled(), new Promise((r) => setTimeout(r, PICTURE_WAIT_MS))]))
+    .then(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+  void shown.then(() =>
+    idle(
+      () => {
+        // Through the router's own loader, so the first tap finds the screen already resolved.
+        void loadScreen('media/detail/MediaDetailScreen.vue').catch(() => {})
+        // the player glue too: a list draws without it
+        Promise.all([$require('player'), import('@/media/pano/player')]).then(
+          ([, { warmPlayerLayout }]) => idle(warmPlayerLayout, { timeout: 2000 }),
+          () => {
+            // A failure here is retried by the page that needs the runtime.
+            warmed = false
+          },
+        )
+      },
+      { timeout: 2000 },
+    ),
   )
 }

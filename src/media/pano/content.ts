@@ -6,6 +6,7 @@ import { h, render, type AppContext, type Component, type Directive } from 'vue'
 import { env } from '@/core/env'
 import { decodeId } from '@/core/util'
 import { sizedPicture } from '@/media/catalogue/list/picture'
+import { afterFirstPaint } from '@/core/util/tasks'
 
 export const EMBEDDED_KINDS = ['video', 'pano'] as const
 const MEDIA_PATH = /\/media\/(?:detail|iframe)\/(\w+)/
@@ -167,6 +168,9 @@ async function show(el: HTMLElement, html: string, ctx: AppContext | null) {
   el.replaceChildren(...Array.from(fragment.children))
   el.dispatchEvent(new CustomEvent('media-content'))
   if (!frames.length) return
+  // the article's text and pictures reach the screen first; the players' code, records and posters follow
+  await afterFirstPaint()
+  if (run !== b.run) return
   const Embedded = await loadWidget()
   if (run !== b.run) return
   for (const f of frames) {

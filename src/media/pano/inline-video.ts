@@ -3,6 +3,7 @@ import { h, render, type AppContext } from 'vue'
 import { api } from '@/core/api'
 import { $require } from '@/core/loader'
 import { isPanoramic, type MediaItem } from '@/media/catalogue/record'
+import { afterFirstPaint } from '@/core/util/tasks'
 import { picturesShown } from './content'
 import NormalPlayer from './NormalPlayer.vue'
 import PanoVideo from './PanoVideo.vue'
@@ -15,8 +16,12 @@ export function mountInlineVideo(body: HTMLElement, ctx: AppContext | null): () 
   if (p) {
     const id = Number(p.dataset.media)
     // Both players need the runtime, which an article page has not loaded. It is large: it comes
-    // after the article's first pictures, whose room and the player's are kept meanwhile.
-    Promise.all([api.media.get({ id, type: 'video' }), picturesShown(body).then(() => $require('player'))])
+    // after the article's first pictures, whose room and the player's are kept meanwhile. Its
+    // record is asked for once the article is on screen: the answer shows nothing before the runtime.
+    Promise.all([
+      afterFirstPaint().then(() => api.media.get({ id, type: 'video' })),
+      picturesShown(body).then(() => $require('player')),
+    ])
       .then(([record]: [MediaItem, void]) => {
         if (gone || !p.isConnected) return
         if (!record || typeof record !== 'object') throw new Error('no record')

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
-import { vLazy, resetLazy, LAZY_THROTTLE } from './lazy'
+import { vLazy, resetLazy, picturesSettled, LAZY_THROTTLE } from './lazy'
 
 // Images at given distances from the top of an 800 px viewport, 100 px high unless told.
 function mountImages(tops: number[], src = (i: number) => `/img/${i}.png`, heights: number[] = []) {
@@ -44,6 +44,25 @@ afterEach(() => {
 })
 
 describe('lazy images', () => {
+  it('says when the pictures asked for have all come or failed, not before', async () => {
+    let settled = false
+    void picturesSettled().then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(settled).toBe(true) // none asked for
+    const { imgs } = mountImages([0, 100, 5000])
+    settled = false
+    void picturesSettled().then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(50)
+    expect(imgs.map((i) => i.getAttribute('lazy'))).toEqual(['loading', 'loading', 'pending'])
+    imgs[0].dispatchEvent(new Event('load'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(settled).toBe(false)
+    imgs[1].dispatchEvent(new Event('error'))
+    await vi.advanceTimersByTimeAsync(0)
+    // a far picture still waiting for a scroll holds nothing back
+    expect(settled).toBe(true)
+  })
+
   it('fetches an image once its top is less than two viewport heights down', async () => {
     const { imgs, move } = mountImages([0, 1599, 1600, -5000])
     await vi.advanceTimersByTimeAsync(50)

@@ -29,6 +29,7 @@ function load(el: HTMLElement, entry: Entry, high = false): void {
     if (entries.get(el) !== entry) return
     entry.state = ok ? 'loaded' : 'error'
     el.setAttribute('lazy', ok ? 'loaded' : 'error')
+    settleWaiters()
   }
   if (el instanceof HTMLImageElement) {
     el.addEventListener('load', () => done(true), { once: true })
@@ -90,6 +91,26 @@ function bind(el: HTMLElement, src: unknown): void {
 const due = new Set<HTMLElement>()
 let dueFrame = 0
 
+let waiters: (() => void)[] = []
+const busy = () => !!dueFrame || [...entries.values()].some((e) => e.state === 'loading')
+function settleWaiters(): void {
+  if (!waiters.length || busy()) return
+  const ready = waiters
+  waiters = []
+  for (const w of ready) w()
+}
+
+/**
+ * Settles once no picture asked for is still on its way (at once when none is): what can wait
+ * (code for a later screen) does not share the line with the pictures of the screen in view.
+ */
+export function picturesSettled(): Promise<void> {
+  return new Promise((resolve) => {
+    waiters.push(resolve)
+    settleWaiters()
+  })
+}
+
 function shownArea(r: DOMRect): number {
   const w = Math.min(r.right, window.innerWidth) - Math.max(r.left, 0)
   const h = Math.min(r.bottom, window.innerHeight) - Math.max(r.top, 0)
@@ -112,6 +133,7 @@ function loadDue(): void {
   due.clear()
   const largest = near.reduce<(typeof near)[number] | null>((a, b) => (b.area > (a?.area ?? 0) ? b : a), null)
   for (const n of near) load(n.el, n.entry, n === largest)
+  settleWaiters()
 }
 
 export const vLazy: Directive<HTMLElement, string | undefined | null> = {
@@ -128,6 +150,7 @@ export const vLazy: Directive<HTMLElement, string | undefined | null> = {
   unmounted(el) {
     entries.delete(el)
     due.delete(el)
+    settleWaiters()
   },
 }
 
@@ -137,6 +160,7 @@ export function resetLazy(): void {
   due.clear()
   if (dueFrame) cancelAnimationFrame(dueFrame)
   dueFrame = 0
+  waiters = []
   window.clearTimeout(trailing)
   trailing = undefined
   last = 0
