@@ -76,6 +76,10 @@ document.getElementById('go').addEventListener('click', () => {
 const watchFrames = () => {
   const w = window as any
   addEventListener('pointerdown', () => (w.__t0 = performance.now()), { capture: true })
+  // For BENCH_TRACE: when the media element reached each step.
+  w.__steps = []
+  for (const e of ['loadstart', 'loadedmetadata', 'loadeddata', 'playing'])
+    document.addEventListener(e, () => w.__t0 && w.__steps.push(`${(performance.now() - w.__t0).toFixed(0)} ${e}`), { capture: true })
   new MutationObserver(() => {
     const v = document.querySelector('video')
     if (v && !w.__watched) {
@@ -123,7 +127,7 @@ async function round(browser: Browser, kind: 'app' | 'bare', at = base): Promise
           .getEntriesByType('resource')
           .filter((e) => e.startTime >= t0 - 5)
           .map((e) => `${(e.startTime - t0).toFixed(0)}-${((e as PerformanceResourceTiming).responseEnd - t0).toFixed(0)} ${e.name.replace(/^https?:\/\/[^/]+/, '')}`)
-          .join('\n') + `\nframe ${((window as any).__t1 - t0).toFixed(0)}`
+          .join('\n') + `\n${(window as any).__steps.join('\n')}\nframe ${((window as any).__t1 - t0).toFixed(0)}`
       }),
     )
   await ctx.close()
