@@ -5,6 +5,8 @@
 // Needs `npm run build:test` and `npm run build:runtimes`. BENCH_AGAINST=<folder of another test
 // build> (say a copy of build/test-dist from before a change) times that build's tap in the same
 // rounds too: on a shared machine, a change is judged by rounds run side by side, not by two runs.
+// BENCH_CPU=<n> slows both pages' main thread n times (a slower phone, or a busier machine): on an
+// idle machine both sides meet the same frame and a few ms of page work do not show.
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { resolve } from 'node:path'
@@ -43,11 +45,15 @@ for (const f of detail) {
 console.log(`detail screen chunk: ${(own / 1024).toFixed(1)} KB gzipped; with the shared chunks it loads beyond the first screen: JS ${(js / 1024).toFixed(1)} KB, CSS ${(css / 1024).toFixed(1)} KB`)
 
 const exe = benchChromium()
+const CPU = Number(process.env.BENCH_CPU) || 1
 
 // ---- the reference server on a fresh data folder
 const server = await startServer({ name: 'detail', port: benchPort(10) })
 const base = server.base
-const against = process.env.BENCH_AGAINST ? await startServer({ name: 'detail-against', port: benchPort(11), env: { DIST_DIR: resolve(process.env.BENCH_AGAINST) } }) : null
+// BENCH_AGAINST_CDN=<copy of build/cdn>: that build's runtimes too.
+const againstEnv: Record<string, string> = { DIST_DIR: resolve(process.env.BENCH_AGAINST ?? '.') }
+if (process.env.BENCH_AGAINST_CDN) againstEnv.CDN_DIR = resolve(process.env.BENCH_AGAINST_CDN)
+const against = process.env.BENCH_AGAINST ? await startServer({ name: 'detail-against', port: benchPort(11), env: againstEnv }) : null
 
 const TITLE = '城市清晨：一分钟看外滩'
 const list = (await (await fetch(base + '/api/media.item.list?type=video&offset=0&limit=50')).json()).data as { id: number; title: string }[]
@@ -70,6 +76,10 @@ document.getElementById('go').addEventListener('click', () => {
 const watchFrames = () => {
   const w = window as any
   addEventListener('pointerdown', () => (w.__t0 = performance.now()), { capture: true })
+  // For BENCH_TRACE: when the media element reached each step.
+  w.__steps = []
+  for (const e of ['loadstart', 'loadedmetadata', 'loadeddata', 'playing'])
+    document.addEventListener(e, () => w.__t0 && w.__steps.push(`${(performance.now() - w.__t0).toFixed(0)} ${e}`), { capture: true })
   new MutationObserver(() => {
     const v = document.querySelector('video')
     if (v && !w.__watched) {
@@ -82,6 +92,7 @@ const watchFrames = () => {
 async function round(browser: Browser, kind: 'app' | 'bare', at = base): Promise<number> {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   const page = await ctx.newPage()
+  if (CPU > 1) await (await ctx.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU })
   // Both pages are timed the same way: from the finger's touch to the first frame of their video.
   await page.addInitScript(watchFrames)
   if (kind === 'app') {
@@ -116,7 +127,7 @@ async function round(browser: Browser, kind: 'app' | 'bare', at = base): Promise
           .getEntriesByType('resource')
           .filter((e) => e.startTime >= t0 - 5)
           .map((e) => `${(e.startTime - t0).toFixed(0)}-${((e as PerformanceResourceTiming).responseEnd - t0).toFixed(0)} ${e.name.replace(/^https?:\/\/[^/]+/, '')}`)
-          .join('\n') + `\nframe ${((window as any).__t1 - t0).toFixed(0)}`
+          .join('\n') + `\n${(window as any).__steps.join('\n')}\nframe ${((window as any).__t1 - t0).toFixed(0)}`
       }),
     )
   await ctx.close()

@@ -74,6 +74,22 @@ describe('lists', () => {
     const author = (await s.call('media.item.author', { authorId: 1 }, { verb: 'GET' })).env.data
     expect(author).toMatchObject({ dept_id: 1, short_name: '鹿鸣传媒' })
   })
+
+  it('gives the play sources of public videos only, as their detail answer has them', async () => {
+    const cards = []
+    for (const type of ['video', 'live', 'audio']) cards.push(...(await s.call('media.item.list', { type, offset: 0, limit: 100 })).env.data)
+    const open = cards.filter((m: any) => m.type === 'video' && m.permission === 1)
+    expect(open.length).toBeGreaterThan(0)
+    for (const m of open.slice(0, 3)) {
+      const d = (await s.call('media.item.detail', { id: m.id, type: 'video' }, { verb: 'GET' })).env.data
+      expect(m.address).toEqual(d.address)
+    }
+    // Locked videos, lives (their addresses carry a viewer's key) and other kinds keep theirs to the detail answer.
+    const kept = cards.filter((m: any) => !(m.type === 'video' && m.permission === 1))
+    expect(kept.some((m: any) => m.type === 'video')).toBe(true)
+    expect(kept.some((m: any) => m.type === 'live')).toBe(true)
+    expect(kept.filter((m: any) => 'address' in m || 'original_url' in m)).toEqual([])
+  })
 })
 
 describe('detail and access', () => {

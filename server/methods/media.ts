@@ -138,12 +138,16 @@ async function marksFor(ctx: Ctx, rows: Row[]) {
   return ctx.user ? await ctx.store.marks(ctx.user.id, rows.map((r) => r.id)) : undefined
 }
 
-/** List records: what the cards need, plus the first scene's tiles for panoramas. */
+/**
+ * List records: what the cards need, plus the first scene's tiles for panoramas and the play
+ * sources of public videos (anyone's detail answer has them), so a tap can start the clip while
+ * the full record loads. Live addresses carry a viewer's key and never go in a list.
+ */
 async function listItems(ctx: Ctx, rows: Row[]): Promise<MediaItem[]> {
   const marks = await marksFor(ctx, rows)
   return rows.map((m) => {
     const item = toItem(ctx, m, { marks })
-    if (m.type !== 'pano') drop(item, NOT_PANO)
+    if (m.type !== 'pano' && !(m.type === 'video' && m.permission === 1)) drop(item, NOT_PANO)
     drop(item, LIST_DROPS)
     if (m.permission !== 1 && !(ctx.user && ctx.user.id === m.creator)) drop(item, PANO_TILES)
     return item

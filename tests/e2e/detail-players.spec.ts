@@ -175,6 +175,68 @@ test.describe('a tap on a video card', () => {
   })
 })
 
+test.describe('a tap on a public video card, before its record is in', () => {
+  const TITLE = '城市清晨：一分钟看外滩'
+
+  /** The video list, settled, with every detail answer held until `release` (changed by `edit` if given). */
+  async function heldList(page: Page, edit?: (record: Record<string, unknown>) => void) {
+    await page.addInitScript(() => {
+      const w = window as any
+      w.__played = 0
+      document.addEventListener('playing', () => w.__played++, { capture: true })
+    })
+    let release!: () => void
+    const released = new Promise<void>((r) => (release = r))
+    let asked = false
+    await page.route(/\/api\/media\.item\.detail/, async (route: Route) => {
+      asked = true
+      const res = await route.fetch()
+      const body = await res.json()
+      if (edit) edit(body.data)
+      await released
+      await route.fulfill({ response: res, json: body })
+    })
+    await page.goto('/media/video/tuijian')
+    await expect(page.locator('.media-item', { hasText: TITLE }).first()).toBeVisible()
+    await page.waitForFunction(() => typeof (window as any).Player === 'function')
+    const mp4 = page.waitForRequest((r) => r.url().endsWith('.mp4'))
+    await tap(page, await centreOf(page, `.media-item:has-text("${TITLE}")`))
+    // The clip's file is asked for from the card's own row, while the record is held.
+    await mp4
+    expect(asked).toBe(true)
+    return release
+  }
+
+  const playing = (page: Page) =>
+    page.evaluate(() => ({ played: (window as any).__played, running: [...document.querySelectorAll('video')].filter((v) => !v.paused).length }))
+
+  test('loads the clip at once and plays it only when the record says it may', async ({ page }) => {
+    const release = await heldList(page)
+    await expect(page.locator('.media-detail')).toBeVisible()
+    // Its metadata are in while the record is still held, and it waits.
+    await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => v.readyState >= 1))
+    expect(await playing(page)).toEqual({ played: 0, running: 0 })
+    release()
+    await expect(page.locator(player + ' .vplayer-container')).toHaveAttribute('data-status', 'playing')
+    expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(1)
+  })
+
+  test('never plays when the record says the clip is locked now, and lets the loaded element go', async ({ page }) => {
+    // Made paid since the list was loaded: the record has no sources and no grant.
+    const release = await heldList(page, (m) => {
+      m.permission = 4
+      m.authorize = false
+      m.price = '9.90'
+      delete m.address
+      delete m.original_url
+    })
+    release()
+    await expect(page.locator('.media-permission.is-type-4')).toBeVisible()
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length), { timeout: 10_000 }).toBe(0)
+    expect(await playing(page)).toEqual({ played: 0, running: 0 })
+  })
+})
+
 test.describe('teardown', () => {
   test('20 visits leave no media element, decoder or worker behind', async ({ page, request }) => {
     test.setTimeout(180_000)

@@ -20,6 +20,20 @@ export interface EarlyStart {
 
 const waiting = new Map<string, { early: EarlyStart; timer: number }>()
 
+// Waiting elements sit in the document, out of sight: Chromium holds back the pipeline of a media
+// element that is both out of the document and paused, and the first frame comes tens of ms later.
+let holder: HTMLElement | null = null
+function hold(video: HTMLVideoElement) {
+  if (!holder?.isConnected) {
+    holder = document.createElement('div')
+    holder.className = 'vplayer-early-holder'
+    holder.hidden = true
+    holder.setAttribute('aria-hidden', 'true')
+    document.body?.appendChild(holder)
+  }
+  holder.appendChild(video)
+}
+
 // What must be the same for an element to serve a player: its URL, and what is set before it loads.
 const keyOf = (c: Candidate, o: PlayerOptions) => `${o.isPano ? 1 : 0}${o.isLive ? 1 : 0} ${c.url}`
 
@@ -59,9 +73,11 @@ export function startEarly(o: PlayerOptions): void {
     onFatal: (e) => early.onFatal(e),
   })
   early.decoder.start()
+  hold(video)
   const timer = window.setTimeout(() => {
     waiting.delete(key)
     early.decoder.destroy()
+    video.remove()
   }, EARLY_KEEP_MS)
   waiting.set(key, { early, timer })
 }

@@ -167,6 +167,6 @@ export interface Navigator {
 export function openItem(item: MediaItem, router: Navigator): Promise<unknown> {
   const to = openTarget(item)
   // The detail page's record is asked for now, while the page is still on its way.
-  if (to && typeof to === 'object' && 'name' in to && to.name === 'media.detail') fetchDetailAhead(Number(item.id), String(item.type))
+  if (to && typeof to === 'object' && 'name' in to && to.name === 'media.detail') fetchDetailAhead(Number(item.id), String(item.type), item)
   return to ? router.push(to).catch((err) => console.warn('open item', err)) : Promise.resolve()
 }

@@ -5,10 +5,11 @@ const detail = vi.fn((p: Record<string, unknown>) =>
 )
 vi.mock('@/core/api', () => ({ api: { media: { detail: (p: Record<string, unknown>) => detail(p) } } }))
 
-const { AHEAD_FRESH_MS, fetchDetail, fetchDetailAhead, onAheadAnswer } = await import('./ahead')
+const { AHEAD_FRESH_MS, fetchDetail, fetchDetailAhead, onAheadAnswer, onAheadRow } = await import('./ahead')
 
 afterEach(() => {
   onAheadAnswer(null)
+  onAheadRow(null)
   detail.mockClear()
   vi.useRealTimers()
 })
@@ -64,6 +65,36 @@ describe('the answer started ahead, as it arrives', () => {
     fetchDetailAhead(7, 'video')
     expect(await fetchDetail({ id: 7, type: 'video' })).toEqual({ id: 7, asked: 1 })
     await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('detail ahead', expect.any(Error)))
+    warn.mockRestore()
+  })
+})
+
+describe('the tapped card', () => {
+  it('is heard at the tap, after its request went out and before the answer', async () => {
+    const order: string[] = []
+    onAheadRow((row) => order.push(`row ${(row as { id: number }).id}, ${detail.mock.calls.length} asked`))
+    onAheadAnswer(() => order.push('answer'))
+    fetchDetailAhead(7, 'video', { id: 7, type: 'video' })
+    order.push('tap done')
+    await fetchDetail({ id: 7, type: 'video' })
+    expect(order).toEqual(['row 7, 1 asked', 'tap done', 'answer'])
+  })
+
+  it('is not heard when no request could start, and a throwing listener leaves the request alone', async () => {
+    const heard = vi.fn()
+    onAheadRow(heard)
+    detail.mockImplementationOnce(() => {
+      throw new Error('before start-up')
+    })
+    fetchDetailAhead(7, 'video', { id: 7 })
+    expect(heard).not.toHaveBeenCalled()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    onAheadRow(() => {
+      throw new Error('no runtime')
+    })
+    fetchDetailAhead(8, 'video', { id: 8 })
+    expect(warn).toHaveBeenCalledWith('detail ahead', expect.any(Error))
+    expect(await fetchDetail({ id: 8, type: 'video' })).toEqual({ id: 8, asked: 2 })
     warn.mockRestore()
   })
 })

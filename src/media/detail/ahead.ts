@@ -12,6 +12,7 @@ export const AHEAD_FRESH_MS = 5000
 
 let ahead: { key: string; at: number; answer: Answer } | null = null
 let onAnswer: ((record: unknown) => void) | null = null
+let onRow: ((row: unknown) => void) | null = null
 
 /**
  * Hears each answer started ahead as it arrives, before any page takes it: the detail screen
@@ -21,6 +22,14 @@ export function onAheadAnswer(fn: ((record: unknown) => void) | null): void {
   onAnswer = fn
 }
 
+/**
+ * Hears the tapped card's own list record as its request goes out: what the card already carries
+ * (a public clip's play sources) can start loading before the answer is in.
+ */
+export function onAheadRow(fn: ((row: unknown) => void) | null): void {
+  onRow = fn
+}
+
 const keyOf = (p: Record<string, unknown>) =>
   JSON.stringify(
     Object.entries(p)
@@ -28,7 +37,7 @@ const keyOf = (p: Record<string, unknown>) =>
       .sort(),
   )
 
-export function fetchDetailAhead(id: number, type: string): void {
+export function fetchDetailAhead(id: number, type: string, row?: unknown): void {
   const params = { id, type }
   try {
     const answer = api.media.detail(params)
@@ -41,6 +50,12 @@ export function fetchDetailAhead(id: number, type: string): void {
   } catch {
     // Not started ahead: the page asks itself.
     ahead = null
+    return
+  }
+  try {
+    if (row) onRow?.(row)
+  } catch (err) {
+    console.warn('detail ahead', err)
   }
 }
 

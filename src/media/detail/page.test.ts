@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { encodeId } from '@/core/util'
 import { accessType } from '@/media/pano/access'
 import type { MediaItem } from '@/media/catalogue/record'
-import { chooseView, parseTarget, playsFlatAtOnce } from './page'
+import { chooseView, loadsFromRow, parseTarget, playsFlatAtOnce } from './page'
 
 const pano = [{ value: 'panorama' }]
 
@@ -75,5 +75,21 @@ describe('playsFlatAtOnce', () => {
       const flat = ['video-normal', 'live-normal'].includes(chooseView(record, accessType(record)))
       expect(playsFlatAtOnce(record)).toBe(flat && accessType(record) === 1)
     }
+  })
+})
+
+describe('loadsFromRow', () => {
+  // Rows as lists give them: no grant field; the record alone says whether a locked item was bought.
+  it.each([
+    ['a public flat video', { type: 'video', permission: 1 }, true],
+    ['a public panoramic video (its record opens the 360° view)', { type: 'video', permission: 1, tags: pano }, false],
+    ['a paid video, bought or not', { type: 'video', permission: 4 }, false],
+    ['a password video', { type: 'video', permission: 2 }, false],
+    ['a members-only video', { type: 'video', permission: 3 }, false],
+    ['a public replay (its addresses come with the record)', { type: 'live', permission: 1, live_status: 'end' }, false],
+    ['an article', { type: 'news', permission: 1 }, false],
+    ['no row', null, false],
+  ] as [string, Partial<MediaItem> | null, boolean][])('%s', (_name, m, want) => {
+    expect(loadsFromRow(m && ({ id: 1, address: { mp4: '/v.mp4' }, ...m } as MediaItem))).toBe(want)
   })
 })

@@ -71,6 +71,14 @@ export function playsFlatAtOnce(m: MediaItem | null | undefined): m is MediaItem
   return view === 'video-normal' || view === 'live-normal'
 }
 
+/**
+ * A card's list record whose clip may start loading on the tap, before its full record is in: a
+ * public flat video carrying its play sources. It plays only once the record says it may.
+ */
+export function loadsFromRow(row: MediaItem | null | undefined): row is MediaItem {
+  return !!row && row.type === 'video' && !isPanoramic(row) && playsFlatAtOnce(row)
+}
+
 export interface DetailPage {
   readonly replyList: DiscussItem[]
   loadReplyList(q: LoadQuery): Promise<number>
