@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { bodiesOf, expectNotice, recordApi, settle } from './helpers/account'
-import { appGlobals, waitForApp } from './helpers/app'
+import { appPush, waitForApp } from './helpers/app'
 import { api, expectNoSideScroll, newUser, openAs } from './helpers/profile'
 
 const headerTitle = (page: Page) => page.locator('.layout-header .el-navbar-main')
@@ -41,7 +41,7 @@ test.describe('about screens', () => {
       ['about.protocol', '用户协议'],
       ['about.intro', '企业介绍'],
     ] as const) {
-      await appGlobals(page, `(g.$router.push({ name: '${name}' }), 0)`)
+      await appPush(page, { name })
       await expect(content(page).locator('h2')).toHaveText(heading)
       await expect(content(page).locator('p').first()).toBeVisible()
       await expect(headerTitle(page)).toHaveText(heading)
@@ -105,7 +105,7 @@ test.describe('report screen', () => {
     const item = (Array.isArray(list.data) ? list.data : list.data.rows)[0]
     const sent = recordApi(page)
     await openAs(page, user, '/personal/center')
-    await appGlobals(page, `(g.$router.push({ name: 'jubao', state: { report: { id: ${item.id}, title: ${JSON.stringify(item.title)} } } }), 0)`)
+    await appPush(page, { name: 'jubao', state: { report: { id: item.id, title: item.title } } })
     await expect(page).toHaveURL(/\/report$/)
     await expect(reason(page)).toHaveText('请选择')
     await expect(page.getByPlaceholder('请描述你遇到的问题，可以帮助举报被更快处理')).toBeVisible()

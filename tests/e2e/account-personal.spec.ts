@@ -1,6 +1,6 @@
 import { test, expect, type Page, type APIRequestContext } from '@playwright/test'
 import { baseURL } from '../../playwright.config'
-import { appGlobals, waitForApp } from './helpers/app'
+import { appPush, waitForApp } from './helpers/app'
 import {
   SEED_PASSWORD,
   SESSION_TOKEN,
@@ -50,7 +50,7 @@ async function markKeptScreen(page: Page): Promise<void> {
 
 /** Opens the news screen inside the same run and tells whether it is the marked one. */
 async function keptScreenIsOld(page: Page): Promise<boolean> {
-  await appGlobals(page, `(g.$router.push('/media/news/tuijian'), 0)`)
+  await appPush(page, '/media/news/tuijian')
   await expect(newsPage(page)).toBeVisible()
   return newsPage(page).evaluate((el) => (el as any).__old === true)
 }

@@ -2,6 +2,7 @@ import { test, expect, type APIRequestContext, type Page } from '@playwright/tes
 import { baseURL } from '../../playwright.config'
 import { expectNotice, lastNotice, clearNotices, settle } from './helpers/account'
 import { api, calls, expectNoSideScroll, newUser, notAPicture, openAs, png, type TestUser } from './helpers/profile'
+import { appPush } from './helpers/app'
 
 const GOOD_CODE = '11010519491231002X'
 const status = (page: Page) => page.locator('.realname-status-text')
@@ -15,7 +16,7 @@ const picture = (page: Page, side: 'front' | 'back') => page.locator(`.realname-
 /** Opens the screen from the profile page, so that a success has somewhere to go back to. */
 async function openRealname(page: Page, user: TestUser) {
   await openAs(page, user, '/personal/edit')
-  await page.evaluate(`document.querySelector('#app').__vue_app__.config.globalProperties.$router.push({ name: 'personal.realname' })`)
+  await appPush(page, { name: 'personal.realname' })
   await expect(page).toHaveURL(/\/personal\/realname$/)
   await expect(page.locator('.el-toast-loading')).toBeHidden()
 }
@@ -87,7 +88,7 @@ test.describe('real-name verification', () => {
     expect(tickets).toHaveLength(2)
 
     // Waiting for review: read-only.
-    await page.evaluate(`document.querySelector('#app').__vue_app__.config.globalProperties.$router.push({ name: 'personal.realname' })`)
+    await appPush(page, { name: 'personal.realname' })
     await expect(status(page)).toHaveText('待审核')
     await expect(nameField(page)).toBeDisabled()
     await expect(codeField(page)).toBeDisabled()
@@ -141,7 +142,7 @@ test.describe('real-name verification', () => {
       await route.continue()
     })
     await openAs(page, user, '/personal/edit')
-    await page.evaluate(`document.querySelector('#app').__vue_app__.config.globalProperties.$router.push({ name: 'personal.realname' })`)
+    await appPush(page, { name: 'personal.realname' })
     await expect(page.locator('.el-toast-loading')).toBeVisible()
     await expect(page.locator('.el-toast-loading')).toContainText('查询中')
     await expect(nameField(page)).toBeDisabled()

@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { appGlobals, mockApi, waitForApp } from './helpers/app'
+import { appGlobals, appPush, mockApi, waitForApp } from './helpers/app'
 
 // Records, for every XHR the page opens, the page address at that moment.
 const recordRequests = () => {
@@ -81,7 +81,7 @@ test.describe('start-up in a plain browser', () => {
     await page.goto('/about')
     await waitForApp(page)
     await expect(page).toHaveTitle('关于我们')
-    await appGlobals(page, "g.$router.push('/no/such/page')")
+    await appPush(page, '/no/such/page')
     await expect.poll(() => warnings.some((w) => w.startsWith('地址不存在：'))).toBe(true)
     expect(new URL(page.url()).pathname).toBe('/about')
     await expect(page.locator('.layout-header')).toContainText('关于我们')
@@ -92,7 +92,7 @@ test.describe('start-up in a plain browser', () => {
     await page.goto('/media/pano')
     await waitForApp(page)
     await expect(page).toHaveTitle('全景漫游')
-    await appGlobals(page, "g.$router.push('/report')")
+    await appPush(page, '/report')
     await expect(page).toHaveTitle('举报内容')
     await appGlobals(page, "g.$router.back()")
     await expect(page).toHaveTitle('全景漫游')

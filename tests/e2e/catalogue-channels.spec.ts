@@ -1,5 +1,5 @@
 import { test, expect, type Page, type Request } from '@playwright/test'
-import { appGlobals, waitForApp } from './helpers/app'
+import { appPush, waitForApp } from './helpers/app'
 import { centre, drag, tap } from './helpers/touch'
 
 const SHOTS = '/tmp/h9/'
@@ -215,7 +215,7 @@ test.describe('channel answers', () => {
     expect(top).toBeGreaterThan(200)
     await page.locator('.site-footer [data-entry="video"]').click()
     await expect(page).toHaveURL(/\/media\/video\/tuijian$/)
-    await appGlobals(page, `g.$router.push('/media/news/wenlv')`)
+    await appPush(page, '/media/news/wenlv')
     await expect(page).toHaveURL(/\/media\/news\/wenlv$/)
     await expect.poll(() => activeTab(page)).toBe('文旅')
     expect(await page.locator('.media-channel-body').evaluate((el) => el.scrollTop)).toBe(top)

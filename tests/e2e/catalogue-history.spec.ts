@@ -1,6 +1,6 @@
 import { test, expect, type Page, type Request } from '@playwright/test'
 import { md5 } from 'js-md5'
-import { appGlobals, waitForApp } from './helpers/app'
+import { appPush, waitForApp } from './helpers/app'
 import { drag } from './helpers/touch'
 
 // Seeded accounts: the viewer has praised, collected and browsed one article; the creator has filed two reports.
@@ -60,10 +60,10 @@ test.describe('history page', () => {
     expect(await page.evaluate(() => history.length)).toBe(length)
 
     // leave on "praised" and come back through a link to another tab
-    await appGlobals(page, "g.$router.push('/about')")
+    await appPush(page, '/about')
     await expect(page).toHaveURL(/\/about$/)
     const before = sent.length
-    await appGlobals(page, "g.$router.push({ name: 'media.history', params: { channel: 'collected' } })")
+    await appPush(page, { name: 'media.history', params: { channel: 'collected' } })
     await expect(page).toHaveURL(/\/media\/history\/collected$/)
     await expect.poll(() => activeTab(page)).toBe('收藏')
     await expect(page.locator('.media-history-collected .media-title')).toBeVisible()

@@ -4,6 +4,7 @@ import { newUser } from './helpers/account'
 import { useAccount } from './helpers/discuss'
 import { shellCalls, withShell } from './helpers/live'
 import { io } from 'socket.io-client'
+import { appPush } from './helpers/app'
 
 /** Lines that end with a text, e.g. every "点亮了直播间" of the list. */
 const count = async (page: Page, tail: string) => (await lines(page)).filter((l) => l.endsWith(tail)).length
@@ -208,7 +209,7 @@ test.describe('leaving the live room', () => {
       await expect.poll(() => heads.at(-1)).toBe(1)
       await withShell(page)
       await page.goto('/media/pano')
-      await page.evaluate((i) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$router.push(`/media/detail?id=${i}&type=live`), id)
+      await appPush(page, `/media/detail?id=${id}&type=live`)
       await expect(page.locator('.media-living')).toBeVisible()
       await expect.poll(() => heads.at(-1)).toBe(2)
       const box = page.locator('.media-living .vplayer-container')

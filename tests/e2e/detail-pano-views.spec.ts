@@ -2,6 +2,7 @@ import { test, expect, type Page } from '@playwright/test'
 import { openDetail, seeded } from './helpers/detail'
 import { freshUser, useAccount } from './helpers/discuss'
 import { shellCalls, withShell } from './helpers/live'
+import { appPush } from './helpers/app'
 
 const view = '.media-detail .pano-view'
 
@@ -29,7 +30,7 @@ test.describe('the panoramic video view', () => {
     await withShell(page)
     const item = await seeded(request, 'video', 'VR 视频：海港全景漫游')
     await page.goto('/media/pano')
-    await page.evaluate((id) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$router.push(`/media/detail?id=${id}&type=video`), item.id)
+    await appPush(page, `/media/detail?id=${item.id}&type=video`)
     await expect(page.locator(view)).toBeVisible()
     const before = (await orientations(page)).length
     const since = async () => (await orientations(page)).slice(before)

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { tap } from './helpers/touch'
 import { openDetail, seeded } from './helpers/detail'
+import { appPush } from './helpers/app'
 
 const SIM = resolve('build/sim/sim.js')
 const player = '.media-detail .normal-video-player'
@@ -93,7 +94,7 @@ test.describe('the flat player on the detail page', () => {
     await page.addInitScript(() => (window as any).LumoraSim.installShell({}))
     const item = await seeded(request, 'video', '城市清晨：一分钟看外滩')
     await page.goto('/media/pano')
-    await page.evaluate((id) => (window as any).document.querySelector('#app').__vue_app__.config.globalProperties.$router.push(`/media/detail?id=${id}&type=video`), item.id)
+    await appPush(page, `/media/detail?id=${item.id}&type=video`)
     await expect(page.locator(player + ' .vplayer-container')).toHaveAttribute('data-status', /playing|paused/)
     const orientations = () =>
       page.evaluate(() => (window as any).LumoraSim.shell.calls.filter((c: any) => c.name === 'setScreenOrientation').map((c: any) => c.args[0]))
@@ -282,7 +283,7 @@ test.describe('teardown', () => {
     let sourcesSeen = 0
     for (let i = 0; i < 20; i++) {
       const item = items[i % items.length]
-      await page.evaluate((id) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$router.push(`/media/detail?id=${id}&type=video`), item.id)
+      await appPush(page, `/media/detail?id=${item.id}&type=video`)
       await expect(page.locator(player + ' .vplayer-container')).toHaveAttribute('data-status', 'playing')
       sourcesSeen = Math.max(sourcesSeen, await page.evaluate(() => (window as any).__sources.length))
       await page.goBack()

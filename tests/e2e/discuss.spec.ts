@@ -14,6 +14,7 @@ import {
   typeInto,
   useAccount,
 } from './helpers/discuss'
+import { appPush } from './helpers/app'
 
 // Every test works on a fresh copy of an item of the seeded news channel, and writes its own comments.
 let items: number[] = []
@@ -336,7 +337,7 @@ test.describe('posting faults', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/login')
     expect(new URL(page.url()).searchParams.get('redirect')).toMatch(/^\/dev\/discuss/)
     await page.unroute('**/api/media.discuss.publish')
-    await page.evaluate((to) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$router.push(to), '/dev/discuss?id=' + id)
+    await appPush(page, '/dev/discuss?id=' + id)
     await expect(page.locator(pagePanel + ' .discuss-reply-prompt')).toBeVisible()
     await page.locator(pagePanel + ' .discuss-reply-prompt').click()
     await expect(area(page)).toHaveText('登录过期前写的')

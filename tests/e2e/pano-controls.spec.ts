@@ -5,6 +5,7 @@ import { chromiumArgs, findChromium } from './browser'
 import { engineGet, openTour, shot, tapHotspot, tourId, viewer } from './helpers/viewer'
 import { leftovers, watchLeftovers } from './helpers/pano-watch'
 import { publicId } from './helpers/detail'
+import { appPush } from './helpers/app'
 
 test.use({ launchOptions: { executablePath: findChromium(), args: chromiumArgs } })
 
@@ -165,7 +166,7 @@ test.describe('effect layer', () => {
     const again = await x()
     await expect.poll(x).toBeLessThan(again)
     // leave the viewer inside the app
-    await page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$router.push('/about'))
+    await appPush(page, '/about')
     await expect(viewer(page)).toHaveCount(0)
     await expect.poll(() => leftovers(page), { timeout: 15_000 }).toEqual({ frames: 0, timeouts: 0, intervals: 0, sounding: 0 })
   })

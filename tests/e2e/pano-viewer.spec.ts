@@ -15,6 +15,7 @@ import {
   tourId,
   viewer,
 } from './helpers/viewer'
+import { appPush } from './helpers/app'
 
 test.use({ launchOptions: { executablePath: findChromium(), args: chromiumArgs } })
 
@@ -253,13 +254,7 @@ test.describe('teardown', () => {
     await page.goto('/about')
     const base = await leftovers(page)
     for (let i = 0; i < 30; i++) {
-      await page.evaluate(
-        (tid) =>
-          (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$router.push(
-            `/media/detail?id=${tid}&type=pano`,
-          ),
-        id,
-      )
+      await appPush(page, `/media/detail?id=${id}&type=pano`)
       await expect(viewer(page)).toHaveClass(/is-ready/, { timeout: 30_000 })
       if (i % 10 === 0) await tapHotspot(page, '0_0_6')
       await page.goBack()

@@ -1,6 +1,6 @@
 import { test, expect } from '@playwright/test'
 import { baseURL } from '../../playwright.config'
-import { appGlobals, waitForApp } from './helpers/app'
+import { appGlobals, appPush, waitForApp } from './helpers/app'
 import { SEED_PASSWORD, SIM, WECHAT_UA, bodiesOf, lastNotice, recordApi, newUser, settle } from './helpers/account'
 import { api, dialog, openOrder, orderState, paidItem, payButton, signedIn, way } from './helpers/payment'
 
@@ -82,7 +82,7 @@ test.describe('pay centre in a plain browser', () => {
     const seen = recordApi(page)
     await page.goto('/about')
     await waitForApp(page)
-    await appGlobals(page, `(g.$router.push('/pay/${id}'), 0)`)
+    await appPush(page, `/pay/${id}`)
     const gone = dialog(page, 'alert', '支付链接已失效，请返回后重新发起')
     await expect(gone).toBeVisible()
     await expect(gone.locator('.el-dialog-title')).toHaveText('警告')
@@ -241,7 +241,7 @@ test.describe('pay centre in WeChat', () => {
     await page.goto('/about')
     await waitForApp(page)
     await page.evaluate(() => ((window as any).__first = true))
-    await appGlobals(page, `(g.$router.push('/pay/${id}'), 0)`)
+    await appPush(page, `/pay/${id}`)
     await expect(page.locator('.pay-way-name')).toHaveText(['微信支付'])
     expect(await page.evaluate(() => (window as any).__first)).toBeUndefined()
     expect(await appGlobals<boolean>(page, 'g.$env.IS_PAY_PATH')).toBe(true)

@@ -11,6 +11,16 @@ export async function waitForApp(page: Page): Promise<void> {
   await page.waitForFunction(() => !!(document.querySelector('#app') as any)?.__vue_app__)
 }
 
+/**
+ * A client-side visit, made once the app is mounted and its first navigation is done: a push before
+ * then is the router's first navigation, which replaces the address instead of adding one.
+ * Does not wait for the visit itself (a guard may be waiting on the page).
+ */
+export async function appPush(page: Page, to: unknown): Promise<void> {
+  await waitForApp(page)
+  await page.evaluate(`(async function(g){ await g.$router.isReady(); void g.$router.push(${JSON.stringify(to)}) })(${globalsExpr})`)
+}
+
 export interface Envelope {
   code: number
   message?: string

@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
-import { globalsExpr } from './app'
+import { appPush, globalsExpr } from './app'
 import { seeded } from './detail'
 import { login } from './discuss'
 
@@ -92,7 +92,7 @@ export async function waitReady(page: Page): Promise<void> {
 }
 
 /** Client-side visits, so leaving runs the view's teardown in the same page. */
-export const push = (page: Page, to: unknown) => page.evaluate(`${globalsExpr}.$router.push(${JSON.stringify(to)})`)
+export const push = (page: Page, to: unknown) => appPush(page, to)
 export const back = (page: Page) => page.evaluate(`${globalsExpr}.$router.back()`)
 
 export async function publicRoute(page: Page, id: number): Promise<{ name: string; params: { id: string } }> {
