@@ -2,7 +2,7 @@ import { test, expect, type Page } from '@playwright/test'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromiumArgs, findChromium } from './browser'
-import { mockApi } from './helpers/app'
+import { appPush, mockApi } from './helpers/app'
 import { drag, Finger, tap } from './helpers/touch'
 
 // The shell opens the client from a file; module scripts from files need this switch.
@@ -267,7 +267,7 @@ test.describe('edge-back inside the app shell', () => {
       // the file: page talks to the API server's address: answer here instead
       await mockApi(page)
       await page.goto(index + '#/about')
-      await page.evaluate(() => (location.hash = '#/dev/kit?demo=tabs&delay=100'))
+      await appPush(page, '/dev/kit?demo=tabs&delay=100')
       await expect(page.locator('.scroll-content.active .scroll-demo-row').first()).toBeVisible()
       const f = await drag(page, { x: 5, y: 400 }, { x: lift, y: 400 }, { ms: 300, keepDown: true })
       const slide = await page.locator('.scroll-back').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform))
