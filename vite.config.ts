@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { routeRows } from './src/core/router/routes.ts'
 import { preloadScript, routePreloads, type ChunkInfo } from './scripts/route-preload.ts'
 import { earlyScript } from './scripts/early-script.ts'
+import { screenGroup } from './scripts/screen-chunks.ts'
 import { earlyRows } from './src/core/boot/early-rows.ts'
 import { CLIENT_VERSION } from './src/core/version.ts'
 import { readFileSync } from 'node:fs'
@@ -64,6 +65,28 @@ function entryBase(): Plugin {
       },
     },
   }
+}
+
+const srcFile = (file: string) => fileURLToPath(new URL('./src/' + file, import.meta.url))
+
+/**
+ * The screens visits start on (the tab bar's, and where shared links and sign-in land), by a short
+ * label (the file's name). Their code is grouped by which of them use it; another screen that
+ * uses some of it loads the group it is in.
+ */
+const START_SCREENS = [
+  'media/pano/MediaPanoPage.vue',
+  'media/catalogue/MediaNewsPage.vue',
+  'media/catalogue/MediaVideoPage.vue',
+  'media/catalogue/MediaLiveChannelPage.vue',
+  'media/catalogue/search/SearchScreen.vue',
+  'media/detail/MediaDetailScreen.vue',
+  'account/login/LoginPage.vue',
+  'account/personal/PersonalCenterPage.vue',
+]
+function startScreens(): Map<string, string> {
+  for (const s of START_SCREENS) if (!routeRows.some((r) => r.screen === s)) throw new Error(`no route shows ${s}`)
+  return new Map(START_SCREENS.map((s) => [s.replace(/^.*\//, '').replace(/\.vue$/, ''), srcFile(s)]))
 }
 
 function chunkInfo(bundle: Record<string, unknown> | undefined): ChunkInfo[] {
@@ -146,6 +169,7 @@ export default defineConfig({
     sourcemap: false,
     manifest: true,
     chunkSizeWarningLimit: 800,
+    rolldownOptions: { output: { codeSplitting: { groups: [screenGroup(startScreens())] } } },
   },
   server: { host: '127.0.0.1' },
   test: {
