@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { routeRows } from './src/core/router/routes.ts'
+import { devRows, routeRows } from './src/core/router/routes.ts'
 import { preloadScript, routePreloads, type ChunkInfo } from './scripts/route-preload.ts'
 import { earlyScript } from './scripts/early-script.ts'
 import { screenGroup } from './scripts/screen-chunks.ts'
@@ -89,6 +89,13 @@ function startScreens(): Map<string, string> {
   return new Map(START_SCREENS.map((s) => [s.replace(/^.*\//, '').replace(/\.vue$/, ''), srcFile(s)]))
 }
 
+/** Every other screen the router may load (dev pages in test builds too). */
+function otherScreens(): Set<string> {
+  const starts = new Set(START_SCREENS)
+  const files = [...routeRows, ...devRows].flatMap((r) => (r.screen && !starts.has(r.screen) ? [srcFile(r.screen)] : []))
+  return new Set([...files, srcFile('core/router/NotBuiltScreen.vue')])
+}
+
 function chunkInfo(bundle: Record<string, unknown> | undefined): ChunkInfo[] {
   const out: ChunkInfo[] = []
   for (const c of Object.values(bundle ?? {}) as any[]) {
@@ -169,7 +176,7 @@ export default defineConfig({
     sourcemap: false,
     manifest: true,
     chunkSizeWarningLimit: 800,
-    rolldownOptions: { output: { codeSplitting: { groups: [screenGroup(startScreens())] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [screenGroup(startScreens(), otherScreens())] } } },
   },
   server: { host: '127.0.0.1' },
   test: {
