@@ -42,20 +42,21 @@ function entryBase(): Plugin {
           tags.push(`[${JSON.stringify(kind)},${JSON.stringify(path)}]`)
           return ''
         })
-        // The entry script and the main style sheet are asked for first, then the first answers;
-        // everything else a task later. Phones speak HTTP/1.1 to us: six connections, and the
-        // entry, the largest file, must not wait behind screen style sheets for one.
+        // The entry script, the files it imports (it runs only once they are in) and the main style
+        // sheet are asked for first, then the first answers; everything else a task later. Phones
+        // speak HTTP/1.1 to us: six connections, and the entry, the largest file, must not wait
+        // behind screen style sheets for one.
         const loader =
           `<script>(function(){var b=location.protocol==='file:'?'./':'/',h=document.head;` +
           `function add(t){var e;` +
           `if(t[0]==='m'){e=document.createElement('script');e.type='module';e.src=b+t[1]}` +
           `else{e=document.createElement('link');e.rel=t[0]==='s'?'stylesheet':'modulepreload';e.href=b+t[1];if(t[0]==='l')e.fetchPriority='low'}` +
           `if(location.protocol!=='file:')e.crossOrigin='';h.appendChild(e)}` +
-          `var t=[${tags.join(',')}];t.filter(function(x){return x[0]==='m'||x[0]==='s'}).forEach(add);` +
+          `var t=[${tags.join(',')}];t.filter(function(x){return x[0]!=='l'}).forEach(add);` +
           earlyScript(earlyRows, { apiUrl, version: CLIENT_VERSION }) +
           `setTimeout(function(){` +
           preloadScript(routePreloads(routeRows, chunkInfo(ctx.bundle))) +
-          `t.filter(function(x){return x[0]!=='m'&&x[0]!=='s'}).forEach(add)},0)` +
+          `t.filter(function(x){return x[0]==='l'}).forEach(add)},0)` +
           `})()</script>`
         // The icon inside the page: the browser's own ask for /favicon.ico would take one of a
         // phone's six connections while the entry script waits for one.
