@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { tap } from './helpers/touch'
 import { openDetail, seeded } from './helpers/detail'
+import { waitForApp } from './helpers/app'
 
 const SIM = resolve('build/sim/sim.js')
 const player = '.media-detail .normal-video-player'
@@ -207,6 +208,8 @@ test.describe('teardown', () => {
       ['城市清晨：一分钟看外滩', '纪录片：古镇的手艺人', '录像回看：FLV 格式', '多清晰度：城市夜景'].map((t) => seeded(request, 'video', t)),
     )
     await page.goto('/media/pano')
+    // drive the router only once the app is up
+    await waitForApp(page)
     const leftovers = () =>
       page.evaluate(() => {
         const w = window as any
