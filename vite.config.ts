@@ -4,9 +4,10 @@ import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { routeRows } from './src/core/router/routes.ts'
+import { devRows, routeRows } from './src/core/router/routes.ts'
 import { preloadScript, routePreloads, type ChunkInfo } from './scripts/route-preload.ts'
 import { earlyScript } from './scripts/early-script.ts'
+import { screenGroup } from './scripts/screen-chunks.ts'
 import { earlyRows } from './src/core/boot/early-rows.ts'
 import { CLIENT_VERSION } from './src/core/version.ts'
 import { MEDIA_ALPHABET } from './src/core/util/id-groups.ts'
@@ -44,20 +45,21 @@ function entryBase(): Plugin {
           tags.push(`[${JSON.stringify(kind)},${JSON.stringify(path)}]`)
           return ''
         })
-        // The entry script and the main style sheet are asked for first, then the first answers;
-        // everything else a task later. Phones speak HTTP/1.1 to us: six connections, and the
-        // entry, the largest file, must not wait behind screen style sheets for one.
+        // The entry script, the files it imports (it runs only once they are in) and the main style
+        // sheet are asked for first, then the first answers; everything else a task later. Phones
+        // speak HTTP/1.1 to us: six connections, and the entry, the largest file, must not wait
+        // behind screen style sheets for one.
         const loader =
           `<script>(function(){var b=location.protocol==='file:'?'./':'/',h=document.head;` +
           `function add(t){var e;` +
           `if(t[0]==='m'){e=document.createElement('script');e.type='module';e.src=b+t[1]}` +
           `else{e=document.createElement('link');e.rel=t[0]==='s'?'stylesheet':'modulepreload';e.href=b+t[1];if(t[0]==='l')e.fetchPriority='low'}` +
           `if(location.protocol!=='file:')e.crossOrigin='';h.appendChild(e)}` +
-          `var t=[${tags.join(',')}];t.filter(function(x){return x[0]==='m'||x[0]==='s'}).forEach(add);` +
+          `var t=[${tags.join(',')}];t.filter(function(x){return x[0]!=='l'}).forEach(add);` +
           earlyScript(earlyRows, { apiUrl, version: CLIENT_VERSION, mediaAlphabet }) +
           `setTimeout(function(){` +
           preloadScript(routePreloads(routeRows, chunkInfo(ctx.bundle))) +
-          `t.filter(function(x){return x[0]!=='m'&&x[0]!=='s'}).forEach(add)},0)` +
+          `t.filter(function(x){return x[0]==='l'}).forEach(add)},0)` +
           `})()</script>`
         // The icon inside the page: the browser's own ask for /favicon.ico would take one of a
         // phone's six connections while the entry script waits for one.
@@ -67,6 +69,35 @@ function entryBase(): Plugin {
       },
     },
   }
+}
+
+const srcFile = (file: string) => fileURLToPath(new URL('./src/' + file, import.meta.url))
+
+/**
+ * The screens visits start on (the tab bar's, and where shared links and sign-in land), by a short
+ * label (the file's name). Their code is grouped by which of them use it; another screen that
+ * uses some of it loads the group it is in.
+ */
+const START_SCREENS = [
+  'media/pano/MediaPanoPage.vue',
+  'media/catalogue/MediaNewsPage.vue',
+  'media/catalogue/MediaVideoPage.vue',
+  'media/catalogue/MediaLiveChannelPage.vue',
+  'media/catalogue/search/SearchScreen.vue',
+  'media/detail/MediaDetailScreen.vue',
+  'account/login/LoginPage.vue',
+  'account/personal/PersonalCenterPage.vue',
+]
+function startScreens(): Map<string, string> {
+  for (const s of START_SCREENS) if (!routeRows.some((r) => r.screen === s)) throw new Error(`no route shows ${s}`)
+  return new Map(START_SCREENS.map((s) => [s.replace(/^.*\//, '').replace(/\.vue$/, ''), srcFile(s)]))
+}
+
+/** Every other screen the router may load (dev pages in test builds too). */
+function otherScreens(): Set<string> {
+  const starts = new Set(START_SCREENS)
+  const files = [...routeRows, ...devRows].flatMap((r) => (r.screen && !starts.has(r.screen) ? [srcFile(r.screen)] : []))
+  return new Set([...files, srcFile('core/router/NotBuiltScreen.vue')])
 }
 
 function chunkInfo(bundle: Record<string, unknown> | undefined): ChunkInfo[] {
@@ -149,6 +180,7 @@ export default defineConfig({
     sourcemap: false,
     manifest: true,
     chunkSizeWarningLimit: 800,
+    rolldownOptions: { output: { codeSplitting: { groups: [screenGroup(startScreens(), otherScreens())] } } },
   },
   server: { host: '127.0.0.1' },
   test: {

@@ -85,12 +85,22 @@ const jsSize = (set: Set<string>) =>
   [...set].filter((f) => f.endsWith('.js')).reduce((n, f) => n + (gz.get(f) ?? gz.set(f, gzipSync(readFileSync(resolve(dist, f)), { level: 9 }).length).get(f)!), 0)
 const entryJs = jsSize(entryFiles)
 console.log(`\nentry alone: JS ${(entryJs / 1024).toFixed(1)} KB gzipped`)
+// Files: scripts and style sheets the screen asks for besides the page (on a phone's six HTTP/1.1
+// connections every round of six costs a round trip); before grouping by screen, news asked for 26.
+const withCss = (set: Set<string>) => {
+  const out = new Set(set)
+  for (const c of Object.values(manifest)) if (set.has(c.file)) c.css?.forEach((f) => out.add(f))
+  return out
+}
 for (const [name, key] of screens) {
   if (!manifest[key]) continue
   const all = new Set(entryFiles)
   closure(key, all)
   const total = jsSize(all)
-  console.log(`${name.padEnd(16)} JS ${(total / 1024).toFixed(1).padStart(6)} KB gzipped (own chunks ${((total - entryJs) / 1024).toFixed(1)} KB), / 80 KB = ${(total / budget).toFixed(2)}`)
+  const files = withCss(all).size
+  console.log(
+    `${name.padEnd(16)} JS ${(total / 1024).toFixed(1).padStart(6)} KB gzipped (own chunks ${((total - entryJs) / 1024).toFixed(1)} KB), / 80 KB = ${(total / budget).toFixed(2)}, ${files} files`,
+  )
 }
 
 // The login screen opens from every signed-in feature: what it loads beyond the first screen,

@@ -1,4 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { waitForApp } from './helpers/app'
 import { publicId, seeded } from './helpers/detail'
 
@@ -21,6 +23,23 @@ async function recordRequests(page: Page) {
   return sent
 }
 
+/** The files (scripts and style sheets) a screen's chunk brings in statically, beyond the entry's. */
+function screenFiles(screen: string): string[] {
+  type Chunk = { file: string; imports?: string[]; css?: string[] }
+  const dist = process.env.E2E_DIST || 'build/test-dist'
+  const manifest = JSON.parse(readFileSync(resolve(dist, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>
+  const walk = (key: string, into: Set<string>) => {
+    const c = manifest[key]
+    if (!c || into.has(c.file)) return into
+    into.add(c.file)
+    c.css?.forEach((f) => into.add(f))
+    c.imports?.forEach((i) => walk(i, into))
+    return into
+  }
+  const entry = walk('index.html', new Set())
+  return [...walk(screen, new Set())].filter((f) => !entry.has(f))
+}
+
 const shareLibs = /\/cdn\/lib\/(clipboard|qrcode)\.js/
 
 test.describe('a first visit', () => {
@@ -38,24 +57,22 @@ test.describe('a first visit', () => {
         shown.length > 1 && shown.every((el) => ['loaded', 'error'].includes(el.getAttribute('lazy') ?? ''))
       )
     })
-    // asked for by the page's own start-up script, not by the entry once it has run
-    for (const chunk of [
-      /\/assets\/MediaNewsPage-[\w-]+\.js$/,
-      /\/assets\/ChannelView-[\w-]+\.js$/,
-      /\/assets\/MediaList-[\w-]+\.js$/,
-    ]) {
-      const r = sent.find((x) => chunk.test(x.url))
-      expect(r, String(chunk)).toBeTruthy()
-      expect(r!.by, String(chunk)).not.toMatch(/\/assets\//)
+    // every file the screen's chunk brings in is asked for by the page's own start-up script, not
+    // by the entry once it has run, and each once
+    const files = screenFiles('src/media/catalogue/MediaNewsPage.vue')
+    expect(files.filter((f) => f.endsWith('.js')).length).toBeGreaterThan(1)
+    expect(files.some((f) => f.endsWith('.css'))).toBe(true)
+    for (const f of files) {
+      const asked = sent.filter((x) => new URL(x.url).pathname === '/' + f)
+      expect(asked, f).toHaveLength(1)
+      expect(asked[0].by, f).not.toMatch(/\/assets\//)
     }
     // before the first request the app makes once it runs
     expect(sent.findIndex((x) => /\/assets\/MediaNewsPage-/.test(x.url))).toBeLessThan(
       sent.findIndex((x) => /\/api\/user\.account\.check/.test(x.url)),
     )
-
     // a style sheet asked for early is the one the screen takes: none goes out twice
-    const sheets = sent.filter((r) => /\/assets\/[\w-]+\.css$/.test(r.url)).map((r) => r.url)
-    expect(sheets.some((u) => /\/ChannelView-/.test(u))).toBe(true)
+    const sheets = sent.filter((r) => /\/assets\/[^/]+\.css$/.test(r.url)).map((r) => r.url)
     expect(sheets).toEqual([...new Set(sheets)])
 
     const covers = sent.filter((r) => /\/cdn\/media\/cover\//.test(r.url))
