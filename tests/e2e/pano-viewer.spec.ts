@@ -111,7 +111,26 @@ test.describe('hotspots', () => {
       const b = (await textCard(page).boundingBox())!
       return { p, b }
     }
-    const before = await at()
+    // until the card and the hotspot stand still between two readings
+    const still = async () => {
+      let last = await at()
+      await expect
+        .poll(async () => {
+          const now = await at()
+          const moved = Math.abs(now.p.x - last.p.x) + Math.abs(now.b.x - last.b.x) + Math.abs(now.b.y - last.b.y)
+          last = now
+          return moved < 1
+        })
+        .toBe(true)
+      return last
+    }
+    // the turn onto it ends with the hotspot in the middle, where the card's side turns on a fraction of a
+    // pixel: set it a little right of the middle, so the card stands on its left from the start
+    await still()
+    const [ath, atv] = [await engineGet(page, 'hotspot[spot_0_0_3_icon].ath'), await engineGet(page, 'hotspot[spot_0_0_3_icon].atv')]
+    await engineCall(page, `lookat(${Number(ath) - 8}, ${Number(atv)})`)
+    const before = await still()
+    expect(before.p.x).toBeGreaterThan(210)
     // dragging to the right turns the hotspot rightwards; the card keeps its side and moves with it
     await drag(page, { x: 120, y: 600 }, { x: 180, y: 600 }, { ms: 300 })
     await expect.poll(async () => (await at()).p.x - before.p.x).toBeGreaterThan(20)
