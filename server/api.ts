@@ -3,6 +3,7 @@ import type { Store } from './db'
 import { sha256, TOKEN_RE, newToken } from './security'
 import type { ServerConfig } from './config'
 import { answerEncoding, encodeAnswer, varyEncoding, type AnswerEncoding } from './delivery'
+import { remembered } from './recent'
 import type { Answer, ApiAnswers, MethodName, QueryNames } from '../contract'
 
 export const CODE = {
@@ -88,15 +89,7 @@ export function addMethod<N extends string>(table: MethodTable, name: N, m: Meth
 const SESSION_DAYS = 30
 
 /** Hashes of the tokens seen lately: the same few come with every request of a session. */
-const tokenHashes = new Map<string, string>()
-function hashOfToken(token: string): string {
-  let h = tokenHashes.get(token)
-  if (h === undefined) {
-    if (tokenHashes.size >= 5000) tokenHashes.clear()
-    tokenHashes.set(token, (h = sha256(token)))
-  }
-  return h
-}
+const hashOfToken = remembered(5000, sha256)
 
 /** A JSON string value that begins with /cdn/ or /res/ (not text inside another string) ... */
 const OWN_PATH = /([:[,])"\/(cdn|res)\//g

@@ -4,6 +4,7 @@ import compress from '@fastify/compress'
 import { negotiate } from '@fastify/accept-negotiator'
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib'
 import { promisify } from 'node:util'
+import { remembered } from './recent'
 
 /** Answers below this many bytes go out plain: compressing them saves less than the header costs. */
 export const COMPRESS_THRESHOLD = 1024
@@ -28,8 +29,11 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
 export type AnswerEncoding = 'br' | 'gzip'
 
 const ENCODINGS: AnswerEncoding[] = ['br', 'gzip']
-/** Accept-Encoding values seen, with what they pick; browsers send a handful of them. */
-const picked = new Map<string, AnswerEncoding | null>()
+/** What an Accept-Encoding value picks, remembered: browsers send a handful of them. */
+const pick = remembered(100, (acceptEncoding): AnswerEncoding | null =>
+  // x-gzip is an old name of gzip
+  negotiate(acceptEncoding.toLowerCase().replace(/\bx-gzip\b/g, 'gzip'), ENCODINGS) as AnswerEncoding | null,
+)
 
 /**
  * How an API answer of this text goes out to this request: in brotli or gzip when it is large
@@ -40,14 +44,7 @@ export function answerEncoding(acceptEncoding: string | undefined, text: string)
   // a character is 1 to 3 bytes in UTF-8: measure only where it decides
   if (!acceptEncoding || text.length * 3 < COMPRESS_THRESHOLD) return null
   if (text.length < COMPRESS_THRESHOLD && Buffer.byteLength(text) < COMPRESS_THRESHOLD) return null
-  let enc = picked.get(acceptEncoding)
-  if (enc === undefined) {
-    // x-gzip is an old name of gzip
-    enc = negotiate(acceptEncoding.toLowerCase().replace(/\bx-gzip\b/g, 'gzip'), ENCODINGS)
-    if (picked.size >= 100) picked.clear()
-    picked.set(acceptEncoding, enc)
-  }
-  return enc
+  return pick(acceptEncoding)
 }
 
 /** Up to this size an answer is compressed at once; larger ones on the thread pool. */

@@ -18,7 +18,7 @@ export function warmPlayer(kind: unknown): void {
   const shown = afterPaint()
     // a stalled picture does not keep the warming away for good
     .then(() => Promise.race([picturesSettled(), new Promise((r) => setTimeout(r, PICTURE_WAIT_MS))]))
-    .then(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+    .then(afterPaint)
   void shown.then(() =>
     idle(
       () => {
