@@ -186,6 +186,10 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     restoreMocks: true,
+    // Guards against a hung test, not speed checks: a test that starts servers and seeds a store
+    // takes seconds on a machine busy with browser tests.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,
