@@ -1,16 +1,19 @@
 // The process under load for server-api.bench.ts: the reference server on a fresh data folder and
-// a bare fastify route, both in this one process, so the load generator does not share their CPU.
+// two bare fastify routes, all in this one process, so the load generator does not share their CPU.
+// BENCH_PORT=<n>: the bare route on n, the bare password check on n + 1, the server on n + 2.
 import Fastify from 'fastify'
 import { startTestServer } from '../server/testkit'
-import { md5 } from '../server/security'
+import { hashSecret, md5, verifySecret } from '../server/security'
 
-const bare = Fastify()
-bare.get('/bare', async () => ({ code: 200, message: '', data: [] }))
-await bare.listen({ port: 0, host: '127.0.0.1' })
-const addr = bare.server.address()
+const at = (offset: number) => (process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) + offset : 0)
+const portOf = (app: ReturnType<typeof Fastify>) => {
+  const addr = app.server.address()
+  return `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+}
+
 // Every request comes from one address here, where real sign-ins come from many: the per-address
 // bounds are widened as in the browser tests, the per-account ones are kept.
-const s = await startTestServer({ config: { addressLimitFactor: 1000 } })
+const s = await startTestServer({ port: at(2), config: { addressLimitFactor: 1000 } })
 const token = await s.login('viewer')
 // Sign-ins spread over many accounts, as real ones are: fifty parallel sign-ins of one account are
 // a guessing attack, and its lockout answers them.
@@ -23,7 +26,21 @@ for (let i = 0; i < 200; i++) {
   mobiles.push(mobile)
 }
 const item = (await s.call('media.item.list', { type: 'news', limit: 1 })).env.data[0]
-process.stdout.write(JSON.stringify({ url: s.url, bare: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`, token, itemId: item.id, mobiles, password }) + '\n')
+
+const bare = Fastify()
+bare.get('/bare', async () => ({ code: 200, message: '', data: [] }))
+await bare.listen({ port: at(0), host: '127.0.0.1' })
+// The password check alone, as sign-in makes it (same hash, same thread pool): what sign-in costs
+// beyond it is ours.
+const stored = await hashSecret(password)
+const bareLogin = Fastify()
+bareLogin.post('/login', async (req) => {
+  const ok = await verifySecret(String((req.body as { password?: unknown } | null)?.password ?? ''), stored)
+  return ok ? { code: 200, message: '', data: null } : { code: 40002, message: 'wrong password', data: null }
+})
+await bareLogin.listen({ port: at(1), host: '127.0.0.1' })
+
+process.stdout.write(JSON.stringify({ url: s.url, bare: portOf(bare), bareLogin: portOf(bareLogin), token, itemId: item.id, mobiles, password }) + '\n')
 // A line "cpu" asks for the process's CPU time so far (microseconds), for the cost of a request.
 let asked = ''
 process.stdin.on('data', (d) => {
@@ -39,5 +56,6 @@ process.stdin.on('data', (d) => {
 process.stdin.on('end', async () => {
   await s.close()
   await bare.close()
+  await bareLogin.close()
   process.exit(0)
 })
