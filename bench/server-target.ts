@@ -2,6 +2,7 @@
 // two bare fastify routes, all in this one process, so the load generator does not share their CPU.
 // BENCH_PORT=<n>: the bare route on n, the bare password check on n + 1, the server on n + 2.
 import Fastify from 'fastify'
+import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks'
 import { startTestServer } from '../server/testkit'
 import { hashSecret, md5, verifySecret } from '../server/security'
 
@@ -41,6 +42,20 @@ bareLogin.post('/login', async (req) => {
 await bareLogin.listen({ port: at(1), host: '127.0.0.1' })
 
 process.stdout.write(JSON.stringify({ url: s.url, bare: portOf(bare), bareLogin: portOf(bareLogin), token, itemId: item.id, mobiles, password }) + '\n')
+// BENCH_LOOP=1: the event loop's delays and the garbage collector's pauses of each load, on stderr.
+const loop = process.env.BENCH_LOOP ? monitorEventLoopDelay({ resolution: 1 }) : null
+const gc = { n: 0, ms: 0, max: 0 }
+if (loop) {
+  loop.enable()
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) {
+      gc.n++
+      gc.ms += e.duration
+      gc.max = Math.max(gc.max, e.duration)
+    }
+  }).observe({ entryTypes: ['gc'] })
+}
+const ms = (ns: number) => (ns / 1e6).toFixed(2)
 // A line "cpu" asks for the process's CPU time so far (microseconds), for the cost of a request.
 let asked = ''
 process.stdin.on('data', (d) => {
@@ -48,6 +63,11 @@ process.stdin.on('data', (d) => {
   for (let i = asked.indexOf('\n'); i >= 0; i = asked.indexOf('\n')) {
     if (asked.slice(0, i) === 'cpu') {
       const u = process.cpuUsage()
+      if (loop) {
+        process.stderr.write(`  loop delay p99 ${ms(loop.percentile(99))} ms, max ${ms(loop.max)} ms; gc ${gc.n} pauses, ${gc.ms.toFixed(0)} ms, longest ${gc.max.toFixed(1)} ms\n`)
+        loop.reset()
+        Object.assign(gc, { n: 0, ms: 0, max: 0 })
+      }
       process.stdout.write(JSON.stringify({ cpu: u.user + u.system }) + '\n')
     }
     asked = asked.slice(i + 1)
