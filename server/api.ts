@@ -260,6 +260,10 @@ export function sendEnvelope(reply: FastifyReply, cfg: ServerConfig, code: numbe
     .send(JSON.stringify({ code, message, data: null }))
 }
 
+/** Text that may hold a key the body parser drops (also spelled with escapes). */
+const RISKY_KEY = /__proto__|constructor|\\u/
+const dropRiskyKeys = (k: string, v: unknown) => (k === '__proto__' || k === 'constructor' ? undefined : v)
+
 export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: ServerConfig; events: LiveEvents; methods: MethodTable }) {
   const { store, cfg, events, methods } = deps
   /** answers by key: the text, and its compressed forms once asked for */
@@ -383,7 +387,8 @@ export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: Ser
         const text = String(body).trim()
         if (!text) return done(null, {})
         try {
-          done(null, JSON.parse(text, (k, v) => (k === '__proto__' || k === 'constructor' ? undefined : v)))
+          // The key filter slows every parse threefold: only text that could name such a key takes it.
+          done(null, RISKY_KEY.test(text) ? JSON.parse(text, dropRiskyKeys) : JSON.parse(text))
         } catch (err: any) {
           err.statusCode = 400
           done(err, undefined)
