@@ -6,14 +6,17 @@ import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
 import { resolve } from 'node:path'
 import { availableParallelism } from 'node:os'
+import { median, quantile } from './stats'
 
 const CONNECTIONS = 50
-const SECONDS = Number(process.env.BENCH_SECONDS || 2)
+const SECONDS = Number(process.env.BENCH_SECONDS || 3)
 
 interface Case {
   name: string
   base: string
   request: autocannon.Request
+  /** the baselines it is measured against, each in every round; the bare route when not given */
+  against?: Case[]
 }
 
 interface Figures {
@@ -33,14 +36,17 @@ async function load(c: Case, seconds = SECONDS): Promise<Figures> {
   const onResponse = (status: number, body: string) => {
     if (status !== 200 || !body.startsWith('{"code":200')) failed++
   }
-  const r = await autocannon({
-    url: c.base,
-    connections: CONNECTIONS,
-    duration: seconds,
-    requests: [{ ...c.request, onResponse }],
+  // Each answer's time as measured (fractions of a millisecond): autocannon's own histogram keeps
+  // whole milliseconds, too coarse for a p99 of a few.
+  const times: number[] = []
+  const r = await new Promise<autocannon.Result>((done, fail) => {
+    const run = autocannon({ url: c.base, connections: CONNECTIONS, duration: seconds, requests: [{ ...c.request, onResponse }] }, (err, result) =>
+      err ? fail(err) : done(result),
+    )
+    run.on('response', (_client: unknown, _status: number, _bytes: number, ms: number) => times.push(ms))
   })
   const used = (await cpu()) - cpu0
-  return { rps: r.requests.average, p99: r.latency.p99, failed: failed + r.errors + r.timeouts, total: r.requests.total, cpu: used / Math.max(1, r.requests.total) }
+  return { rps: r.requests.average, p99: quantile(times, 0.99), failed: failed + r.errors + r.timeouts, total: r.requests.total, cpu: used / Math.max(1, r.requests.total) }
 }
 
 // Sized as npm start sizes it: password checks run on libuv's pool, four threads by default.
@@ -75,7 +81,7 @@ const nextLine = () =>
     if (ended) return fail(ended)
     waiting = { ok, fail }
   })
-const target = JSON.parse(await nextLine()) as { url: string; bare: string; token: string; itemId: number; mobiles: string[]; password: string }
+const target = JSON.parse(await nextLine()) as { url: string; bare: string; bareLogin: string; token: string; itemId: number; mobiles: string[]; password: string }
 /** The target's CPU time so far, in microseconds. */
 async function cpu(): Promise<number> {
   child.stdin!.write('cpu\n')
@@ -86,6 +92,11 @@ const json = { 'content-type': 'application/json' }
 
 let n = 0
 const bareCase: Case = { name: 'bare fastify route', base: bare, request: { method: 'GET', path: '/bare' } }
+const bareLoginCase: Case = {
+  name: 'bare password check',
+  base: target.bareLogin,
+  request: { method: 'POST', path: '/login', headers: json, body: JSON.stringify({ password: target.password }) },
+}
 const cases: Case[] = [
   { name: 'media.item.list', base: url, request: { method: 'GET', path: '/api/media.item.list?offset=0&limit=30&channel=41', headers: { authorization: token } } },
   { name: 'media.item.detail', base: url, request: { method: 'GET', path: `/api/media.item.detail?id=${itemId}&type=news`, headers: { authorization: token } } },
@@ -108,33 +119,38 @@ const cases: Case[] = [
       headers: json,
       setupRequest: (req) => ({ ...req, body: JSON.stringify({ by: 'password', username: target.mobiles[n++ % target.mobiles.length], password: target.password }) }),
     },
+    against: [bareCase, bareLoginCase],
   },
 ]
 
-// The machine may be shared: each method runs in a few short rounds, each right after a round of
-// the bare route, and the figures are the medians of the rounds' ratios.
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 3)
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]
-const fmt = (r: Figures) => `${r.rps.toFixed(0).padStart(7)} req/s  p99 ${r.p99.toFixed(1).padStart(6)} ms  ${r.cpu.toFixed(0).padStart(5)} us CPU/answer  failed ${r.failed}/${r.total}`
-console.log(`${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per method (after 1 s of warm-up), each after ${SECONDS} s of the bare route`)
+// The machine may be shared: each method runs in rounds, each right after a round of each of its
+// baselines, and the figures are the medians of the rounds' ratios.
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 5)
+const fmt = (r: Figures) => `${r.rps.toFixed(0).padStart(7)} req/s  p99 ${r.p99.toFixed(2).padStart(6)} ms  ${r.cpu.toFixed(0).padStart(5)} us CPU/answer  failed ${r.failed}/${r.total}`
+console.log(`${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per method (after 1 s of warm-up), each after ${SECONDS} s of each baseline`)
 // BENCH_ONLY=<method>[,<method>]: only those (for profiling one method's load).
 const only = process.env.BENCH_ONLY?.split(',')
 for (const c of cases.filter((c) => !only || only.includes(c.name))) {
-  const rps: number[] = []
-  const p99: number[] = []
-  const cpu: number[] = []
+  const against = c.against ?? [bareCase]
+  const ratios = against.map(() => ({ rps: [] as number[], p99: [] as number[], cpu: [] as number[] }))
   // not counted: the first second of a method's load runs code the JIT has not compiled yet
-  await load(bareCase, 1)
+  for (const b of against) await load(b, 1)
   await load(c, 1)
   for (let i = 0; i < ROUNDS; i++) {
-    const baseline = await load(bareCase)
+    const baselines: Figures[] = []
+    for (const b of against) baselines.push(await load(b))
     const r = await load(c)
-    console.log(`  ${'bare fastify route'.padEnd(22)}${fmt(baseline)}`)
+    against.forEach((b, j) => console.log(`  ${b.name.padEnd(22)}${fmt(baselines[j])}`))
     console.log(`  ${c.name.padEnd(22)}${fmt(r)}`)
-    rps.push(r.rps / baseline.rps)
-    p99.push(r.p99 / Math.max(baseline.p99, 1))
-    cpu.push(r.cpu / baseline.cpu)
+    baselines.forEach((b, j) => {
+      ratios[j].rps.push(r.rps / b.rps)
+      ratios[j].p99.push(r.p99 / b.p99)
+      ratios[j].cpu.push(r.cpu / b.cpu)
+    })
   }
-  console.log(`${c.name.padEnd(24)}throughput ${median(rps).toFixed(2)}x  p99 ${median(p99).toFixed(2)}x  CPU/answer ${median(cpu).toFixed(2)}x of bare (medians)`)
+  against.forEach((b, j) => {
+    const x = ratios[j]
+    console.log(`${c.name.padEnd(24)}throughput ${median(x.rps).toFixed(2)}x  p99 ${median(x.p99).toFixed(2)}x  CPU/answer ${median(x.cpu).toFixed(2)}x of ${b.name} (medians)`)
+  })
 }
 child.stdin!.end()

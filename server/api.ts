@@ -69,6 +69,18 @@ export interface Method<R = unknown> {
    * the handler writes nothing: a GET is answered again from memory while nothing was written.
    */
   memo?: boolean
+  /**
+   * Like memo, for a GET whose answer counts itself (a view): the text is remembered with the
+   * count left out. A repeat runs `again`, which counts it in as the handler would and gives the
+   * count now, and only that number is written into the remembered text.
+   */
+  counted?: {
+    /** the answer's field holding the count */
+    field: string
+    /** whether this request may be answered from memory (one that may write must run the handler) */
+    may(ctx: Ctx): boolean
+    again(ctx: Ctx, data: Record<string, unknown>): number | Promise<number>
+  }
 }
 
 export type MethodTable = Record<string, Method>
@@ -100,6 +112,16 @@ const USER_TEXT_KEY = /"(?:content|nickname|title|item_title)"$/
 /** Site-relative addresses of our CDN and resource server made absolute. */
 export function absoluteOwn(base: string, url: string): string {
   return /^\/(cdn|res)\//.test(url) ? base + url : url
+}
+
+/**
+ * Stored addresses of our own CDN and resource server are site-relative; answers carry them
+ * absolute, so that a client opened from file: (the app shell) can load them too.
+ */
+function ownPaths(json: string, base: string): string {
+  return json.replace(OWN_PATH, (m: string, lead: string, dir: string, at: number, all: string) =>
+    lead === ':' && USER_TEXT_KEY.test(all.slice(Math.max(0, at - 14), at)) ? m : `${lead}"${base}/${dir}/`,
+  )
 }
 
 export function publicBase(cfg: ServerConfig, host: string | undefined, protocol = 'http'): string {
@@ -205,6 +227,19 @@ interface Memo {
   gzip?: Buffer
 }
 
+/** A success answer remembered with one count left out: the text either side of it. */
+interface CountedMemo {
+  head: string
+  tail: string
+  data: Record<string, unknown>
+}
+
+const OK_HEAD = '{"code":200,"message":"","data":{'
+
+/** The count goes first in the answer's data, where no other text can be confused with it. */
+const withCount = (c: CountedMemo, field: string, count: number): string =>
+  c.head + JSON.stringify(field) + ':' + JSON.stringify(count) + (c.tail.startsWith('}') ? '' : ',') + c.tail
+
 /** A method's answer, compressed when it pays; a remembered answer keeps its compressed forms. */
 async function sendAnswer(req: FastifyRequest, reply: FastifyReply, answer: Memo) {
   reply.type('application/json; charset=utf-8')
@@ -225,10 +260,14 @@ export function sendEnvelope(reply: FastifyReply, cfg: ServerConfig, code: numbe
     .send(JSON.stringify({ code, message, data: null }))
 }
 
+/** Text that may hold a key the body parser drops (also spelled with escapes). */
+const RISKY_KEY = /__proto__|constructor|\\u/
+const dropRiskyKeys = (k: string, v: unknown) => (k === '__proto__' || k === 'constructor' ? undefined : v)
+
 export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: ServerConfig; events: LiveEvents; methods: MethodTable }) {
   const { store, cfg, events, methods } = deps
   /** answers by key: the text, and its compressed forms once asked for */
-  const memo = new Map<string, Memo>()
+  const memo = new Map<string, Memo | CountedMemo>()
   let memoStamp: string | null = null
 
   const handle = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -280,8 +319,9 @@ export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: Ser
     const m = Object.prototype.hasOwnProperty.call(methods, name) ? methods[name] : undefined
     const base = publicBase(cfg, req.headers.host, req.protocol)
     let memoKey: string | undefined
+    const counted = m?.counted
     // Only while the backend has a cheap stamp of writes by every process (SQLite): PostgreSQL answers from the database.
-    const stamp = m?.memo && req.method === 'GET' ? store.changes() : null
+    const stamp = (m?.memo || counted?.may(ctx)) && req.method === 'GET' ? store.changes() : null
     if (stamp !== null) {
       if (stamp !== memoStamp || memo.size > 1000) {
         memo.clear()
@@ -291,7 +331,8 @@ export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: Ser
       const hit = memo.get(memoKey)
       if (hit !== undefined) {
         reply.header('authorization', ctx.token).header('cache-control', 'no-store')
-        return sendAnswer(req, reply, hit)
+        if (!('head' in hit)) return sendAnswer(req, reply, hit)
+        return sendAnswer(req, reply, { json: withCount(hit, counted!.field, await counted!.again(ctx, hit.data)) })
       }
     }
     let out: { code: number; message: string; data: unknown }
@@ -311,13 +352,21 @@ export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: Ser
       }
     }
     reply.header('authorization', ctx.token).header('cache-control', 'no-store')
-    // Stored addresses of our own CDN and resource server are site-relative; answers carry them
-    // absolute, so that a client opened from file: (the app shell) can load them too.
-    const json = JSON.stringify(out!).replace(OWN_PATH, (m: string, lead: string, dir: string, at: number, all: string) =>
-      lead === ':' && USER_TEXT_KEY.test(all.slice(Math.max(0, at - 14), at)) ? m : `${lead}"${base}/${dir}/`,
-    )
-    const answer: Memo = { json }
-    if (memoKey && out!.code === CODE.OK && memoStamp !== null && store.changes() === memoStamp) memo.set(memoKey, answer)
+    const keep = memoKey !== undefined && out!.code === CODE.OK && memoStamp !== null && store.changes() === memoStamp
+    const data = out!.data as Record<string, unknown> | null
+    if (counted && out!.code === CODE.OK && data && typeof data === 'object' && typeof data[counted.field] === 'number') {
+      const count = data[counted.field] as number
+      data[counted.field] = undefined
+      const json = ownPaths(JSON.stringify(out!), base)
+      if (json.startsWith(OK_HEAD)) {
+        const c: CountedMemo = { head: OK_HEAD, tail: json.slice(OK_HEAD.length), data }
+        if (keep) memo.set(memoKey!, c)
+        return sendAnswer(req, reply, { json: withCount(c, counted.field, count) })
+      }
+      data[counted.field] = count
+    }
+    const answer: Memo = { json: ownPaths(JSON.stringify(out!), base) }
+    if (keep) memo.set(memoKey!, answer)
     return sendAnswer(req, reply, answer)
   }
 
@@ -338,7 +387,8 @@ export function registerApi(app: FastifyInstance, deps: { store: Store; cfg: Ser
         const text = String(body).trim()
         if (!text) return done(null, {})
         try {
-          done(null, JSON.parse(text, (k, v) => (k === '__proto__' || k === 'constructor' ? undefined : v)))
+          // The key filter slows every parse threefold: only text that could name such a key takes it.
+          done(null, RISKY_KEY.test(text) ? JSON.parse(text, dropRiskyKeys) : JSON.parse(text))
         } catch (err: any) {
           err.statusCode = 400
           done(err, undefined)

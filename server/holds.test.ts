@@ -126,6 +126,8 @@ describe('request bodies', () => {
     ['a list', '[1,2,3]', 40002],
     ['a prototype key carrying the field', '{"__proto__":{"nickname":"原型昵称"}}', 40002],
     ['a constructor key carrying the field', '{"constructor":{"prototype":{"nickname":"原型昵称"}}}', 40002],
+    ['a prototype key spelled with escapes', '{"\\u005f_proto__":{"nickname":"原型昵称"}}', 40002],
+    ['a constructor key spelled with escapes', '{"constructo\\u0072":{"prototype":{"nickname":"原型昵称"}}}', 40002],
   ])('%s: an envelope error, no stack, nothing changed', async (_n, body, code) => {
     const r = await post(body)
     expect(r.status).toBe(200)

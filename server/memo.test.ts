@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { startTestServer, type TestServer } from './testkit'
@@ -57,4 +57,36 @@ if (process.env.LUMORA_TEST_BACKEND !== 'pg') it('sees a write by another connec
     other.close()
   }
   expect((await overHttp()).title).toBe('别的进程改的标题')
+})
+
+// A detail answer counts its own view: given again from memory, only the count is new, and every
+// view, whoever views, is counted once.
+describe('a detail given again', () => {
+  const detail = async (id: number, token?: string) => (await s.call('media.item.detail', { id, type: 'news' }, { token })).env.data
+  const withoutCount = (d: any) => ({ ...d, pv: undefined })
+
+  it('counts each view of every viewer and keeps the rest of its answer', async () => {
+    const id = (await first()).id
+    // the viewer's answer differs from a stranger's
+    if (!(await detail(id, viewer)).praised) await s.call('media.discuss.praise', { item_id: id }, { token: viewer })
+    const a = await detail(id, viewer)
+    const b = await detail(id)
+    expect([a.praised, b.praised]).toEqual([true, false])
+    const order = [viewer, undefined, viewer, viewer, undefined, undefined, viewer]
+    const got = []
+    for (const t of order) got.push(await detail(id, t))
+    expect([b, ...got].map((d) => d.pv)).toEqual([b, ...got].map((_, i) => a.pv + 1 + i))
+    got.forEach((d, i) => expect(withoutCount(d)).toEqual(withoutCount(order[i] ? a : b)))
+    // all of them stored
+    expect((await s.lumora.store.one('SELECT pv FROM media WHERE id = ?', id))!.pv).toBe(a.pv + 1 + got.length)
+    expect((await s.call('media.history.browsed', { offset: 0, limit: 1 }, { token: viewer })).env.data[0].id).toBe(id)
+  })
+
+  it('shows a write at once', async () => {
+    const id = (await first()).id
+    const before = await detail(id, viewer)
+    await s.lumora.store.exec('UPDATE media SET title = ? WHERE id = ?', '详情改过的标题', id)
+    const after = await detail(id, viewer)
+    expect([after.title, after.pv]).toEqual(['详情改过的标题', before.pv + 1])
+  })
 })

@@ -39,11 +39,11 @@ async function testDatabase(dataDir: string): Promise<{ url: string; drop: () =>
   return { url: `${admin}/${name}`, drop: () => dropDatabase(admin + '/lumora', name) }
 }
 
-export async function startTestServer(opt: { dataDir?: string; config?: Partial<ServerConfig> } = {}): Promise<TestServer> {
+export async function startTestServer(opt: { dataDir?: string; port?: number; config?: Partial<ServerConfig> } = {}): Promise<TestServer> {
   const dataDir = opt.dataDir ?? mkdtempSync(join(tmpdir(), 'lumora-test-'))
   const db = opt.config?.databaseUrl === undefined ? await testDatabase(dataDir) : undefined
   const s = await startServer({
-    port: 0,
+    port: opt.port ?? 0,
     dataDir,
     media: false,
     config: { devSinks: true, quiet: true, rtmpPort: 0, ...(db ? { databaseUrl: db.url } : {}), ...opt.config },

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { SqliteDriver } from './driver'
@@ -116,5 +116,51 @@ describe('the write stamp', () => {
     // the other connections' commits are looked up again on the next turn
     await new Promise((r) => setImmediate(r))
     expect(d.stamp()).not.toBe(before)
+  })
+})
+
+describe('checkpoints of the log', () => {
+  /** The rows the database file holds without its log: what checkpoints have copied into it. */
+  const inFile = (from: string): number => {
+    const copy = mkdtempSync(join(tmpdir(), 'lumora-file-'))
+    try {
+      copyFileSync(join(from, 'lumora.sqlite'), join(copy, 'lumora.sqlite'))
+      const alone = new Database(join(copy, 'lumora.sqlite'), { readonly: true })
+      try {
+        // the table itself is in the log until the first checkpoint
+        if (!alone.prepare("SELECT 1 FROM sqlite_master WHERE name = 't'").get()) return 0
+        return (alone.prepare('SELECT COUNT(*) AS n FROM t').get() as { n: number }).n
+      } finally {
+        alone.close()
+      }
+    } finally {
+      rmSync(copy, { recursive: true, force: true })
+    }
+  }
+
+  it('are never made on the requests\u2019 connection', () => {
+    expect(d.db.pragma('wal_autocheckpoint', { simple: true })).toBe(0)
+  })
+
+  it('copy the log into the file on their own thread once enough was written, and close loses nothing', async () => {
+    const often = mkdtempSync(join(tmpdir(), 'lumora-driver-'))
+    const c = new SqliteDriver(often, { checkpointWrites: 20 })
+    try {
+      await c.migrate([{ v: 1, sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL UNIQUE)' }])
+      for (let i = 0; i < 30; i++) await c.tx(() => c.run('INSERT INTO t (v) VALUES (?)', ['v' + i]))
+      expect(inFile(often)).toBeLessThan(30)
+      // the checkpoint asked for at the 20th write copies at least those
+      await expect.poll(() => inFile(often), { interval: 20, timeout: 10_000 }).toBeGreaterThanOrEqual(19)
+      for (let i = 30; i < 60; i++) await c.tx(() => c.run('INSERT INTO t (v) VALUES (?)', ['v' + i]))
+    } finally {
+      await c.close()
+    }
+    const again = new SqliteDriver(often)
+    try {
+      expect((await again.get('SELECT COUNT(*) AS n FROM t', []))!.n).toBe(60)
+    } finally {
+      await again.close()
+      rmSync(often, { recursive: true, force: true })
+    }
   })
 })

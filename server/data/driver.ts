@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3'
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { mkdirSync } from 'node:fs'
+import { Worker } from 'node:worker_threads'
 import { join } from 'node:path'
 
 export type Row = Record<string, any>
@@ -25,6 +26,9 @@ export interface Driver {
   close(): Promise<void>
 }
 
+/** Statements that may have written between two checkpoints of the log, by default. */
+const CHECKPOINT_WRITES = 2000
+
 interface GroupMember {
   fn: () => Promise<unknown>
   ok: (value: unknown) => void
@@ -44,14 +48,46 @@ export class SqliteDriver implements Driver {
   private held: Promise<void> | null = null
   /** transactions waiting for the next group commit */
   private group: GroupMember[] | null = null
+  private readonly file: string
+  /** checkpoints the log on its own thread; started with the first one due */
+  private checkpointer: Worker | null = null
+  private checkpointerEnded: Promise<void> = Promise.resolve()
+  private checkpointing = false
+  /** `writes` at the last checkpoint asked for */
+  private checkpointedAt = 0
+  private readonly checkpointWrites: number
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, opt: { checkpointWrites?: number } = {}) {
     mkdirSync(dataDir, { recursive: true })
-    this.db = new Database(join(dataDir, 'lumora.sqlite'))
+    this.file = join(dataDir, 'lumora.sqlite')
+    this.db = new Database(this.file)
     this.db.pragma('journal_mode = WAL')
     this.db.pragma('synchronous = NORMAL')
     this.db.pragma('foreign_keys = ON')
     this.db.pragma('busy_timeout = 5000')
+    this.checkpointWrites = opt.checkpointWrites ?? CHECKPOINT_WRITES
+    // Checkpoints run on the checkpointer's thread (checkpointDue), asked for often enough to keep the log small.
+    this.db.pragma('wal_autocheckpoint = 0')
+  }
+
+  /** Asks for a checkpoint once enough may have been written since the last one. */
+  private checkpointDue() {
+    if (this.checkpointing || this.writes - this.checkpointedAt < this.checkpointWrites) return
+    this.checkpointedAt = this.writes
+    this.checkpointing = true
+    if (!this.checkpointer) {
+      const w = new Worker(new URL('./checkpointer.mjs', import.meta.url), { workerData: { file: this.file }, execArgv: [] })
+      this.checkpointerEnded = new Promise((done) => w.once('exit', () => done()))
+      w.on('message', () => (this.checkpointing = false))
+      // Without its thread, the log is checkpointed here again, as SQLite does by default.
+      w.on('error', () => {
+        if ((this.db as unknown as { open: boolean }).open) this.db.pragma('wal_autocheckpoint = 1000')
+        this.checkpointing = true
+      })
+      w.unref()
+      this.checkpointer = w
+    }
+    this.checkpointer.postMessage('checkpoint')
   }
 
   private q(sql: string): Database.Statement {
@@ -66,7 +102,10 @@ export class SqliteDriver implements Driver {
   /** A statement about to run, counted when it is not a plain read (RETURNING writes come through get). */
   private w(sql: string): Database.Statement {
     const s = this.q(sql)
-    if (!(s as unknown as { readonly: boolean }).readonly) this.writes++
+    if (!(s as unknown as { readonly: boolean }).readonly) {
+      this.writes++
+      this.checkpointDue()
+    }
     return s
   }
 
@@ -145,6 +184,8 @@ export class SqliteDriver implements Driver {
       return
     } finally {
       this.held = null
+      // Off between groups: while on, every promise of the process pays for the tracking.
+      this.inTx.disable()
       release()
     }
     for (const [m, value] of done) m.ok(value)
@@ -176,6 +217,10 @@ export class SqliteDriver implements Driver {
   }
 
   async close() {
+    // its last checkpoint first: the database file is closed with nothing half copied
+    this.checkpointer?.postMessage('close')
+    this.checkpointing = true
+    await this.checkpointerEnded
     this.db.close()
   }
 }

@@ -1,5 +1,5 @@
 import validator from 'validator'
-import { addMethod, CODE, fail, int, oneOf, requireUser, str, type Ctx, type ContractTable, type MethodTable, type User } from '../api'
+import { addMethod, CODE, fail, int, oneOf, requireUser, str, type Ctx, type ContractTable, type Method, type MethodTable, type User } from '../api'
 import { hashSecret, md5, MD5_RE, randomHex, verifySecret } from '../security'
 import { encodeId } from '../publicid'
 import { readMobile } from './account'
@@ -213,6 +213,18 @@ async function detail(ctx: Ctx, a: { id: number; type?: string; preview?: number
     m.pv += 1
   }
   return toItem(ctx, m, { authorize, full: authorize, marks: await marksFor(ctx, [m]), body })
+}
+
+/** A detail answer given again from memory: its view counted in as detail() counts it. */
+const viewCounted: Method['counted'] = {
+  field: 'pv',
+  // a password guess is counted against the client, a preview reads a draft: both run every time
+  may: (ctx) => !ctx.params.password && ctx.params.preview === undefined,
+  async again(ctx, data) {
+    const id = data.id as number
+    ctx.store.view(id, ctx.user?.id ?? null, ctx.now)
+    return (await ctx.store.media(id))!.pv
+  },
 }
 
 // ---- saving
@@ -441,7 +453,7 @@ export const mediaMethods: MethodTable = {
       return toItem(ctx, m, { authorize, full: authorize, marks: await marksFor(ctx, [m]) })
     },
   }),
-  'media.item.detail': method({ verb: 'GET', params: detailParams, handler: (ctx, a) => detail(ctx, a, true) }),
+  'media.item.detail': method({ verb: 'GET', params: detailParams, handler: (ctx, a) => detail(ctx, a, true), counted: viewCounted }),
   'media.item.preview': method({
     verb: 'POST',
     auth: true,
