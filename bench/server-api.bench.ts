@@ -81,7 +81,7 @@ const nextLine = () =>
     if (ended) return fail(ended)
     waiting = { ok, fail }
   })
-const target = JSON.parse(await nextLine()) as { url: string; bare: string; bareLogin: string; token: string; itemId: number; mobiles: string[]; password: string }
+const target = JSON.parse(await nextLine()) as { url: string; bare: string; bareLogin: string; barePost: string; token: string; itemId: number; mobiles: string[]; password: string }
 /** The target's CPU time so far, in microseconds. */
 async function cpu(): Promise<number> {
   child.stdin!.write('cpu\n')
@@ -97,6 +97,11 @@ const bareLoginCase: Case = {
   base: target.bareLogin,
   request: { method: 'POST', path: '/login', headers: json, body: JSON.stringify({ password: target.password }) },
 }
+const barePostCase: Case = {
+  name: 'bare JSON body route',
+  base: target.barePost,
+  request: { method: 'POST', path: '/post', headers: json, setupRequest: (req) => ({ ...req, body: JSON.stringify({ item_id: itemId, content: '压测评论 ' + n++ }) }) },
+}
 const cases: Case[] = [
   { name: 'media.item.list', base: url, request: { method: 'GET', path: '/api/media.item.list?offset=0&limit=30&channel=41', headers: { authorization: token } } },
   { name: 'media.item.detail', base: url, request: { method: 'GET', path: `/api/media.item.detail?id=${itemId}&type=news`, headers: { authorization: token } } },
@@ -109,6 +114,7 @@ const cases: Case[] = [
       headers: { ...json, authorization: token },
       setupRequest: (req) => ({ ...req, body: JSON.stringify({ item_id: itemId, content: '压测评论 ' + n++ }) }),
     },
+    against: [bareCase, barePostCase],
   },
   {
     name: 'user.account.login',

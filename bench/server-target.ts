@@ -1,6 +1,7 @@
 // The process under load for server-api.bench.ts: the reference server on a fresh data folder and
 // two bare fastify routes, all in this one process, so the load generator does not share their CPU.
-// BENCH_PORT=<n>: the bare route on n, the bare password check on n + 1, the server on n + 2.
+// BENCH_PORT=<n>: the bare route on n, the bare password check on n + 1, the server on n + 2, the
+// bare body route on n + 3.
 import Fastify from 'fastify'
 import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks'
 import { startTestServer } from '../server/testkit'
@@ -40,8 +41,13 @@ bareLogin.post('/login', async (req) => {
   return ok ? { code: 200, message: '', data: null } : { code: 40002, message: 'wrong password', data: null }
 })
 await bareLogin.listen({ port: at(1), host: '127.0.0.1' })
+// A bare route that takes a JSON body, as a comment's post comes: what reading a body costs fastify
+// is not ours.
+const barePost = Fastify()
+barePost.post('/post', async (req) => ({ code: 200, message: '', data: { length: String((req.body as { content?: unknown } | null)?.content ?? '').length } }))
+await barePost.listen({ port: at(3), host: '127.0.0.1' })
 
-process.stdout.write(JSON.stringify({ url: s.url, bare: portOf(bare), bareLogin: portOf(bareLogin), token, itemId: item.id, mobiles, password }) + '\n')
+process.stdout.write(JSON.stringify({ url: s.url, bare: portOf(bare), bareLogin: portOf(bareLogin), barePost: portOf(barePost), token, itemId: item.id, mobiles, password }) + '\n')
 // BENCH_LOOP=1: the event loop's delays and the garbage collector's pauses of each load, on stderr.
 const loop = process.env.BENCH_LOOP ? monitorEventLoopDelay({ resolution: 1 }) : null
 const gc = { n: 0, ms: 0, max: 0 }
@@ -77,5 +83,6 @@ process.stdin.on('end', async () => {
   await s.close()
   await bare.close()
   await bareLogin.close()
+  await barePost.close()
   process.exit(0)
 })
