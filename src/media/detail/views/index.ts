@@ -3,12 +3,12 @@ import type { ViewName } from '../page'
 import { contentReady, warmContent, warmPictures } from '@/media/pano/content'
 import { nextTask } from '@/core/util/tasks'
 import MediaNews from './MediaNews.vue'
-import VideoNormal from './VideoNormal.vue'
 import MediaAudio from './MediaAudio.vue'
 
-// The article, flat video and audio views share most of their code and come with the screen. The
-// live room, the panoramic player, the showroom and the tour each bring code of their own that no
-// other kind runs: those come with a record of their kind.
+// The article and audio views share most of their code and come with the screen. The flat and
+// panoramic players, the live room, the showroom and the tour each bring code of their own that
+// no other kind runs: those come with a record of their kind (a flat clip starts playing over the
+// placeholder meanwhile).
 type Loader = () => Promise<Component>
 const ready = (c: Component): Loader => {
   const p = Promise.resolve(c)
@@ -29,7 +29,7 @@ const once = (load: () => Promise<{ default: Component }>): Loader => {
   }
 }
 const loadNews = ready(MediaNews)
-const loadVideo = ready(VideoNormal)
+const loadVideo = once(() => import('./VideoNormal.vue'))
 const loadAudio = ready(MediaAudio)
 const loadLiving = once(() => import('./MediaLiving.vue'))
 const loadPano = once(() => import('./PanoView.vue'))
@@ -59,7 +59,8 @@ const loaders: Record<ViewName, Loader> = {
  * waits for the record to say so, as most clips are flat.
  */
 const KIND_VIEWS: Record<string, Loader[]> = {
-  live: [loadLiving],
+  video: [loadVideo],
+  live: [loadVideo, loadLiving],
   u3d: [loadRoom],
   pano: [loadTour],
 }
