@@ -115,8 +115,16 @@ const detailViews: [string, string][] = [
   ['showroom', 'src/media/detail/views/U3dRoom.vue'],
   ['panorama tour', 'src/media/pano/viewer/PanoTourView.vue'],
 ]
-for (const [name, key] of detailViews) {
-  if (!manifest[detailKey] || !manifest[key]) continue
+// a view's chunk is found by its own name when it is not a facade of its own
+const chunkKey = (file: string) =>
+  manifest[file] ? file : Object.keys(manifest).find((k) => (manifest[k] as { name?: string }).name === file.replace(/^.*\//, '').replace(/\.vue$/, ''))
+for (const [name, file] of detailViews) {
+  if (!manifest[detailKey]) continue
+  const key = chunkKey(file)
+  if (!key) {
+    console.log(`detail: ${name.padEnd(16)} comes with the screen (the detail line)`)
+    continue
+  }
   const all = new Set(entryFiles)
   closure(detailKey, all)
   closure(key, all)
