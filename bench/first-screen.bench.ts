@@ -103,6 +103,35 @@ for (const [name, key] of screens) {
   )
 }
 
+// The detail screen draws one view, by the record's kind, whose code it loads with the record:
+// each kind's first screen is the screen's with that view's.
+const detailKey = 'src/media/detail/MediaDetailScreen.vue'
+const detailViews: [string, string][] = [
+  ['article', 'src/media/detail/views/MediaNews.vue'],
+  ['flat video/live', 'src/media/detail/views/VideoNormal.vue'],
+  ['audio', 'src/media/detail/views/MediaAudio.vue'],
+  ['live room', 'src/media/detail/views/MediaLiving.vue'],
+  ['panoramic video', 'src/media/detail/views/PanoView.vue'],
+  ['showroom', 'src/media/detail/views/U3dRoom.vue'],
+  ['panorama tour', 'src/media/pano/viewer/PanoTourView.vue'],
+]
+// a view's chunk is found by its own name when it is not a facade of its own
+const chunkKey = (file: string) =>
+  manifest[file] ? file : Object.keys(manifest).find((k) => (manifest[k] as { name?: string }).name === file.replace(/^.*\//, '').replace(/\.vue$/, ''))
+for (const [name, file] of detailViews) {
+  if (!manifest[detailKey]) continue
+  const key = chunkKey(file)
+  if (!key) {
+    console.log(`detail: ${name.padEnd(16)} comes with the screen (the detail line)`)
+    continue
+  }
+  const all = new Set(entryFiles)
+  closure(detailKey, all)
+  closure(key, all)
+  const total = jsSize(all)
+  console.log(`detail: ${name.padEnd(16)} JS ${(total / 1024).toFixed(1).padStart(6)} KB gzipped, / 80 KB = ${(total / budget).toFixed(2)}, ${withCss(all).size} files`)
+}
+
 // The login screen opens from every signed-in feature: what it loads beyond the first screen,
 // its own chunk and the chunks it shares with other screens (the checks' validation library).
 const loginKey = 'src/account/login/LoginPage.vue'

@@ -12,7 +12,6 @@ import { installGlobals } from '@/core/boot/globals'
 import { installRouteEntry } from '@/core/boot/route-entry'
 import LayoutHeader from '@/core/router/LayoutHeader.vue'
 import { installKit } from '@/ui'
-import { emoji } from '@/core/util/emoji'
 import { notify } from '@/ui/notify'
 import { lazyDirective } from '@/ui/shared/lazy-directive'
 import App from './App.vue'
@@ -48,7 +47,8 @@ installKit(app, {
       return env.height
     },
   },
-  emoji,
+  // the emoji table comes with the first panel
+  emoji: () => import('@/core/util/emoji').then((m) => m.emoji),
   // the share sheet's host comes with the first share call
   share: () => import('@/core/boot/share-host').then((m) => m.shareHost),
 })

@@ -32,17 +32,19 @@ export interface KitEmojiEntry {
 
 export interface KitOptions {
   device?: KitDevice
-  /** the emoji panel's entries when a panel is given none */
-  emoji?: readonly KitEmojiEntry[]
+  /** the emoji panel's entries when a panel is given none, or how to load them (with the first panel) */
+  emoji?: EmojiSource
   /** the share sheet's way to the setting, the loader and the platform, or how to load it (with the first share call) */
   share?: ShareHostSource
 }
+
+export type EmojiSource = readonly KitEmojiEntry[] | (() => Promise<readonly KitEmojiEntry[]>)
 
 export type ShareHostSource = ShareHost | (() => Promise<ShareHost>)
 
 export interface ResolvedKitOptions {
   device: KitDevice
-  emoji: readonly KitEmojiEntry[]
+  emoji: EmojiSource
   share?: ShareHostSource
 }
 

@@ -5,8 +5,6 @@ import { $require } from '@/core/loader'
 import { isPanoramic, type MediaItem } from '@/media/catalogue/record'
 import { afterFirstPaint } from '@/core/util/tasks'
 import { picturesShown } from './content'
-import NormalPlayer from './NormalPlayer.vue'
-import PanoVideo from './PanoVideo.vue'
 
 /** Returns the teardown; a paragraph whose video cannot be fetched is removed. */
 export function mountInlineVideo(body: HTMLElement, ctx: AppContext | null): () => void {
@@ -18,17 +16,23 @@ export function mountInlineVideo(body: HTMLElement, ctx: AppContext | null): () 
     // Both players need the runtime, which an article page has not loaded. It is large: it comes
     // after the article's first pictures, whose room and the player's are kept meanwhile. Its
     // record is asked for once the article is on screen: the answer shows nothing before the runtime.
-    Promise.all([
-      afterFirstPaint().then(() => api.media.get({ id, type: 'video' })),
-      picturesShown(body).then(() => $require('player')),
-    ])
-      .then(([record]: [MediaItem, void]) => {
+    // The player's own code likewise, for the kind of player the record needs.
+    const record = afterFirstPaint().then(() => api.media.get({ id, type: 'video' }))
+    const player = record.then(async (r: MediaItem) => {
+      if (!r || typeof r !== 'object') throw new Error('no record')
+      if (isPanoramic(r)) {
+        const { default: PanoVideo } = await import('./PanoVideo.vue')
+        return h(PanoVideo, { media: r, mode: 'article' })
+      }
+      const { default: NormalPlayer } = await import('./NormalPlayer.vue')
+      return h(NormalPlayer, { media: r, back: false })
+    })
+    Promise.all([player, picturesShown(body).then(() => $require('player'))])
+      .then(([vnode]) => {
         if (gone || !p.isConnected) return
-        if (!record || typeof record !== 'object') throw new Error('no record')
         holder = document.createElement('div')
         holder.className = 'media-inline-video'
         p.replaceWith(holder)
-        const vnode = isPanoramic(record) ? h(PanoVideo, { media: record, mode: 'article' }) : h(NormalPlayer, { media: record, back: false })
         vnode.appContext = ctx
         render(vnode, holder)
       })

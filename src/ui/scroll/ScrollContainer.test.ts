@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import ScrollContainer from './ScrollContainer.vue'
+import ScrollContainer, { loadGesture } from './ScrollContainer.vue'
 import ScrollWrapper from './ScrollWrapper.vue'
 import ScrollContent from './ScrollContent.vue'
 import PullUp from './PullUp.vue'
@@ -36,7 +36,9 @@ describe('a cached screen shown again', () => {
 })
 
 describe('the next page at the end of a list', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
+    // in before the regions are made, so each takes it at once
+    await loadGesture()
     vi.useFakeTimers()
     vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => setTimeout(() => f(0), 0))
     vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -53,7 +55,22 @@ describe('the next page at the end of a list', () => {
   }
 
   /** Tabs "a" and "b" (or only "a") with page 1 of "a" loaded, in a 390 x 700 region of 3000 px content. */
-  async function tabs(count: 1 | 2, answer: () => Promise<number>) {
+  type Parts = { ScrollContainer: typeof ScrollContainer; ScrollWrapper: typeof ScrollWrapper; ScrollContent: typeof ScrollContent; PullUp: typeof PullUp; loadGesture: typeof loadGesture }
+  const parts: Parts = { ScrollContainer, ScrollWrapper, ScrollContent, PullUp, loadGesture }
+
+  /** A region whose drag code is not in yet: the widgets freshly loaded. */
+  async function freshParts(): Promise<Parts> {
+    vi.resetModules()
+    const [c, w, s, p] = await Promise.all([import('./ScrollContainer.vue'), import('./ScrollWrapper.vue'), import('./ScrollContent.vue'), import('./PullUp.vue')])
+    return { ScrollContainer: c.default, ScrollWrapper: w.default, ScrollContent: s.default, PullUp: p.default, loadGesture: c.loadGesture }
+  }
+
+  async function tabs(
+    count: 1 | 2,
+    answer: () => Promise<number>,
+    first?: (touch: (type: string, x: number, y: number) => void) => void,
+    { ScrollContainer, ScrollWrapper, ScrollContent, PullUp, loadGesture }: Parts = parts,
+  ) {
     const asked: number[] = []
     const action = (q: { offset: number }) => {
       asked.push(q.offset)
@@ -75,11 +92,16 @@ describe('the next page at the end of a list', () => {
     Object.defineProperty(el, 'scrollHeight', { value: 3000 })
     Object.defineProperty(el, 'clientHeight', { value: 700 })
     Object.defineProperty(el, 'clientWidth', { value: 390 })
-    await wait(100)
     const touch = (type: string, x: number, y: number) => {
       const touches = type === 'touchend' ? [] : [new Touch({ identifier: 0, target: el, clientX: x, clientY: y })]
       el.dispatchEvent(new TouchEvent(type, { touches, cancelable: type === 'touchmove' }))
     }
+    // input before the drag recognition's code is in (the region asked for it on mount)
+    if (first) {
+      first(touch)
+      await loadGesture()
+    }
+    await wait(100)
     const scrollTo = (top: number) => {
       el.scrollTop = top
       el.dispatchEvent(new Event('scroll'))
@@ -110,6 +132,30 @@ describe('the next page at the end of a list', () => {
     touch('touchend', to.x, to.y)
     await wait(600)
     expect(asked).toEqual([30])
+    w.unmount()
+  })
+
+  it.each([
+    ['a finger down before the drag code came is taken up', false, 'is-dragging'],
+    ['a finger lifted before it came starts nothing', true, ''],
+  ] as const)('%s', async (_name, lifted, dragging) => {
+    const { w, touch } = await tabs(
+      1,
+      () => Promise.resolve(30),
+      (early) => {
+        early('touchstart', 200, 300)
+        if (lifted) early('touchend', 200, 300)
+      },
+      await freshParts(),
+    )
+    // at the top: a pull down is the region's own
+    touch('touchmove', 200, 350)
+    touch('touchmove', 200, 420)
+    await nextTick()
+    expect(w.find('.scroll-container').classes().filter((c) => c === 'is-dragging').join('')).toBe(dragging)
+    touch('touchend', 200, 420)
+    await wait(300)
+    expect(w.find('.scroll-container').classes()).not.toContain('is-dragging')
     w.unmount()
   })
 

@@ -17,7 +17,6 @@ import {
   type MediaItem,
 } from '../record'
 import { trackRecord } from '../sync'
-import { warmPlayer } from '../warm'
 
 export const itemProps = {
   item: { type: Object as PropType<MediaItem>, required: true },
@@ -27,7 +26,10 @@ export function useMediaListItem(props: { item: MediaItem }) {
   const router = useRouter()
   // The detail page writes its counts back onto the card's record.
   trackRecord(props.item)
-  warmPlayer(props.item.type)
+  // a video or live card readies the detail screen and the player once the list is settled;
+  // the code that does it comes then too
+  const kind = props.item.type
+  if (kind === 'video' || kind === 'live') void import('../warm').then((m) => m.warmPlayer(kind))
   const item = computed(() => props.item)
   const images = computed(() =>
     Array.isArray(props.item.images) ? props.item.images.filter((u): u is string => typeof u === 'string' && u !== '') : [],

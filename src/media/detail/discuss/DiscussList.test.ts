@@ -9,7 +9,10 @@ import type { DiscussItem } from './model'
 const observers: FakeObserver[] = []
 class FakeObserver {
   targets = new Set<Element>()
-  constructor(public cb: (e: Partial<IntersectionObserverEntry>[]) => void) {
+  constructor(
+    public cb: (e: Partial<IntersectionObserverEntry>[]) => void,
+    public options: IntersectionObserverInit = {},
+  ) {
     observers.push(this)
   }
   observe(el: Element) {
@@ -51,6 +54,8 @@ describe('DiscussList on a long discussion', () => {
 
     const first = chunks()[0].element as HTMLElement
     Object.defineProperty(first, 'offsetHeight', { value: 2880, configurable: true })
+    // watched once the list is in the page
+    await nextTick()
     report(first, false)
     await nextTick()
     expect(w.findAll('.discuss-item')).toHaveLength(65)
@@ -67,5 +72,20 @@ describe('DiscussList on a long discussion', () => {
     await w.setProps({ list: [...list] })
     expect(chunks()).toHaveLength(5)
     expect(w.findAll('.discuss-item')).toHaveLength(135)
+  })
+
+  it.each([
+    ['drawn with its rows already in', 3, 0],
+    ['drawn empty, rows later', 0, 3],
+  ])('%s: watched against the scrolling region, not the window', async (_name, first, later) => {
+    const region = document.createElement('div')
+    region.className = 'scroll-container'
+    document.body.appendChild(region)
+    const w = mount(DiscussList, { props: { list: rows(first) }, attachTo: region, global: { plugins: [createPinia()] } })
+    if (later) await w.setProps({ list: rows(later) })
+    await nextTick()
+    expect(w.findAll('.discuss-item')).toHaveLength(3)
+    expect(observers.length).toBeGreaterThan(0)
+    expect(observers.at(-1)!.options.root).toBe(region)
   })
 })

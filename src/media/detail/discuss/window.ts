@@ -2,7 +2,7 @@
  * Keeps only the chunks of a long list near the scrolled view in the page: a chunk farther away
  * is replaced by an empty box of the height it had when it was last shown.
  */
-import { onBeforeUnmount, reactive, watch, type Ref } from 'vue'
+import { nextTick, onBeforeUnmount, reactive, watch, type Ref } from 'vue'
 
 export const CHUNK = 30
 
@@ -25,10 +25,10 @@ export function useChunkWindow(root: Ref<HTMLElement | null>, count: () => numbe
   let observer: IntersectionObserver | null = null
   let observerRoot: Element | null = null
 
-  function ensureObserver(): IntersectionObserver | null {
+  function ensureObserver(el: Element): IntersectionObserver | null {
     if (typeof IntersectionObserver === 'undefined') return null
     // Observed against the region that scrolls the list, so the margin reaches past its clip.
-    const scroller = root.value?.closest('.scroll-container') ?? null
+    const scroller = (root.value ?? el).closest('.scroll-container')
     if (observer && observerRoot === scroller) return observer
     observer?.disconnect()
     observerRoot = scroller
@@ -81,7 +81,10 @@ export function useChunkWindow(root: Ref<HTMLElement | null>, count: () => numbe
       }
       elements.set(chunk, el)
       chunkOf.set(el, chunk)
-      ensureObserver()?.observe(el)
+      // A list drawn with its rows already in meets its chunks before it is in the page: the
+      // region it scrolls in is known once it is.
+      if (el.isConnected) ensureObserver(el)?.observe(el)
+      else void nextTick(() => elements.get(chunk) === el && el.isConnected && ensureObserver(el)?.observe(el))
     },
   }
 }
