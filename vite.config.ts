@@ -31,7 +31,8 @@ function entryBase(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
+        const pictures = await browserCode(srcFile('core/boot/early-pictures.ts'), 'P')
         const tags: string[] = []
         // The transport library is imported at start-up but kept out of the entry script: fetch it
         // beside the entry rather than after it, at low priority, as the first screen's first
@@ -56,7 +57,7 @@ function entryBase(): Plugin {
           `else{e=document.createElement('link');e.rel=t[0]==='s'?'stylesheet':'modulepreload';e.href=b+t[1];if(t[0]==='l')e.fetchPriority='low'}` +
           `if(location.protocol!=='file:')e.crossOrigin='';h.appendChild(e)}` +
           `var t=[${tags.join(',')}];t.filter(function(x){return x[0]!=='l'}).forEach(add);` +
-          earlyScript(earlyRows, { apiUrl, version: CLIENT_VERSION, mediaAlphabet }) +
+          earlyScript(earlyRows, { apiUrl, version: CLIENT_VERSION, mediaAlphabet, pictures }) +
           `setTimeout(function(){` +
           preloadScript(routePreloads(routeRows, chunkInfo(ctx.bundle))) +
           `t.filter(function(x){return x[0]==='l'}).forEach(add)},0)` +
@@ -72,6 +73,23 @@ function entryBase(): Plugin {
 }
 
 const srcFile = (file: string) => fileURLToPath(new URL('./src/' + file, import.meta.url))
+
+/**
+ * A module of the client as a script of its own that defines `name` (its exports): for the page's
+ * start-up script, which runs before any module and shares its rules with the app's code.
+ */
+async function browserCode(entry: string, name: string): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    publicDir: false,
+    build: { write: false, minify: true, lib: { entry, formats: ['iife'], name, fileName: name } },
+  })
+  const chunk = (Array.isArray(out) ? out[0] : out) as { output: { type: string; code?: string }[] }
+  const code = chunk.output.find((o) => o.type === 'chunk')?.code
+  if (!code) throw new Error(`no code built from ${entry}`)
+  return code.trim().replace(/;$/, '')
+}
 
 /**
  * The screens visits start on (the tab bar's, and where shared links and sign-in land), by a short

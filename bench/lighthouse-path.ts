@@ -3,6 +3,8 @@
 // its optimistic and pessimistic simulations, each step to the dependency that ended last.
 //   [BENCH_PORT=n] [ALL=1] npx tsx bench/lighthouse-path.ts /media/news/tuijian
 // ALL=1 also lists every request of the pessimistic simulation with its simulated times.
+// SEEN=1 lists the unthrottled load's requests (start-end from navigation, priority) and its LCP
+// element and time: every request that ends before that paint is part of the simulated one.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -27,6 +29,21 @@ try {
   const a = r.artifacts as any
   const settings = r.lhr.configSettings
   const data = { trace: a.Trace, devtoolsLog: a.DevtoolsLog, gatherContext: a.GatherContext, settings, URL: a.URL, simulator: null }
+  if (process.env.SEEN) {
+    const trace: any[] = a.Trace.traceEvents
+    const nav = trace.find((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame)?.ts ?? 0
+    for (const e of trace.filter((e) => e.name === 'largestContentfulPaint::Candidate'))
+      console.log(`seen LCP candidate ${Math.round((e.ts - nav) / 1000)} ms: ${e.args.data.type} ${e.args.data.size} px ${e.args.data.imageUrl ?? ''}`)
+    const sent = new Map<string, any>()
+    for (const m of a.DevtoolsLog as any[]) {
+      if (m.method === 'Network.requestWillBeSent') sent.set(m.params.requestId, { url: m.params.request.url, pri: m.params.request.initialPriority, t0: m.params.timestamp })
+      if (m.method === 'Network.resourceChangedPriority' && sent.has(m.params.requestId)) sent.get(m.params.requestId).pri = m.params.newPriority
+      if (m.method === 'Network.loadingFinished' && sent.has(m.params.requestId)) sent.get(m.params.requestId).t1 = m.params.timestamp
+    }
+    const base = Math.min(...[...sent.values()].map((x) => x.t0))
+    for (const x of [...sent.values()].sort((p, q) => p.t0 - q.t0))
+      console.log(`    ${Math.round((x.t0 - base) * 1000)}-${x.t1 ? Math.round((x.t1 - base) * 1000) : '?'} ms ${x.pri} ${short(x.url)}`)
+  }
   const lcp: any = await LanternLargestContentfulPaint.request(data as any, { computedCache: new Map(), settings } as any)
   console.log(`${path}: LCP ${Math.round(lcp.timing)} ms (optimistic ${Math.round(lcp.optimisticEstimate.timeInMs)}, pessimistic ${Math.round(lcp.pessimisticEstimate.timeInMs)})`)
   for (const which of ['optimisticEstimate', 'pessimisticEstimate']) {

@@ -10,7 +10,7 @@ const codec = createCodec({ user: USER_ALPHABET, media: MEDIA_ALPHABET })
 /** Runs the start-up script on a page at `href`; the API answers each ask with `answer(url)`. */
 async function run(
   href: string,
-  o: { token?: string; ua?: string; apiUrl?: string; answer?: (url: string) => unknown; stored?: Record<string, string> } = {},
+  o: { token?: string; ua?: string; apiUrl?: string; answer?: (url: string) => unknown; stored?: Record<string, string>; pictures?: string } = {},
 ) {
   const url = new URL(href)
   const asked: { url: string; auth: string }[] = []
@@ -22,14 +22,14 @@ async function run(
   }
   const localStorage = { getItem: (k: string) => (k === 'Api-Token' ? (o.token ?? null) : (o.stored?.[k] ?? null)) }
   const navigator = { userAgent: o.ua ?? 'Mozilla/5.0 (Linux; Android 13) Mobile' }
-  const code = earlyScript(earlyRows, { apiUrl: o.apiUrl ?? '', version: '9.9.9', mediaAlphabet: MEDIA_ALPHABET })
+  const code = earlyScript(earlyRows, { apiUrl: o.apiUrl ?? '', version: '9.9.9', mediaAlphabet: MEDIA_ALPHABET, pictures: o.pictures })
   new Function('location', 'localStorage', 'navigator', 'fetch', 'window', code)(url, localStorage, navigator, fetch, win)
   const store = (win[EARLY_GLOBAL] ?? {}) as EarlyStore
   await Promise.all(Object.values(store).map((e) => e!.answer))
   // the channel's list is asked for once the set is in
   await new Promise((r) => setTimeout(r, 0))
   await Promise.all(Object.values(store).map((e) => e!.answer))
-  return { asked, store }
+  return { asked, store, win }
 }
 
 describe('the start-up script', () => {
@@ -59,6 +59,20 @@ describe('the start-up script', () => {
       'media.item.list?channel=41&limit=30&offset=0',
     ])
     expect(Object.keys(store)).toHaveLength(2)
+  })
+
+  it.each([
+    ['/media/search', 'media.item.list?kw=&limit=30&offset=0&type='],
+    ['/media/news/tuijian', 'media.item.list?channel=41&limit=30&offset=0'],
+    ['/media/pano', null],
+  ])("%s: a card list's answer goes to the picture code before anyone else takes it", async (path, list) => {
+    const { win } = await run('http://m.test' + path, {
+      pictures: 'var P={askPictures:function(t){window.seen=(window.seen||[]).concat([t])}}',
+      answer: (u) =>
+        /channel\.children/.test(u) ? { code: 200, data: [{ id: 41, path: '/media/news/tuijian' }] } : { code: 200, data: [{ call: u }] },
+    })
+    const seen = ((win.seen ?? []) as string[]).map((t) => (JSON.parse(t) as { data: { call: string }[] }).data[0].call)
+    expect(seen).toEqual(list ? ['http://m.test/api/' + list] : [])
   })
 
   it.each([

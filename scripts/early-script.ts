@@ -12,6 +12,11 @@ export interface EarlyScriptOptions {
   version: string
   /** the alphabet of media ids, as the client's settings give it */
   mediaAlphabet: string
+  /**
+   * Browser code (src/core/boot/early-pictures.ts, bundled) that defines `P`, whose `askPictures`
+   * takes a card list's answer text; empty: no pictures are asked for early.
+   */
+  pictures?: string
 }
 
 /** A stored password goes with an item's record call: its call is then not the one asked here. */
@@ -41,10 +46,15 @@ function detailCall(alphabet: string): string {
 const ID = '\u0000'
 
 export function earlyScript(rows: Record<string, EarlyCall[]>, o: EarlyScriptOptions): string {
-  // per address: [key, key of the channel's list with its id as ID] for each call
-  const table: Record<string, [string, string][]> = {}
+  // per address: [key, key of the channel's list with its id as ID, 1 when a card list] for each call
+  const table: Record<string, [string, string, number][]> = {}
+  const pictures = !!o.pictures
   for (const [path, calls] of Object.entries(rows))
-    table[path] = calls.map((c) => [earlyKey(c.path, c.params), c.channelList ? earlyKey('media.item.list', { ...c.channelList, channel: ID }) : ''])
+    table[path] = calls.map((c) => [
+      earlyKey(c.path, c.params),
+      c.channelList ? earlyKey('media.item.list', { ...c.channelList, channel: ID }) : '',
+      pictures && c.cards ? 1 : 0,
+    ])
   const api = o.apiUrl ? JSON.stringify(o.apiUrl.replace(/\/+$/, '')) : `location.origin+'/api'`
   // the token as the environment record makes it: the stored one, else the default of a browser
   return (
@@ -55,8 +65,11 @@ export function earlyScript(rows: Record<string, EarlyCall[]>, o: EarlyScriptOpt
     `function ask(k){var p=fetch(a+k,{headers:{Authorization:tk}}).then(function(r){` +
     `return r.text().then(function(t){return{status:r.status,auth:r.headers.get('authorization'),text:t}})` +
     `}).catch(function(){return null});E[k]={token:tk,answer:p};return p}` +
+    // a card list's pictures are asked for before the app's own wait on the answer runs
+    (pictures ? o.pictures + `;function pics(p){p.then(function(r){if(r&&r.status===200)try{P.askPictures(r.text)}catch(x){}})}` : '') +
     `q.forEach(function(c){var p=ask(c[0]);if(c[1])p.then(function(r){try{` +
     `var l=JSON.parse(r.text).data.filter(function(x){return x&&x.path===location.pathname&&x.id!=null})[0];` +
-    `if(l)ask(c[1].replace(${JSON.stringify(encodeURIComponent(ID))},encodeURIComponent(l.id)))}catch(x){}})})}}`
+    `if(l){var n=ask(c[1].replace(${JSON.stringify(encodeURIComponent(ID))},encodeURIComponent(l.id)));if(c[2])pics(n)}}catch(x){}});` +
+    `else if(c[2])pics(p)})}}`
   )
 }

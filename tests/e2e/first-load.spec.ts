@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { waitForApp } from './helpers/app'
+import { appPush, waitForApp } from './helpers/app'
 import { publicId, seeded } from './helpers/detail'
 
 // What a first visit asks for, and in which order: the first screen's own files beside the entry,
@@ -27,7 +27,10 @@ async function recordRequests(page: Page) {
 function screenFiles(screen: string): string[] {
   type Chunk = { file: string; imports?: string[]; css?: string[] }
   const dist = process.env.E2E_DIST || 'build/test-dist'
-  const manifest = JSON.parse(readFileSync(resolve(dist, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>
+  const manifest = JSON.parse(readFileSync(resolve(dist, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    Chunk
+  >
   const walk = (key: string, into: Set<string>) => {
     const c = manifest[key]
     if (!c || into.has(c.file)) return into
@@ -43,9 +46,7 @@ function screenFiles(screen: string): string[] {
 const shareLibs = /\/cdn\/lib\/(clipboard|qrcode)\.js/
 
 test.describe('a first visit', () => {
-  test("the screen's chunk goes out before the app has run; one picture, the largest in view, at high priority", async ({
-    page,
-  }) => {
+  test("the screen's chunk goes out before the app has run", async ({ page }) => {
     const sent = await recordRequests(page)
     await page.goto('/media/news/tuijian')
     await waitForApp(page)
@@ -74,7 +75,54 @@ test.describe('a first visit', () => {
     // a style sheet asked for early is the one the screen takes: none goes out twice
     const sheets = sent.filter((r) => /\/assets\/[^/]+\.css$/.test(r.url)).map((r) => r.url)
     expect(sheets).toEqual([...new Set(sheets)])
+  })
 
+  test("a card list's first pictures go out from the start-up script before the list is drawn, each once, at the cards' size", async ({
+    page,
+  }) => {
+    // the moment the first card is in the page, in the page's own time
+    await page.addInitScript(() => {
+      new MutationObserver((_, o) => {
+        if (!document.querySelector('.media-item')) return
+        ;(window as unknown as { cardAt: number }).cardAt = performance.now()
+        o.disconnect()
+      }).observe(document, { childList: true, subtree: true })
+    })
+    const sent = await recordRequests(page)
+    await page.goto('/media/news/tuijian')
+    await waitForApp(page)
+    const first = page.locator('.scroll-content.active .media-cover-img').first()
+    await expect(first).toHaveAttribute('lazy', 'loaded')
+    const src = await first.evaluate((el) => /url\("(.*)"\)/.exec(el.style.backgroundImage)?.[1] ?? '')
+    const path = new URL(src, page.url()).pathname
+    expect(new URL(src, page.url()).search).toBe('?size=thumb')
+    // asked for once, at no other size, and not by the app's code
+    const asked = sent.filter((r) => new URL(r.url).pathname === path)
+    expect(asked.map((r) => new URL(r.url).search)).toEqual(['?size=thumb'])
+    expect(asked[0].by).not.toMatch(/\/assets\//)
+    const { cardAt, startedAt } = await page.evaluate((u) => {
+      const e = performance.getEntriesByType('resource').find((x) => x.name === u)
+      return { cardAt: (window as unknown as { cardAt: number }).cardAt, startedAt: e?.startTime ?? Infinity }
+    }, asked[0].url)
+    expect(startedAt).toBeLessThan(cardAt)
+  })
+
+  test('a list the start-up script did not bring: one picture, the largest in view, at high priority', async ({
+    page,
+  }) => {
+    // a screen without pictures first: none of the list's is in the page's cache
+    await page.goto('/login')
+    await waitForApp(page)
+    const sent = await recordRequests(page)
+    await appPush(page, '/media/search')
+    await page.waitForFunction(() => {
+      const shown = [...document.querySelectorAll('.media-search .media-cover-img')].filter(
+        (el) => el.getBoundingClientRect().top < innerHeight,
+      )
+      return (
+        shown.length > 1 && shown.every((el) => ['loaded', 'error'].includes(el.getAttribute('lazy') ?? ''))
+      )
+    })
     const covers = sent.filter((r) => /\/cdn\/media\/cover\//.test(r.url))
     const high = covers.filter((r) => r.priority === 'High' || r.priority === 'VeryHigh')
     expect(high).toHaveLength(1)
@@ -82,9 +130,9 @@ test.describe('a first visit', () => {
       const area = (r: DOMRect) =>
         Math.max(0, Math.min(r.bottom, innerHeight) - Math.max(r.top, 0)) *
         Math.max(0, Math.min(r.right, innerWidth) - Math.max(r.left, 0))
-      const shown = [
-        ...document.querySelectorAll<HTMLElement>('.scroll-content.active .media-cover-img'),
-      ].sort((a, b) => area(b.getBoundingClientRect()) - area(a.getBoundingClientRect()))
+      const shown = [...document.querySelectorAll<HTMLElement>('.media-search .media-cover-img')].sort(
+        (a, b) => area(b.getBoundingClientRect()) - area(a.getBoundingClientRect()),
+      )
       return /url\("(.*)"\)/.exec(shown[0].style.backgroundImage)?.[1]
     })
     expect(new URL(high[0].url).pathname + new URL(high[0].url).search).toBe(
@@ -96,10 +144,21 @@ test.describe('a first visit', () => {
     // an API call as a key of its path and sorted parameters
     const call = (url: string) => {
       const u = new URL(url)
-      return u.pathname + '?' + [...u.searchParams].sort(([a], [b]) => a.localeCompare(b)).map((p) => p.join('=')).join('&')
+      return (
+        u.pathname +
+        '?' +
+        [...u.searchParams]
+          .sort(([a], [b]) => a.localeCompare(b))
+          .map((p) => p.join('='))
+          .join('&')
+      )
     }
     for (const [address, first, shown] of [
-      ['/media/news/tuijian', /\/api\/media\.item\.list\?channel=41&/, '.scroll-content.active .media-cover-img'],
+      [
+        '/media/news/tuijian',
+        /\/api\/media\.item\.list\?channel=41&/,
+        '.scroll-content.active .media-cover-img',
+      ],
       ['/media/search', /\/api\/media\.item\.list\?kw=&/, '.media-cover-img'],
       ['/media/pano', /\/api\/media\.item\.list\?limit=10&offset=0&type=pano/, '.pano-preview-cover'],
     ] as const) {
@@ -115,7 +174,11 @@ test.describe('a first visit', () => {
         // the screen took the early answers, every one of them: no GET went out twice
         const gets = api.map((r) => call(r.url)).filter((u) => !/user\.account\.check/.test(u))
         expect(gets).toEqual([...new Set(gets)])
-        expect(await page.evaluate(() => Object.keys((window as unknown as Record<string, object>).__lumoraEarly ?? { none: 1 }))).toEqual([])
+        expect(
+          await page.evaluate(() =>
+            Object.keys((window as unknown as Record<string, object>).__lumoraEarly ?? { none: 1 }),
+          ),
+        ).toEqual([])
       })
     }
 
@@ -131,7 +194,11 @@ test.describe('a first visit', () => {
       const records = sent.filter((r) => /\/api\/media\.item\.detail\?/.test(r.url))
       expect(records.map((r) => call(r.url))).toEqual([`/api/media.item.detail?id=${item.id}&type=news`])
       expect(records[0].by, 'asked for by').not.toMatch(/\/assets\//)
-      expect(await page.evaluate(() => Object.keys((window as unknown as Record<string, object>).__lumoraEarly ?? { none: 1 }))).toEqual([])
+      expect(
+        await page.evaluate(() =>
+          Object.keys((window as unknown as Record<string, object>).__lumoraEarly ?? { none: 1 }),
+        ),
+      ).toEqual([])
     })
   })
 

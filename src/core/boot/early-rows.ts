@@ -14,6 +14,11 @@ export interface EarlyCall {
    * the set is in).
    */
   channelList?: Record<string, unknown>
+  /**
+   * The answer (for a channel set, its channel's list) is a list of cards that each choose their
+   * layout: the pictures of the cards it draws first are asked for as soon as it is in.
+   */
+  cards?: boolean
 }
 
 /** A scrolling list's first page (the scroll content's default page size). */
@@ -26,6 +31,6 @@ export const earlyRows: Record<string, EarlyCall[]> = {
   '/media/pano': pano,
   // The screen asks for its channel set first and, when the set is in by the time its list
   // starts, the list under the set's id only: the guessed default id's list is not asked for.
-  [NEWS_DEFAULT.path]: [{ path: 'media.channel.children', params: { pid: 4, visible: 1 }, channelList: LIST_PAGE }],
-  '/media/search': [{ path: 'media.item.list', params: { ...LIST_PAGE, type: '', kw: '' } }],
+  [NEWS_DEFAULT.path]: [{ path: 'media.channel.children', params: { pid: 4, visible: 1 }, channelList: LIST_PAGE, cards: true }],
+  '/media/search': [{ path: 'media.item.list', params: { ...LIST_PAGE, type: '', kw: '' }, cards: true }],
 }

@@ -1,4 +1,5 @@
 import type { Directive } from 'vue'
+import { takeEarlyPicture } from './early'
 
 // Lazy images: an image is fetched once its top edge is less than two viewport heights from the
 // top of the viewport. Checks run on binding and after touchend, mousewheel and scroll (scroll
@@ -31,21 +32,26 @@ function load(el: HTMLElement, entry: Entry, high = false): void {
     el.setAttribute('lazy', ok ? 'loaded' : 'error')
     settleWaiters()
   }
+  const early = takeEarlyPicture(entry.src)
   if (el instanceof HTMLImageElement) {
     el.addEventListener('load', () => done(true), { once: true })
     el.addEventListener('error', () => done(false), { once: true })
-    if (high) el.fetchPriority = 'high'
+    if (high && !early) el.fetchPriority = 'high'
     el.src = entry.src
-  } else {
-    const probe = new Image()
-    if (high) probe.fetchPriority = 'high'
-    probe.onload = () => {
-      el.style.backgroundImage = `url("${entry.src.replace(/"/g, '%22')}")`
-      done(true)
-    }
-    probe.onerror = () => done(false)
-    probe.src = entry.src
+    return
   }
+  const show = () => {
+    el.style.backgroundImage = `url("${entry.src.replace(/"/g, '%22')}")`
+    done(true)
+  }
+  // one the start-up script asked for: already in, it is shown in the frame the card is drawn in
+  if (early?.complete) return early.naturalWidth > 0 ? show() : done(false)
+  const probe = early ?? new Image()
+  probe.onload = show
+  probe.onerror = () => done(false)
+  if (early) return
+  if (high) probe.fetchPriority = 'high'
+  probe.src = entry.src
 }
 
 /** Loads every waiting image that is near enough now. */

@@ -13,8 +13,9 @@ type Service = typeof import('./service')
 let host: ShareHostSource | undefined
 let loaded: Service | undefined
 let loading: Promise<Service> | undefined
+let after: (() => Promise<void>) | undefined
 const service = () =>
-  (loading ??= Promise.all([import('./service'), typeof host === 'function' ? host() : host]).then(
+  (loading ??= (after?.() ?? Promise.resolve()).then(() => Promise.all([import('./service'), typeof host === 'function' ? host() : host])).then(
     ([m, h]) => {
       if (h) m.setShareHost(h)
       return (loaded = m)
@@ -34,6 +35,7 @@ export function setShareHost(h: ShareHostSource): void {
 
 export function install(app: App, opts?: ResolvedKitOptions): void {
   if (opts?.share) setShareHost(opts.share)
+  after = opts?.shareAfter
   app.config.globalProperties.$share = share
 }
 
