@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 
 // The first paint is held until the test lets it come.
 let paint: () => void = () => {}
-vi.mock('@/core/util/tasks', () => ({ afterFirstPaint: () => new Promise<void>((resolve) => (paint = resolve)) }))
+vi.mock('../shared/tasks', () => ({ afterFirstPaint: () => new Promise<void>((resolve) => (paint = resolve)) }))
 const calls: unknown[] = []
 let loads = 0
 vi.mock('./service', () => {

@@ -1,7 +1,7 @@
 import type { App } from 'vue'
 import type { ResolvedKitOptions, ShareHostSource } from '../context'
 import type { ShareArg } from './service'
-import { afterFirstPaint } from '@/core/util/tasks'
+import { afterFirstPaint } from '../shared/tasks'
 import './share.css'
 
 export type { ShareData, PanoShareRecord, ShareArg, Surface } from './service'
