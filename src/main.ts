@@ -14,8 +14,6 @@ import LayoutHeader from '@/core/router/LayoutHeader.vue'
 import { installKit } from '@/ui'
 import { notify } from '@/ui/notify'
 import { lazyDirective } from '@/ui/shared/lazy-directive'
-import { afterFirstPaint, afterPaint } from '@/core/util/tasks'
-import { picturesSettled } from '@/ui/img/lazy'
 import App from './App.vue'
 import './styles/theme.css'
 import './styles/base.css'
@@ -39,8 +37,6 @@ app.use(pinia)
 useUserStore(pinia)
 
 // 6. widget kit, page header, shared behaviour, route entry
-/** a stalled picture holds the share sheet's code back only this long */
-const PICTURE_WAIT_MS = 4000
 app.use(router)
 app.component('LayoutHeader', LayoutHeader)
 installKit(app, {
@@ -55,11 +51,6 @@ installKit(app, {
   emoji: () => import('@/core/util/emoji').then((m) => m.emoji),
   // the share sheet's host comes with the first share call
   share: () => import('@/core/boot/share-host').then((m) => m.shareHost),
-  // its code waits for the first screen and its pictures: on a slow line it would take their bandwidth
-  shareAfter: () =>
-    afterFirstPaint()
-      .then(() => Promise.race([picturesSettled(), new Promise((r) => setTimeout(r, PICTURE_WAIT_MS))]))
-      .then(afterPaint),
 })
 installGlobals(app, pinia)
 // the content behaviour: article markup with the app's own media embedded (the article screens

@@ -36,8 +36,6 @@ export interface KitOptions {
   emoji?: EmojiSource
   /** the share sheet's way to the setting, the loader and the platform, or how to load it (with the first share call) */
   share?: ShareHostSource
-  /** settles when the share sheet's code may load (the app: once its first screen is shown) */
-  shareAfter?: () => Promise<void>
 }
 
 export type EmojiSource = readonly KitEmojiEntry[] | (() => Promise<readonly KitEmojiEntry[]>)
@@ -48,7 +46,6 @@ export interface ResolvedKitOptions {
   device: KitDevice
   emoji: EmojiSource
   share?: ShareHostSource
-  shareAfter?: () => Promise<void>
 }
 
 const browserDevice: KitDevice = {
@@ -64,7 +61,7 @@ const browserDevice: KitDevice = {
 export const KIT_OPTIONS: InjectionKey<ResolvedKitOptions> = Symbol('kit-options')
 
 export function resolveKitOptions(opts: KitOptions = {}): ResolvedKitOptions {
-  return { device: opts.device ?? browserDevice, emoji: opts.emoji ?? [], share: opts.share, shareAfter: opts.shareAfter }
+  return { device: opts.device ?? browserDevice, emoji: opts.emoji ?? [], share: opts.share }
 }
 
 /** The options the app installed the kit with; plain browser defaults for a widget mounted alone. */

@@ -34,6 +34,9 @@ test.describe('windowing', () => {
       await open(page)
       const ids = await pageIds(page)
       expect(ids.length).toBe(10)
+      // pages more than two away stand in bare until the page in view comes near them
+      const built = () => page.locator('.pano-preview-info').count()
+      expect(await built()).toBe(3)
       // the neighbour starts once the page in view is drawn
       await expect.poll(async () => (await engines(page)).pages).toEqual(ids.slice(0, 2))
       await expect(shown(page, 0)).toHaveAttribute('data-scene', 'formal')
@@ -43,6 +46,7 @@ test.describe('windowing', () => {
       await swipe(page, 'up')
       await expect.poll(async () => (await engines(page)).pages).toEqual(ids.slice(1, 4))
       expect(await engines(page)).toEqual({ pages: ids.slice(1, 4), viewers: 3, canvases: 3 })
+      expect(await built()).toBe(5)
       await expect.poll(async () => (await gl(page)).contexts).toBe(3)
       // the page in view at full resolution, its neighbours at the preview stage
       await expect(shown(page, 2)).toHaveAttribute('data-scene', 'formal')
@@ -434,6 +438,9 @@ test.describe('faults', () => {
     await swipe(page, 'up')
     await expect(page2.locator('.pano-preview-cover')).toBeVisible()
     expect(await page2.locator('.pano-preview-cover').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
+    // the cover lies over the engine: it stays while the pictures fail, and goes where they came
+    await expect(page2.locator('.pano-preview-cover')).toHaveCSS('opacity', '1')
+    await expect(shown(page, 0).locator('.pano-preview-cover')).toHaveCSS('opacity', '0')
     await expect(page2.locator('.pano-preview-retry')).toBeVisible()
     await page.screenshot({ path: 'test-results/pano-home-fault.png' })
     await swipe(page, 'up')

@@ -5,20 +5,16 @@
 import { $require } from '@/core/loader'
 import { loadScreen } from '@/core/router'
 import { afterPaint } from '@/core/util/tasks'
-import { picturesSettled } from '@/ui/img/lazy'
+import { picturesShown } from '@/ui/shared/first-screen'
 
 let warmed = false
-const PICTURE_WAIT_MS = 4000
 
 export function warmPlayer(kind: unknown): void {
   if (warmed || (kind !== 'video' && kind !== 'live') || typeof window === 'undefined') return
   warmed = true
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
   // not before the cards in view have their pictures on screen: idle time comes between them
-  const shown = afterPaint()
-    // a stalled picture does not keep the warming away for good
-    .then(() => Promise.race([picturesSettled(), new Promise((r) => setTimeout(r, PICTURE_WAIT_MS))]))
-    .then(afterPaint)
+  const shown = afterPaint().then(picturesShown)
   void shown.then(() =>
     idle(
       () => {

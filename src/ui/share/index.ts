@@ -1,6 +1,7 @@
 import type { App } from 'vue'
 import type { ResolvedKitOptions, ShareHostSource } from '../context'
 import type { ShareArg } from './service'
+import { afterFirstScreen } from '../shared/first-screen'
 import './share.css'
 
 export type { ShareData, PanoShareRecord, ShareArg, Surface } from './service'
@@ -9,18 +10,18 @@ export type { ShareHost, ShareSetting, ShareScene, WxShareHooks, ShellShareOptio
 type Service = typeof import('./service')
 
 // The sheet's code comes with the first share call (a screen entry hands over its title once it
-// is drawn), not with the first screen; calls keep their order behind the one load.
+// is drawn), not with the first screen; calls keep their order behind the one load. That load
+// waits until the first screen is shown with its pictures: on a slow line it would take their bandwidth.
 let host: ShareHostSource | undefined
 let loaded: Service | undefined
 let loading: Promise<Service> | undefined
-let after: (() => Promise<void>) | undefined
 const service = () =>
-  (loading ??= (after?.() ?? Promise.resolve()).then(() => Promise.all([import('./service'), typeof host === 'function' ? host() : host])).then(
-    ([m, h]) => {
+  (loading ??= afterFirstScreen()
+    .then(() => Promise.all([import('./service'), typeof host === 'function' ? host() : host]))
+    .then(([m, h]) => {
       if (h) m.setShareHost(h)
       return (loaded = m)
-    },
-  ))
+    }))
 
 /** `$share`: see the service for its forms. */
 export function share(arg: ShareArg, option?: unknown): void {
@@ -35,7 +36,6 @@ export function setShareHost(h: ShareHostSource): void {
 
 export function install(app: App, opts?: ResolvedKitOptions): void {
   if (opts?.share) setShareHost(opts.share)
-  after = opts?.shareAfter
   app.config.globalProperties.$share = share
 }
 

@@ -1,0 +1,16 @@
+// When the first screen is up with its pictures: code and requests that can wait (the share
+// sheet, a region's drag recognition, a later screen's warming) stay off the line until then.
+import { picturesSettled } from '../img/lazy'
+import { afterFirstPaint, afterPaint } from './tasks'
+
+/** a stalled picture holds back what waits for the pictures only this long */
+const PICTURE_WAIT_MS = 4000
+
+/** Settles in the task after the next frame once no picture asked for is on its way. */
+export const picturesShown = (): Promise<void> =>
+  Promise.race([picturesSettled(), new Promise((resolve) => setTimeout(resolve, PICTURE_WAIT_MS))]).then(afterPaint)
+
+let first: Promise<void> | undefined
+
+/** Settles once the page's first screen has been shown with its pictures (at once later on). */
+export const afterFirstScreen = (): Promise<void> => (first ??= afterFirstPaint().then(picturesShown))
