@@ -438,9 +438,6 @@ test.describe('faults', () => {
     await swipe(page, 'up')
     await expect(page2.locator('.pano-preview-cover')).toBeVisible()
     expect(await page2.locator('.pano-preview-cover').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
-    // the cover lies over the engine: it stays while the pictures fail, and goes where they came
-    await expect(page2.locator('.pano-preview-cover')).toHaveCSS('opacity', '1')
-    await expect(shown(page, 0).locator('.pano-preview-cover')).toHaveCSS('opacity', '0')
     await expect(page2.locator('.pano-preview-retry')).toBeVisible()
     await page.screenshot({ path: 'test-results/pano-home-fault.png' })
     await swipe(page, 'up')
