@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 
 // The first screen is held until the test lets it come.
 let paint: () => void = () => {}
-vi.mock('../shared/first-screen', () => ({ afterFirstScreen: () => new Promise<void>((resolve) => (paint = resolve)) }))
+vi.mock('../shared/first-screen', () => ({ afterFirstPictures: () => new Promise<void>((resolve) => (paint = resolve)) }))
 const calls: unknown[] = []
 let loads = 0
 vi.mock('./service', () => {

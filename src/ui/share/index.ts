@@ -1,7 +1,7 @@
 import type { App } from 'vue'
 import type { ResolvedKitOptions, ShareHostSource } from '../context'
 import type { ShareArg } from './service'
-import { afterFirstScreen } from '../shared/first-screen'
+import { afterFirstPictures } from '../shared/first-screen'
 import './share.css'
 
 export type { ShareData, PanoShareRecord, ShareArg, Surface } from './service'
@@ -16,7 +16,7 @@ let host: ShareHostSource | undefined
 let loaded: Service | undefined
 let loading: Promise<Service> | undefined
 const service = () =>
-  (loading ??= afterFirstScreen()
+  (loading ??= afterFirstPictures()
     .then(() => Promise.all([import('./service'), typeof host === 'function' ? host() : host]))
     .then(([m, h]) => {
       if (h) m.setShareHost(h)

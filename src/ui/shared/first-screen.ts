@@ -1,5 +1,6 @@
 // When the first screen is up with its pictures: code and requests that can wait (the share
-// sheet, a region's drag recognition, a later screen's warming) stay off the line until then.
+// sheet's code, a card's warming) stay off the line until then. Lighthouse's simulation counts a
+// request that ends before the largest paint as holding it back.
 import { picturesSettled } from '../img/lazy'
 import { afterFirstPaint, afterPaint } from './tasks'
 
@@ -13,4 +14,4 @@ export const picturesShown = (): Promise<void> =>
 let first: Promise<void> | undefined
 
 /** Settles once the page's first screen has been shown with its pictures (at once later on). */
-export const afterFirstScreen = (): Promise<void> => (first ??= afterFirstPaint().then(picturesShown))
+export const afterFirstPictures = (): Promise<void> => (first ??= afterFirstPaint().then(picturesShown))

@@ -1,7 +1,7 @@
 /** Display values every card derives from its record, as computed values bound to it. */
 import { computed, type PropType } from 'vue'
 import { useRouter } from 'vue-router'
-import { afterFirstScreen } from '@/ui/shared/first-screen'
+import { afterFirstPictures } from '@/ui/shared/first-screen'
 import {
   avatarOf,
   countOf,
@@ -30,7 +30,7 @@ export function useMediaListItem(props: { item: MediaItem }) {
   // a video or live card readies the detail screen and the player once the list is settled; the
   // code that does it comes after the first screen (a request ended before that paint holds it back)
   const kind = props.item.type
-  if (kind === 'video' || kind === 'live') void afterFirstScreen().then(() => import('../warm')).then((m) => m.warmPlayer(kind))
+  if (kind === 'video' || kind === 'live') void afterFirstPictures().then(() => import('../warm')).then((m) => m.warmPlayer(kind))
   const item = computed(() => props.item)
   const images = computed(() =>
     Array.isArray(props.item.images) ? props.item.images.filter((u): u is string => typeof u === 'string' && u !== '') : [],
