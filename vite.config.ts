@@ -49,7 +49,8 @@ function entryBase(): Plugin {
         // The entry script, the files it imports (it runs only once they are in) and the main style
         // sheet are asked for first, then the first answers; everything else a task later. Phones
         // speak HTTP/1.1 to us: six connections, and the entry, the largest file, must not wait
-        // behind screen style sheets for one.
+        // behind screen style sheets for one. The server names the same "m", "p" and "s" rows in the
+        // page answer's Link header (server/headers.ts entryLinks), so keep the table's form.
         const loader =
           `<script>(function(){var b=location.protocol==='file:'?'./':'/',h=document.head;` +
           `function add(t){var e;` +

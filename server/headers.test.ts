@@ -10,8 +10,9 @@ import { request } from 'node:http'
 import { startTestServer, type TestServer } from './testkit'
 import { allowedOrigin } from './cors'
 import { loadConfig } from './config'
+import { entryLinks } from './headers'
 
-const LOADER = "(function(){var s=document.createElement('script');s.type='module';s.src='/assets/a.js';document.head.appendChild(s)})()"
+const LOADER = `(function(){var t=[["m","assets/a.js"]];var s=document.createElement('script');s.type='module';s.src='/'+t[0][1];document.head.appendChild(s)})()`
 const DEV_SCRIPT = 'window.started = 1'
 const dirs = mkdtempSync(join(tmpdir(), 'lumora-headers-'))
 let s: TestServer
@@ -86,6 +87,28 @@ describe('security headers', () => {
     expect(r.body).toContain('id="app"')
     expect(directive(r.headers['content-security-policy'], 'frame-ancestors')).toBe('frame-ancestors *')
     expect(r.headers['x-frame-options']).toBeUndefined()
+  })
+
+  it.each([
+    [
+      "the loader's entry, its import and main sheet; not the low-priority or screen rows",
+      'var t=[["l","assets/axios-1.js"],["m","assets/index-a.js"],["p","assets/rolldown-runtime-b.js"],["s","assets/index-c.css"]];',
+      '</assets/index-a.js>; rel=modulepreload; crossorigin, </assets/rolldown-runtime-b.js>; rel=modulepreload; crossorigin, </assets/index-c.css>; rel=preload; as=style; crossorigin',
+    ],
+    ['a page without the table', '<script>go()</script>', ''],
+    ['a table that is no JSON', 'var t=[[m,"assets/a.js"]];', ''],
+    ['a row naming another place or a header break', 'var t=[["m","../etc/x.js"],["m","assets/a.js>; rel=x"],["s","https://x/assets/a.css"]];', ''],
+  ])("names the page's first files in its Link header: %s", (_n, html, links) => {
+    expect(entryLinks(html)).toBe(links)
+  })
+
+  it.each([
+    ['/', '</assets/a.js>; rel=modulepreload; crossorigin'],
+    ['/media/news/tuijian', '</assets/a.js>; rel=modulepreload; crossorigin'],
+    ['/api/user.account.check', undefined],
+    ['/cdn/tool/dev.html', undefined],
+  ])('%s: Link header %s', async (path, link) => {
+    expect((await raw('GET', path)).headers['link']).toBe(link)
   })
 
   it('sends no strict transport rule over plain http', async () => {

@@ -124,5 +124,34 @@ export function sendPage(reply: FastifyReply, cfg: ServerConfig, html: string, p
   const framable = /^\/media\/iframe(\/|$|\?)/.test(path)
   reply.header('content-security-policy', policyText(pagePolicy(cfg, { scriptHashes: inlineScriptHashes(html), framable })))
   if (framable) reply.removeHeader('x-frame-options')
+  const links = entryLinks(html)
+  if (links) reply.header('link', links)
   return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
 }
+
+/**
+ * The page's entry script, the files it imports and its main style sheet as preloads in the
+ * answer's head: the browser asks for them as the head arrives, before it has parsed the page, and
+ * the entry, the largest file, gets a connection of its own ahead of the screen's files. The
+ * page's loader names them in its table (vite.config.ts: ["m"|"p"|"s", path] rows); the same
+ * requests from the loader then find them on their way (both anonymous CORS, as module scripts go).
+ */
+export function entryLinks(html: string): string {
+  if (html === lastPage) return lastLinks
+  let rows: unknown = null
+  try {
+    rows = JSON.parse(/var t=(\[\[.*?\]\]);/.exec(html)?.[1] ?? 'null')
+  } catch {}
+  const links = (Array.isArray(rows) ? rows : []).flatMap((r) => {
+    const [kind, file] = Array.isArray(r) ? r : []
+    if (typeof file !== 'string' || !/^assets\/[\w.~-]+\.(js|css)$/.test(file)) return []
+    if (kind === 'm' || kind === 'p') return [`</${file}>; rel=modulepreload; crossorigin`]
+    if (kind === 's') return [`</${file}>; rel=preload; as=style; crossorigin`]
+    return []
+  })
+  lastPage = html
+  lastLinks = links.join(', ')
+  return lastLinks
+}
+let lastPage = ''
+let lastLinks = ''

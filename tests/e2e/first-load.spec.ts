@@ -77,6 +77,24 @@ test.describe('a first visit', () => {
     expect(sheets).toEqual([...new Set(sheets)])
   })
 
+  test("the entry script and its style sheet are named in the page answer's head, and go out once", async ({
+    page,
+    request,
+  }) => {
+    const dist = process.env.E2E_DIST || 'build/test-dist'
+    const manifest = JSON.parse(readFileSync(resolve(dist, '.vite/manifest.json'), 'utf8'))
+    const entry = manifest['index.html'] as { file: string; css?: string[] }
+    const link = (await request.get('/media/news/tuijian')).headers()['link'] ?? ''
+    expect(link).toContain(`</${entry.file}>; rel=modulepreload; crossorigin`)
+    for (const css of entry.css ?? []) expect(link).toContain(`</${css}>; rel=preload; as=style; crossorigin`)
+    const sent = await recordRequests(page)
+    await page.goto('/media/news/tuijian')
+    await waitForApp(page)
+    // the loader's own requests take the preloaded answers: nothing is fetched twice
+    for (const f of [entry.file, ...(entry.css ?? [])])
+      expect(sent.filter((x) => new URL(x.url).pathname === '/' + f), f).toHaveLength(1)
+  })
+
   test("a card list's first pictures go out from the start-up script before the list is drawn, each once, at the cards' size", async ({
     page,
   }) => {
