@@ -1,7 +1,7 @@
 // Which requests and tasks decide Lighthouse's simulated LCP on one screen: runs Lighthouse once
 // (mobile setting, as bench/lighthouse.bench.ts) and walks back from the node that ends last in
 // its optimistic and pessimistic simulations, each step to the dependency that ended last.
-//   [BENCH_PORT=n] [ALL=1] npx tsx bench/lighthouse-path.ts /media/news/tuijian
+//   [BENCH_PORT=n] [ALL=1] npx tsx bench/lighthouse-path.ts /media/news/tuijian   ('/media/detail/{item}': an article)
 // ALL=1 also lists every request of the pessimistic simulation with its simulated times.
 // SEEN=1 lists the unthrottled load's requests (start-end from navigation, priority) and its LCP
 // element and time: every request that ends before that paint is part of the simulated one.
@@ -12,8 +12,9 @@ import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js'
 import { startServer } from '../server/app'
+import { encodeId } from '../server/publicid'
 
-const path = process.argv[2] ?? '/media/news/tuijian'
+const wanted = process.argv[2] ?? '/media/news/tuijian'
 const benchPort = Number(process.env.BENCH_PORT) || 0
 const dataDir = mkdtempSync(join(tmpdir(), 'lumora-lh-'))
 const server = await startServer({ port: benchPort, dataDir, config: { quiet: true, rtmpPort: 0 } })
@@ -23,7 +24,12 @@ const chrome = await chromeLauncher.launch({
   chromeFlags: ['--headless=new', '--no-sandbox'],
 })
 const short = (url: string) => url.replace(server.url, '')
+// {item}: the first news item's page, as bench/lighthouse.bench.ts measures the detail screen
+const items = wanted.includes('{item}') ? await (await fetch(`${server.url}/api/media.item.list?type=news&limit=1`)).json() : null
+const path = wanted.replace('{item}', encodeId(Number(items?.data?.[0]?.id ?? 1), 'media.news'))
 try {
+  // once before: pictures are made at their size on first ask, and a cold server's time would count
+  await lighthouse(server.url + path, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error' })
   const r = await lighthouse(server.url + path, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error' })
   if (!r) throw new Error('no Lighthouse result')
   const a = r.artifacts as any
