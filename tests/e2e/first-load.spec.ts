@@ -220,6 +220,31 @@ test.describe('a first visit', () => {
     })
   })
 
+  test("an article's comment list and inline player code come after its first pictures, and then work", async ({
+    page,
+    request,
+  }) => {
+    const item = await seeded(request, 'news', '全景技术让文旅走进千家万户')
+    await page.goto('/login')
+    await waitForApp(page)
+    await page.goto('/media/detail/' + (await publicId(page, item.id, 'news')))
+    await waitForApp(page)
+    // the clip in the article gets its player, and the comments their list, once the wait is over
+    await expect(page.locator('.detail-content .media-inline-video .vplayer-container')).toBeAttached({ timeout: 15_000 })
+    await expect(page.locator('.media-detail .discuss-list')).toBeAttached()
+    const t = await page.evaluate(() => {
+      const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const start = (re: RegExp) => res.find((e) => re.test(new URL(e.name).pathname))?.startTime ?? -1
+      return {
+        list: start(/\/assets\/DiscussList-/),
+        player: start(/\/assets\/inline-video-/),
+        picture: res.find((e) => /\/cdn\/media\/article\/visitors\.png/.test(e.name))?.responseEnd ?? -1,
+      }
+    })
+    expect(t.picture, 'the chart was asked for').toBeGreaterThan(0)
+    for (const at of [t.list, t.player]) expect(at).toBeGreaterThanOrEqual(t.picture)
+  })
+
   test('the share helpers come only a while after the page has loaded', async ({ page }) => {
     const sent = await recordRequests(page)
     await page.goto('/media/news/tuijian')
