@@ -59,7 +59,9 @@ describe('search row', () => {
   it('shows the avatar for live and replaces by the personal centre; else a back arrow following redirect', async () => {
     const s = await setup('/media/news/tuijian')
     const a = mount(SiteSearch, { props: { live: 1 }, global: { plugins: s.plugins } })
-    expect(a.find('.site-search-avatar').attributes('src')).toMatch(/headimg150\.jpg\?size=avatar$/)
+    // the picture once the first screen's pictures are in, no request before
+    expect(a.find('.site-search-avatar').attributes('src')).toMatch(/^data:/)
+    await vi.waitFor(() => expect(a.find('.site-search-avatar').attributes('src')).toMatch(/headimg150\.jpg\?size=avatar$/))
     await a.find('.site-search-avatar').trigger('click')
     await flushPromises()
     expect(s.replace).toHaveBeenCalledWith({ name: 'personal.center' })
