@@ -199,7 +199,19 @@ export default defineConfig({
     sourcemap: false,
     manifest: true,
     chunkSizeWarningLimit: 800,
-    rolldownOptions: { output: { codeSplitting: { groups: [screenGroup(startScreens(), otherScreens())] } } },
+    // The browsers we serve (Chromium-based in-app browsers, iOS Safari 17+) preload modules
+    // themselves; an older one just fetches a file when it is imported.
+    modulePreload: { polyfill: false },
+    // Chunks and style sheets go by their hash alone: the entry lists every file a lazy import
+    // preloads, and each chunk names the files it imports, so long names were bytes on every screen.
+    // The manifest keeps each chunk's name.
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: [screenGroup(startScreens(), otherScreens())] },
+        chunkFileNames: 'assets/[hash].js',
+        assetFileNames: (a) => (a.names.some((n) => n.endsWith('.css')) ? 'assets/[hash][extname]' : 'assets/[name]-[hash][extname]'),
+      },
+    },
   },
   server: { host: '127.0.0.1' },
   test: {

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { appPush, waitForApp } from './helpers/app'
 import { publicId, seeded } from './helpers/detail'
+import { builtFile } from './helpers/built'
 
 // What a first visit asks for, and in which order: the first screen's own files beside the entry,
 // its largest picture ahead of the others, the share helpers only once the screen is in (how a
@@ -232,15 +233,16 @@ test.describe('a first visit', () => {
     // the clip in the article gets its player, and the comments their list, once the wait is over
     await expect(page.locator('.detail-content .media-inline-video .vplayer-container')).toBeAttached({ timeout: 15_000 })
     await expect(page.locator('.media-detail .discuss-list')).toBeAttached()
-    const t = await page.evaluate(() => {
+    const files = [builtFile(/discuss\/DiscussList\.vue$/), builtFile(/pano\/inline-video\.ts$/)]
+    const t = await page.evaluate((files) => {
       const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-      const start = (re: RegExp) => res.find((e) => re.test(new URL(e.name).pathname))?.startTime ?? -1
+      const start = (path: string) => res.find((e) => new URL(e.name).pathname === path)?.startTime ?? -1
       return {
-        list: start(/\/assets\/DiscussList-/),
-        player: start(/\/assets\/inline-video-/),
+        list: start(files[0]),
+        player: start(files[1]),
         picture: res.find((e) => /\/cdn\/media\/article\/visitors\.png/.test(e.name))?.responseEnd ?? -1,
       }
-    })
+    }, files)
     expect(t.picture, 'the chart was asked for').toBeGreaterThan(0)
     for (const at of [t.list, t.player]) expect(at).toBeGreaterThanOrEqual(t.picture)
   })

@@ -92,7 +92,7 @@ test.describe('dropdown', () => {
     const s = await gallery(page, 'dropdown')
     const dd = s.locator('[data-demo="kind"]')
     const out = s.locator('.dropdown-gallery-out')
-    const menu = page.locator('body > .el-dropdown-menu')
+    const menu = page.locator('body > .body-layer > .el-dropdown-menu')
     await expect(dd).toContainText('资讯')
 
     await tap(page, await mid(dd))

@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { waitForApp } from './helpers/app'
 import { seeded } from './helpers/detail'
+import { builtPattern } from './helpers/built'
 
 const SHOTS = '/tmp/front-shots/'
 
@@ -139,7 +140,7 @@ test.describe('an article stays put while it fills', () => {
     }
     const cleaner = hold()
     const chart = hold()
-    await page.route(/\/assets\/purify[^/]*\.js$/, async (route) => {
+    await page.route(builtPattern(/node_modules\/dompurify\//), async (route) => {
       await cleaner.held
       await route.continue()
     })

@@ -3,7 +3,7 @@ import type { Pinia } from 'pinia'
 import { env, type Env } from '../env'
 import { api } from '../api'
 import { util } from '../util'
-import { $require } from '../loader'
+import { requireLater } from '../loader/later'
 import { useUserStore } from '../store/user'
 import { root, logout } from '../root'
 import { getRouter } from '../router'
@@ -51,7 +51,7 @@ export function installGlobals(app: App, pinia: Pinia): void {
   g.$api = api
   g.$util = util
   g.$store = createAppStore(pinia)
-  g.$require = $require
+  g.$require = requireLater
   g.CDN_URL = env.CDN_URL
   g.$rootShell = root
   g.$logout = appLogout(pinia)
@@ -63,7 +63,7 @@ declare module 'vue' {
     $api: typeof api
     $util: typeof util
     $store: AppStore
-    $require: typeof $require
+    $require: typeof requireLater
     CDN_URL: string
     /** The root shell's state: `title`, `screenOrientation`, `keep`. */
     $rootShell: typeof root

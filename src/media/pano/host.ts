@@ -4,7 +4,7 @@
  */
 import { computed, inject, provide, type ComputedRef, type InjectionKey, type Ref } from 'vue'
 import { fetchDetail } from '@/media/detail/ahead'
-import { $require } from '@/core/loader'
+import { requireLater } from '@/core/loader/later'
 import { createDate, formatNumber } from '@/core/util'
 import { liveLabel, liveStartText, type MediaItem } from '@/media/catalogue/record'
 import type { AccessType } from './access'
@@ -60,7 +60,7 @@ export function runtimeKey(kind: string): 'player' | 'panorama' | '' {
 /** The record and its kind's runtime, fetched together; fails when either does. */
 export async function loadRecord(id: number, type: string, query: Record<string, unknown> = {}): Promise<MediaItem> {
   const key = runtimeKey(type)
-  const [record] = await Promise.all([fetchDetail({ ...query, id, type }), key ? $require(key) : Promise.resolve()])
+  const [record] = await Promise.all([fetchDetail({ ...query, id, type }), key ? requireLater(key) : Promise.resolve()])
   if (!record || typeof record !== 'object') throw new Error('empty record')
   return record as MediaItem
 }

@@ -1,10 +1,16 @@
 import type { App } from 'vue'
-import { alert, confirm, dialog, prompt, ElDialog } from './service'
+import { alert, confirm, dialog, ElDialog } from './service'
+import type { PromptOptions } from './prompt'
 import './dialog.css'
 import './prompt.css'
 
-export { ElDialog, alert, confirm, dialog, prompt }
+/** `$prompt`: its code comes with the first prompt (no screen opens with one). */
+export const prompt = (value?: string, options?: PromptOptions): Promise<string> =>
+  import('./prompt').then((m) => m.prompt(value, options))
+
+export { ElDialog, alert, confirm, dialog }
 export type { DialogInstance, DialogOptions } from './service'
+export type { PromptOptions } from './prompt'
 
 export function install(app: App): void {
   app.component('ElDialog', ElDialog)

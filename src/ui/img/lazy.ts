@@ -1,5 +1,8 @@
 import type { Directive } from 'vue'
 import { takeEarlyPicture } from './early'
+import { resetWaiters, settleWaiters, watchPictures } from './settled'
+
+export { picturesSettled } from './settled'
 
 // Lazy images: an image is fetched once its top edge is less than two viewport heights from the
 // top of the viewport. Checks run on binding and after touchend, mousewheel and scroll (scroll
@@ -97,25 +100,7 @@ function bind(el: HTMLElement, src: unknown): void {
 const due = new Set<HTMLElement>()
 let dueFrame = 0
 
-let waiters: (() => void)[] = []
-const busy = () => !!dueFrame || [...entries.values()].some((e) => e.state === 'loading')
-function settleWaiters(): void {
-  if (!waiters.length || busy()) return
-  const ready = waiters
-  waiters = []
-  for (const w of ready) w()
-}
-
-/**
- * Settles once no picture asked for is still on its way (at once when none is): what can wait
- * (code for a later screen) does not share the line with the pictures of the screen in view.
- */
-export function picturesSettled(): Promise<void> {
-  return new Promise((resolve) => {
-    waiters.push(resolve)
-    settleWaiters()
-  })
-}
+watchPictures(() => !!dueFrame || [...entries.values()].some((e) => e.state === 'loading'))
 
 function shownArea(r: DOMRect): number {
   const w = Math.min(r.right, window.innerWidth) - Math.max(r.left, 0)
@@ -166,7 +151,7 @@ export function resetLazy(): void {
   due.clear()
   if (dueFrame) cancelAnimationFrame(dueFrame)
   dueFrame = 0
-  waiters = []
+  resetWaiters()
   window.clearTimeout(trailing)
   trailing = undefined
   last = 0

@@ -40,7 +40,8 @@ describe('ElSearch history', () => {
     expect(w.find('.el-search-button').exists()).toBe(false) // named, no button
     await w.find('input').trigger('focus')
     const panel = document.querySelector('.el-search-panel')!
-    expect(panel.parentElement).toBe(document.body)
+    // in a box of its own at the end of the body, outside the field
+    expect(panel.parentElement!.parentElement).toBe(document.body)
     expect(panel.querySelector('.el-search-panel-title')!.textContent).toBe('搜索历史')
     expect([...panel.querySelectorAll('.el-tag')].map((t) => t.textContent!.trim())).toEqual(['x', 'y'])
     expect(w.find('.el-search-button').text()).toBe('取消')

@@ -1,7 +1,7 @@
 // When the first screen is up with its pictures: code and requests that can wait (the share
 // sheet's code, a card's warming) stay off the line until then. Lighthouse's simulation counts a
 // request that ends before the largest paint as holding it back.
-import { picturesSettled } from '../img/lazy'
+import { picturesSettled } from '../img/settled'
 import { afterFirstPaint, afterPaint } from './tasks'
 
 /** a stalled picture holds back what waits for the pictures only this long */

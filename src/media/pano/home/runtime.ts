@@ -1,6 +1,6 @@
 /** What the home page sees of the panorama runtime the loader fetches (key `panorama`). */
 import { settings } from '@/core/settings'
-import { $require } from '@/core/loader'
+import { requireLater } from '@/core/loader/later'
 
 export interface PanoEngine extends HTMLElement {
   get(path: string): unknown
@@ -69,7 +69,7 @@ let loading: Promise<void> | null = null
  */
 export function loadRuntime(): Promise<void> {
   ask()
-  loading ??= $require('panorama').then(
+  loading ??= requireLater('panorama').then(
     () => undefined,
     (err: unknown) => {
       console.warn('panorama runtime', err)
