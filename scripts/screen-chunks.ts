@@ -10,9 +10,12 @@
 // costs little:
 // - a tiny piece that most starting screens load goes with the entry;
 // - pieces of one set join when no code loaded on use that needs one would load much of the other;
-// - a small piece joins the piece of the nearest larger set, so the screens of that set alone load
-//   a little code they do not run, and the others one file less.
+// - a small piece joins the piece of a larger set that it imports (or, code shared with code loaded
+//   on use, that set's shared piece), so the screens of the larger set alone load a little code
+//   they do not run, and the others one file less.
+// The starting screens' style sheets are one file (each is asked for ahead of the entry script).
 // What the entry brings in stays in the entry; code no starting screen brings in is chunked as before.
+// rolldown places its own runtime helpers itself (the group never sees them): they stay a file.
 import { createHash } from 'node:crypto'
 import type { CodeSplittingGroup } from 'rolldown'
 
@@ -24,7 +27,7 @@ type Info = {
 } | null
 type Lookup = (id: string) => Info
 
-/** Sizes in characters of transformed code (about three to four times the gzipped size). */
+/** Sizes in characters of transformed code (four to five times the gzipped size here). */
 export const LIMITS = {
   /** a piece this small that more than half of the starting screens load goes with the entry */
   tiny: 1_000,
