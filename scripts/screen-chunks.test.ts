@@ -109,7 +109,7 @@ describe('group names', () => {
 
 // Small graphs for the joins: `size` is a module's code length; the limits are scaled down to them.
 type Node = { imports?: string[]; onUse?: string[]; entry?: boolean; size?: number }
-const limits = { tiny: 10, small: 100 }
+const limits = { tiny: 10, small: 100, styles: 30 }
 function plan(g: Record<string, Node>, labels: Record<string, string[]>, others: string[] = []) {
   const look = (id: string) => {
     const n = g[id]
@@ -125,6 +125,7 @@ function plan(g: Record<string, Node>, labels: Record<string, string[]>, others:
     all,
     new Set(others),
     limits,
+    (id) => g[id].size ?? 20,
   )
   return (id: string) => names.get(id) ?? null
 }
@@ -164,11 +165,30 @@ describe('joins', () => {
       { all: 'index', most: 'index', big: 'A~C', one: 'A' },
     ],
     [
-      "the starting screens' style sheets are one file",
-      { main: main(['a', 'b']), vue: {}, a: { imports: ['a.vue?vue&type=style&index=0&lang.css'] }, b: { imports: ['b.css'] }, 'a.vue?vue&type=style&index=0&lang.css': {}, 'b.css': {} },
+      "style sheets go apart from the code; a sheet joins another when the screens load little they do not use per file saved",
+      {
+        main: main(['a', 'a2', 'b', 'c']),
+        vue: {},
+        a2: { size: 200 },
+        c: { size: 200 },
+        a: { imports: ['a.vue?vue&type=style&index=0&lang.css', 'both'], size: 200 },
+        b: { imports: ['b.css', 'both'], size: 200 },
+        both: { imports: ['both.css'], size: 200 },
+        // 40 for one screen of B, against a file less for both screens of A
+        'a.vue?vue&type=style&index=0&lang.css': { size: 40 },
+        'both.css': { size: 10 },
+        'b.css': { size: 40 },
+      },
+      { A: ['a', 'a2'], B: ['b'], C: ['c'] },
+      [],
+      { 'a.vue?vue&type=style&index=0&lang.css': 'A~B~styles', 'both.css': 'A~B~styles', 'b.css': 'B~styles', a: 'A', both: 'A~B' },
+    ],
+    [
+      'sheets of screens that share none stay apart, however small',
+      { main: main(['a', 'b']), vue: {}, a: { imports: ['a.css'], size: 200 }, b: { imports: ['b.css'], size: 200 }, 'a.css': { size: 1 }, 'b.css': { size: 1 } },
       { A: ['a'], B: ['b'] },
       [],
-      { 'a.vue?vue&type=style&index=0&lang.css': 'screens~styles', 'b.css': 'screens~styles', a: 'A' },
+      { 'a.css': 'A~styles', 'b.css': 'B~styles' },
     ],
     [
       "what another screen borrows joins the screen's own code when that is small",

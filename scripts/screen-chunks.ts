@@ -13,10 +13,12 @@
 // - a small piece joins the piece of a larger set that it imports (or, code shared with code loaded
 //   on use, that set's shared piece), so the screens of the larger set alone load a little code
 //   they do not run, and the others one file less.
-// The starting screens' style sheets are one file (each is asked for ahead of the entry script).
+// Style sheets are grouped apart from the code, by the same sets, and joined while the cheapest join
+// costs the screens little per file it saves (each sheet is asked for ahead of the entry script).
 // What the entry brings in stays in the entry; code no starting screen brings in is chunked as before.
 // rolldown places its own runtime helpers itself (the group never sees them): they stay a file.
 import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import type { CodeSplittingGroup } from 'rolldown'
 
 type Info = {
@@ -36,6 +38,11 @@ export const LIMITS = {
    * join without running it
    */
   small: 12_000,
+  /**
+   * at most this much style (characters, summed over the screens that load it without using it)
+   * per file a join of style sheets saves a screen
+   */
+  styles: 8_000,
 }
 
 /** Modules reachable from `start` by static imports, not going below `stop`. */
@@ -114,6 +121,19 @@ export function screenSets(
 
 const STYLE = /\.css$|[?&]type=style\b/
 
+/** A style module's length: its sheet's file, or the numbered style block of its component. */
+export function styleLength(id: string): number {
+  const [file, query = ''] = id.split('?')
+  try {
+    const text = readFileSync(file, 'utf8')
+    if (!query) return text.length
+    const blocks = [...text.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)]
+    return blocks[Number(/index=(\d+)/.exec(query)?.[1] ?? 0)]?.[1].length ?? 0
+  } catch {
+    return 0
+  }
+}
+
 /** A module id without the machine's folders, so that names are alike on every machine. */
 const portable = (id: string) => id.replace(/^.*?\/(src|node_modules)\//, '$1/')
 
@@ -146,16 +166,19 @@ export function chunkNames(
   ids: string[],
   otherScreens: Set<string> = new Set(),
   limits = LIMITS,
+  styleOf: (id: string) => number = styleLength,
 ): Map<string, string | null> {
   const found = screenSets(entries, screens, lookup, ids, otherScreens)
   const { inEntry, sets, lent, early, users, borrowers, reachOf } = found
   const pieces = new Map<string, Piece>()
   const names = new Map<string, string | null>()
+  const sheets = new Map<string, { labels: string[]; modules: string[]; size: number }>()
   for (const [id, labels] of sets) {
-    // Style sheets of starting screens are one file: each is small, and a screen's style sheets
-    // are asked for ahead of the entry script, each taking one of the six connections.
     if (STYLE.test(id)) {
-      names.set(id, 'screens~styles')
+      const key = labels.join('~')
+      const sheet = sheets.get(key) ?? sheets.set(key, { labels, modules: [], size: 0 }).get(key)!
+      sheet.modules.push(id)
+      sheet.size += styleOf(id)
       continue
     }
     const key = early.has(id)
@@ -229,6 +252,31 @@ export function chunkNames(
       )
     if (target) join(target, p)
   }
+  // Style sheets join, cheapest first, while the screens would load little they do not use per
+  // file saved: each sheet is asked for ahead of the entry script and takes one of the six
+  // connections. Sheets of sets no screen shares save nobody a file.
+  const weight = (labels: string[]) => labels.reduce((n, l) => n + screens.get(l)!.length, 0)
+  const without = (a: string[], b: string[]) => a.filter((l) => !b.includes(l))
+  const all = [...sheets.values()]
+  for (;;) {
+    let best: [number, number, number] | null = null
+    for (let i = 0; i < all.length; i++)
+      for (let j = i + 1; j < all.length; j++) {
+        const [p, q] = [all[i], all[j]]
+        // what the screens load without running it, per file the screens of both save
+        const saved = weight(p.labels.filter((l) => q.labels.includes(l)))
+        if (!saved) continue
+        const cost = (q.size * weight(without(p.labels, q.labels)) + p.size * weight(without(q.labels, p.labels))) / saved
+        if (!best || cost < best[0]) best = [cost, i, j]
+      }
+    if (!best || best[0] > limits.styles) break
+    const [p, q] = [all[best[1]], all[best[2]]]
+    all.splice(best[2], 1)
+    p.labels = [...new Set([...p.labels, ...q.labels])].sort(byName)
+    p.modules.push(...q.modules)
+    p.size += q.size
+  }
+  for (const s of all) for (const m of s.modules) names.set(m, `${setName(s.labels)}~styles`)
   for (const p of pieces.values()) for (const m of p.modules) names.set(m, p.name)
   for (const id of inEntry) names.set(id, 'index')
   return names
