@@ -97,24 +97,26 @@ async function browserCode(entry: string, name: string): Promise<string> {
  * label (the file's name). Their code is grouped by which of them use it; another screen that
  * uses some of it loads the group it is in.
  */
-const START_SCREENS = [
+const START_SCREENS: (string | { kind: string; screens: string[] })[] = [
   'media/pano/MediaPanoPage.vue',
-  'media/catalogue/MediaNewsPage.vue',
-  'media/catalogue/MediaVideoPage.vue',
-  'media/catalogue/MediaLiveChannelPage.vue',
+  // one screen in three settings: their code is grouped as one screen's
+  { kind: 'channels', screens: ['media/catalogue/MediaNewsPage.vue', 'media/catalogue/MediaVideoPage.vue', 'media/catalogue/MediaLiveChannelPage.vue'] },
   'media/catalogue/search/SearchScreen.vue',
   'media/detail/MediaDetailScreen.vue',
   'account/login/LoginPage.vue',
   'account/personal/PersonalCenterPage.vue',
 ]
-function startScreens(): Map<string, string> {
-  for (const s of START_SCREENS) if (!routeRows.some((r) => r.screen === s)) throw new Error(`no route shows ${s}`)
-  return new Map(START_SCREENS.map((s) => [s.replace(/^.*\//, '').replace(/\.vue$/, ''), srcFile(s)]))
+const startFiles = START_SCREENS.flatMap((s) => (typeof s === 'string' ? [s] : s.screens))
+function startScreens(): Map<string, string[]> {
+  for (const s of startFiles) if (!routeRows.some((r) => r.screen === s)) throw new Error(`no route shows ${s}`)
+  return new Map(
+    START_SCREENS.map((s) => (typeof s === 'string' ? [s.replace(/^.*\//, '').replace(/\.vue$/, ''), [srcFile(s)]] : [s.kind, s.screens.map(srcFile)])),
+  )
 }
 
 /** Every other screen the router may load (dev pages in test builds too). */
 function otherScreens(): Set<string> {
-  const starts = new Set(START_SCREENS)
+  const starts = new Set(startFiles)
   const files = [...routeRows, ...devRows].flatMap((r) => (r.screen && !starts.has(r.screen) ? [srcFile(r.screen)] : []))
   return new Set([...files, srcFile('core/router/NotBuiltScreen.vue')])
 }

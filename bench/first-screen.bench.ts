@@ -92,8 +92,16 @@ const withCss = (set: Set<string>) => {
   for (const c of Object.values(manifest)) if (set.has(c.file)) c.css?.forEach((f) => out.add(f))
   return out
 }
-for (const [name, key] of screens) {
-  if (!manifest[key]) continue
+// A screen grouped with others of its kind is no facade of its own: found by its module.
+const moduleFiles = existsSync(modulesPath) ? (JSON.parse(readFileSync(modulesPath, 'utf8')) as Record<string, { module: string }[]>) : {}
+const keyOf = (src: string) => {
+  if (manifest[src]) return src
+  const file = Object.keys(moduleFiles).find((f) => moduleFiles[f].some((m) => m.module === src))
+  return file ? Object.keys(manifest).find((k) => manifest[k].file === file) : undefined
+}
+for (const [name, src] of screens) {
+  const key = keyOf(src)
+  if (!key) continue
   const all = new Set(entryFiles)
   closure(key, all)
   const total = jsSize(all)

@@ -12,6 +12,8 @@ const rows: RouteRow[] = [
   },
   // listed after the pattern that also matches it: the router still prefers the fixed path
   { path: '/media/live/my', name: 'media.live.my', screen: 'live/MyLivePage.vue' },
+  { path: '/media/news/:channel(\\w+)', name: 'media.news', screen: 'media/catalogue/MediaNewsPage.vue' },
+  { path: '/media/video/:channel(\\w+)', name: 'media.video', screen: 'media/catalogue/MediaVideoPage.vue' },
   { path: '/login', name: 'login', screen: 'account/login/LoginPage.vue' },
   { path: '/about', name: 'about', screen: 'account/about/AboutScreen.vue' },
   {
@@ -46,6 +48,14 @@ const chunks: ChunkInfo[] = [
     imports: ['assets/SiteFooter.js'],
   }),
   chunk('assets/MyLivePage.js', { facade: '/w/src/live/MyLivePage.vue' }),
+  // a chunk whose module only ends like a screen's file
+  chunk('assets/lookalike.js', { modules: ['/w/src/other/media/catalogue/MediaVideoPage.vue'] }),
+  // screens of one kind in one chunk, which stands for none of them
+  chunk('assets/channels.js', {
+    modules: ['/w/src/media/catalogue/ChannelView.vue', '/w/src/media/catalogue/MediaNewsPage.vue', '/w/src/media/catalogue/MediaVideoPage.vue'],
+    imports: ['assets/SiteFooter.js'],
+    css: ['assets/styles.css'],
+  }),
   chunk('assets/LoginPage.js', {
     facade: '/w/src/account/login/LoginPage.vue',
     imports: ['assets/login.js'],
@@ -134,6 +144,19 @@ describe('first-screen chunks asked for beside the entry', () => {
         'modulepreload /assets/helpers.js cors',
       ],
     ],
+    ...['/media/news/tuijian', '/media/video/all'].map(
+      (path) =>
+        [
+          'a screen inside the chunk of its kind',
+          path,
+          [
+            'modulepreload /assets/channels.js cors',
+            'preload as style low /assets/styles.css cors',
+            'modulepreload /assets/SiteFooter.js cors',
+            'preload as style low /assets/SiteFooter.css cors',
+          ],
+        ] as [string, string, string[]],
+    ),
     ['a pattern not matching', '/media/live/a-b', []],
     ['an unknown address', '/nowhere', []],
     ['a screen without a chunk of its own', '/about', []],

@@ -45,7 +45,9 @@ export function routePreloads(rows: RouteRow[], chunks: ChunkInfo[]): PreloadTab
   for (const c of chunks) if (c.isEntry) closure(c, loaded)
 
   const screenFiles = (screen: string | undefined, warm: string[] = []): string[] => {
-    const chunk = screen ? chunks.find((c) => c.facade?.endsWith('/src/' + screen)) : undefined
+    // a screen grouped with others of its kind is one of its chunk's modules, not its facade
+    const mine = (id: string | null | undefined) => !!id?.endsWith('/src/' + screen)
+    const chunk = screen ? (chunks.find((c) => mine(c.facade)) ?? chunks.find((c) => c.modules?.some(mine))) : undefined
     if (!chunk) return []
     const all = new Set<string>()
     closure(chunk, all)

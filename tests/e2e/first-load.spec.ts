@@ -41,7 +41,12 @@ function screenFiles(screen: string): string[] {
     return into
   }
   const entry = walk('index.html', new Set())
-  return [...walk(screen, new Set())].filter((f) => !entry.has(f))
+  // a screen grouped with others of its kind is a module of their chunk, not a chunk's key
+  const modules = JSON.parse(readFileSync(resolve(dist, '.vite/modules.json'), 'utf8')) as Record<string, { module: string }[]>
+  const file = Object.keys(modules).find((f) => modules[f].some((m) => m.module === screen))
+  const key = manifest[screen] ? screen : Object.keys(manifest).find((k) => manifest[k].file === file)
+  if (!key) throw new Error(`no chunk holds ${screen}`)
+  return [...walk(key, new Set())].filter((f) => !entry.has(f))
 }
 
 const shareLibs = /\/cdn\/lib\/(clipboard|qrcode)\.js/
@@ -70,7 +75,7 @@ test.describe('a first visit', () => {
       expect(asked[0].by, f).not.toMatch(/\/assets\//)
     }
     // before the first request the app makes once it runs
-    expect(sent.findIndex((x) => /\/assets\/MediaNewsPage-/.test(x.url))).toBeLessThan(
+    expect(sent.findIndex((x) => new URL(x.url).pathname === '/' + files[0])).toBeLessThan(
       sent.findIndex((x) => /\/api\/user\.account\.check/.test(x.url)),
     )
     // a style sheet asked for early is the one the screen takes: none goes out twice
