@@ -34,12 +34,11 @@ function entryBase(): Plugin {
       async handler(html, ctx) {
         const pictures = await browserCode(srcFile('core/boot/early-pictures.ts'), 'P')
         const tags: string[] = []
-        // The transport library is imported at start-up but kept out of the entry script: fetch it
-        // beside the entry rather than after it, at low priority, as the first screen's first
-        // answers come without it (src/core/http/early.ts) and the entry must not wait for a connection.
-        // The icon sprite likewise: icons draw once it is in.
+        // The icon sprite is fetched beside the entry rather than after it, at low priority: icons
+        // draw once it is in. The transport library is not: the first screens' calls come from the
+        // start-up script (src/core/http/early.ts), and it would share the line with the entry.
         for (const c of Object.values(ctx.bundle ?? {})) {
-          if (c.type === 'chunk' && (c.name === 'axios' || c.name === 'sprite')) tags.push(`["l",${JSON.stringify(c.fileName)}]`)
+          if (c.type === 'chunk' && c.name === 'sprite') tags.push(`["l",${JSON.stringify(c.fileName)}]`)
         }
         html = html.replace(/<(script|link)\b[^>]*?(?:src|href)="\.\/(assets\/[^"]+)"[^>]*>(?:<\/script>)?\s*/g, (m, tag, path) => {
           const kind = tag === 'script' ? 'm' : /rel="modulepreload"/.test(m) ? 'p' : 's'
