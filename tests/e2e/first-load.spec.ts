@@ -68,10 +68,12 @@ test.describe('a first visit', () => {
       expect(asked, f).toHaveLength(1)
       expect(asked[0].by, f).not.toMatch(/\/assets\//)
     }
-    // before the first request the app makes once it runs
-    expect(sent.findIndex((x) => /\/assets\/MediaNewsPage-/.test(x.url))).toBeLessThan(
-      sent.findIndex((x) => /\/api\/user\.account\.check/.test(x.url)),
-    )
+    // the session check goes from the start-up script too, and the transport's file not beside the entry
+    const check = sent.filter((x) => /\/api\/user\.account\.check/.test(x.url))
+    expect(check).toHaveLength(1)
+    expect(check[0].by).not.toMatch(/\/assets\//)
+    const transport = sent.findIndex((x) => /\/assets\/axios-/.test(x.url))
+    expect(transport === -1 || transport > sent.findIndex((x) => /\/assets\/MediaNewsPage-/.test(x.url))).toBe(true)
     // a style sheet asked for early is the one the screen takes: none goes out twice
     const sheets = sent.filter((r) => /\/assets\/[^/]+\.css$/.test(r.url)).map((r) => r.url)
     expect(sheets).toEqual([...new Set(sheets)])
@@ -171,9 +173,10 @@ test.describe('a first visit', () => {
         const list = api.find((r) => first.test(call(r.url)))
         expect(list, 'the list of the screen').toBeTruthy()
         expect(list!.by, 'asked for by').not.toMatch(/\/assets\//)
-        // the screen took the early answers, every one of them: no GET went out twice
-        const gets = api.map((r) => call(r.url)).filter((u) => !/user\.account\.check/.test(u))
-        expect(gets).toEqual([...new Set(gets)])
+        // the screen took the early answers, every one of them: nothing went out twice
+        const calls = api.map((r) => call(r.url))
+        expect(calls).toEqual([...new Set(calls)])
+        expect(api.filter((r) => /user\.account\.check/.test(r.url)).map((r) => r.by)).toEqual([expect.not.stringMatching(/\/assets\//)])
         expect(
           await page.evaluate(() =>
             Object.keys((window as unknown as Record<string, object>).__lumoraEarly ?? { none: 1 }),
@@ -181,6 +184,18 @@ test.describe('a first visit', () => {
         ).toEqual([])
       })
     }
+
+    for (const address of ['/login', '/personal/center'])
+      test(`${address}: the session check, its only call at start`, async ({ page }) => {
+        const sent = await recordRequests(page)
+        await page.goto(address)
+        await waitForApp(page)
+        await expect
+          .poll(() => page.evaluate(() => Object.keys((window as unknown as Record<string, object>).__lumoraEarly ?? { none: 1 })))
+          .toEqual([])
+        const check = sent.filter((r) => /\/api\/user\.account\.check/.test(r.url))
+        expect(check.map((r) => r.by)).toEqual([expect.not.stringMatching(/\/assets\//)])
+      })
 
     test("an article's page: its record, read from the address", async ({ page, request }) => {
       const item = await seeded(request, 'news', '全景技术让文旅走进千家万户')
@@ -200,6 +215,29 @@ test.describe('a first visit', () => {
         ),
       ).toEqual([])
     })
+  })
+
+  test("the transport's file comes once the first screen's pictures are in", async ({ page }) => {
+    await page.goto('/media/news/tuijian')
+    await waitForApp(page)
+    await page.waitForFunction(() => {
+      const shown = [...document.querySelectorAll('.scroll-content.active .media-cover-img')].filter(
+        (el) => el.getBoundingClientRect().top < innerHeight,
+      )
+      const axios = performance.getEntriesByType('resource').some((e) => /\/assets\/axios-/.test(e.name))
+      return axios && shown.length > 1 && shown.every((el) => ['loaded', 'error'].includes(el.getAttribute('lazy') ?? ''))
+    })
+    const { at, covers } = await page.evaluate(() => {
+      const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      return {
+        at: all.find((e) => /\/assets\/axios-/.test(e.name))!.startTime,
+        covers: all.filter((e) => /\/cdn\/media\/cover\//.test(e.name)).map((e) => [e.startTime, e.responseEnd]),
+      }
+    })
+    // every picture asked for before it had come in by then
+    const before = covers.filter(([start]) => start < at)
+    expect(before.length).toBeGreaterThan(1)
+    for (const [, end] of before) expect(end).toBeLessThanOrEqual(at)
   })
 
   test('the share helpers come only a while after the page has loaded', async ({ page }) => {

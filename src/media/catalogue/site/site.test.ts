@@ -1,4 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+
+// the first screen's pictures, as the test says when they are in
+let picturesIn: () => void = () => {}
+const pictures = new Promise<void>((resolve) => (picturesIn = resolve))
+vi.mock('@/ui/shared/first-screen', () => ({ afterFirstPictures: () => pictures }))
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
@@ -59,6 +64,10 @@ describe('search row', () => {
   it('shows the avatar for live and replaces by the personal centre; else a back arrow following redirect', async () => {
     const s = await setup('/media/news/tuijian')
     const a = mount(SiteSearch, { props: { live: 1 }, global: { plugins: s.plugins } })
+    // no request for the avatar until the first screen's pictures are in
+    expect(a.find('.site-search-avatar').attributes('src')).toMatch(/^data:image\/gif;base64,/)
+    picturesIn()
+    await flushPromises()
     expect(a.find('.site-search-avatar').attributes('src')).toMatch(/headimg150\.jpg\?size=avatar$/)
     await a.find('.site-search-avatar').trigger('click')
     await flushPromises()
