@@ -34,12 +34,12 @@ function entryBase(): Plugin {
       async handler(html, ctx) {
         const pictures = await browserCode(srcFile('core/boot/early-pictures.ts'), 'P')
         const tags: string[] = []
-        // The icon sprite is fetched beside the entry rather than after it, at low priority: icons
-        // draw once it is in. The transport library is not: the first screens' calls come from the
-        // start-up script (src/core/http/early.ts), and it would share the line with the entry.
+        // The icon sprite is asked for with the entry, after its own files (icons draw once it is
+        // in): a task later at low priority the first screens came later. The transport library is
+        // not: the first screens' calls come from the start-up script (src/core/http/early.ts).
         const beside: string[] = []
         for (const c of Object.values(ctx.bundle ?? {})) {
-          if (c.type === 'chunk' && c.name === 'sprite') beside.push(`[${JSON.stringify(process.env.XS ?? "p")},${JSON.stringify(c.fileName)}]`)
+          if (c.type === 'chunk' && c.name === 'sprite') beside.push(`["p",${JSON.stringify(c.fileName)}]`)
         }
         html = html.replace(/<(script|link)\b[^>]*?(?:src|href)="\.\/(assets\/[^"]+)"[^>]*>(?:<\/script>)?\s*/g, (m, tag, path) => {
           const kind = tag === 'script' ? 'm' : /rel="modulepreload"/.test(m) ? 'p' : 's'
