@@ -8,18 +8,17 @@ import { afterFirstPaint, afterPaint } from './tasks'
 const PICTURE_WAIT_MS = 4000
 
 /**
- * The plain pictures in view still on their way (an article's, drawn from its markup): the lazy
- * ones are not all a screen shows.
+ * The plain pictures in view still on their way (an article's, drawn from its markup), until
+ * decoded: the lazy ones are not all a screen shows, and a large one paints a while after it is in.
  */
 function plainPictures(): Promise<unknown> {
   const loading = Array.from(document.querySelectorAll('img')).filter((img) => !img.complete && img.getBoundingClientRect().top < innerHeight)
   return Promise.all(
-    loading.map(
-      (img) =>
-        new Promise((resolve) => {
-          img.addEventListener('load', resolve, { once: true })
-          img.addEventListener('error', resolve, { once: true })
-        }),
+    loading.map((img) =>
+      new Promise((resolve) => {
+        img.addEventListener('load', resolve, { once: true })
+        img.addEventListener('error', resolve, { once: true })
+      }).then(() => img.decode().catch(() => undefined)),
     ),
   )
 }
