@@ -5,7 +5,7 @@ import { compression } from 'vite-plugin-compression2'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { devRows, routeRows } from './src/core/router/routes.ts'
-import { preloadScript, routePreloads, type ChunkInfo } from './scripts/route-preload.ts'
+import { preloadScript, routePreloads, type ChunkInfo, type PreloadTable } from './scripts/route-preload.ts'
 import { earlyScript } from './scripts/early-script.ts'
 import { screenGroup } from './scripts/screen-chunks.ts'
 import { earlyRows } from './src/core/boot/early-rows.ts'
@@ -34,18 +34,21 @@ function entryBase(): Plugin {
       async handler(html, ctx) {
         const pictures = await browserCode(srcFile('core/boot/early-pictures.ts'), 'P')
         const tags: string[] = []
-        // The transport library is imported at start-up but kept out of the entry script: fetch it
-        // beside the entry rather than after it, at low priority, as the first screen's first
-        // answers come without it (src/core/http/early.ts) and the entry must not wait for a connection.
-        // The icon sprite likewise: icons draw once it is in.
+        // The icon sprite is asked for with the entry, after its own files (icons draw once it is
+        // in): a task later at low priority the first screens came later. The transport library is
+        // not: the first screens' calls come from the start-up script (src/core/http/early.ts).
+        const beside: string[] = []
         for (const c of Object.values(ctx.bundle ?? {})) {
-          if (c.type === 'chunk' && (c.name === 'axios' || c.name === 'sprite')) tags.push(`["l",${JSON.stringify(c.fileName)}]`)
+          if (c.type === 'chunk' && c.name === 'sprite') beside.push(`["p",${JSON.stringify(c.fileName)}]`)
         }
         html = html.replace(/<(script|link)\b[^>]*?(?:src|href)="\.\/(assets\/[^"]+)"[^>]*>(?:<\/script>)?\s*/g, (m, tag, path) => {
           const kind = tag === 'script' ? 'm' : /rel="modulepreload"/.test(m) ? 'p' : 's'
           tags.push(`[${JSON.stringify(kind)},${JSON.stringify(path)}]`)
           return ''
         })
+        tags.push(...beside)
+        const chunks = chunkInfo(ctx.bundle)
+        const preloads = routePreloads(routeRows, chunks)
         // The entry script, the files it imports (it runs only once they are in) and the main style
         // sheet are asked for first, then the first answers; everything else a task later. Phones
         // speak HTTP/1.1 to us: six connections, and the entry, the largest file, must not wait
@@ -60,7 +63,8 @@ function entryBase(): Plugin {
           `var t=[${tags.join(',')}];t.filter(function(x){return x[0]!=='l'}).forEach(add);` +
           earlyScript(earlyRows, { apiUrl, version: CLIENT_VERSION, mediaAlphabet, pictures }) +
           `setTimeout(function(){` +
-          preloadScript(routePreloads(routeRows, chunkInfo(ctx.bundle))) +
+          preloadScript(preloads) +
+          gestureAsk(preloads, chunks) +
           `t.filter(function(x){return x[0]==='l'}).forEach(add)},0)` +
           `})()</script>`
         // The icon inside the page: the browser's own ask for /favicon.ico would take one of a
@@ -71,6 +75,25 @@ function entryBase(): Plugin {
       },
     },
   }
+}
+
+/**
+ * The scroll regions' drag code is asked for when the first region is drawn: a request chained
+ * after the entry. On the routes whose screen brings the regions the start-up script asks for it
+ * beside the entry instead, at low priority (at high it slows the entry more than it saves).
+ */
+function gestureAsk(table: PreloadTable, chunks: ChunkInfo[]): string {
+  const gesture = chunks.find((c) => c.facade?.endsWith('/src/ui/scroll/gesture.ts'))
+  const regions = chunks.find((c) => c.modules?.some((m) => m.endsWith('/src/ui/scroll/ScrollContainer.vue')))
+  if (!gesture || !regions) throw new Error('no chunk of the scroll regions or of their drag code')
+  const ask = `add(["l",${JSON.stringify(gesture.fileName)}])`
+  if (regions.isEntry) return `if(location.protocol!=='file:')${ask};`
+  // the first route the address matches, in the router's order, as the route preloads do
+  const routes = table.routes.map(([re, flags, files]) => [re, flags, files.some((i) => table.files[i] === regions.fileName) ? 1 : 0])
+  return (
+    `if(location.protocol!=='file:'){var g=${JSON.stringify(routes)};` +
+    `for(var j=0;j<g.length;j++)if(new RegExp(g[j][0],g[j][1]).test(location.pathname)){if(g[j][2])${ask};break}}`
+  )
 }
 
 const srcFile = (file: string) => fileURLToPath(new URL('./src/' + file, import.meta.url))

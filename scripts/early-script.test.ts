@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { earlyScript } from './early-script'
 import { earlyRows } from '../src/core/boot/early-rows'
-import { EARLY_GLOBAL, earlyKey, type EarlyStore } from '../src/core/http/early'
+import { EARLY_GLOBAL, earlyKey, earlyPostKey, type EarlyStore } from '../src/core/http/early'
 import { createCodec } from '../src/core/util/codec'
 import { MEDIA_ALPHABET, USER_ALPHABET } from '../src/core/util/id-groups'
 
@@ -13,10 +13,14 @@ async function run(
   o: { token?: string; ua?: string; apiUrl?: string; answer?: (url: string) => unknown; stored?: Record<string, string>; pictures?: string } = {},
 ) {
   const url = new URL(href)
-  const asked: { url: string; auth: string }[] = []
+  const asked: { url: string; auth: string; method: string; body: unknown }[] = []
+  const all: typeof asked = []
   const win: Record<string, unknown> = {}
-  const fetch = async (u: string, init: { headers: { Authorization: string } }) => {
-    asked.push({ url: u, auth: init.headers.Authorization })
+  const fetch = async (u: string, init: { method: string; body?: unknown; headers: { Authorization: string } }) => {
+    const ask = { url: u, auth: init.headers.Authorization, method: init.method, body: init.body }
+    all.push(ask)
+    // the session check goes with every early ask: its own tests below
+    if (init.method === 'GET') asked.push(ask)
     const body = JSON.stringify(o.answer?.(u) ?? { code: 200, data: [] })
     return { status: 200, headers: { get: (h: string) => (h === 'authorization' ? 'an.sw.er' : null) }, text: async () => body }
   }
@@ -25,12 +29,16 @@ async function run(
   const code = earlyScript(earlyRows, { apiUrl: o.apiUrl ?? '', version: '9.9.9', mediaAlphabet: MEDIA_ALPHABET, pictures: o.pictures })
   new Function('location', 'localStorage', 'navigator', 'fetch', 'window', code)(url, localStorage, navigator, fetch, win)
   const store = (win[EARLY_GLOBAL] ?? {}) as EarlyStore
+  const check = store[CHECK]
+  delete store[CHECK]
   await Promise.all(Object.values(store).map((e) => e!.answer))
   // the channel's list is asked for once the set is in
   await new Promise((r) => setTimeout(r, 0))
   await Promise.all(Object.values(store).map((e) => e!.answer))
-  return { asked, store, win }
+  return { asked, all, store, win, check }
 }
+
+const CHECK = earlyPostKey('user.account.check')
 
 describe('the start-up script', () => {
   it.each([
@@ -41,6 +49,8 @@ describe('the start-up script', () => {
     ['http://m.test/media/pano?token=a.b.c', []],
     ['file:///app/index.html', []],
     ['http://m.test/login', []],
+    ['http://m.test/personal/center', []],
+    ['http://m.test/media/video', []],
   ])('%s asks for %j', async (href, urls) => {
     const { asked, store } = await run(href)
     expect(asked.map((a) => a.url)).toEqual(urls)
@@ -110,6 +120,30 @@ describe('the start-up script', () => {
   it('an item with a stored password is left to the screen, which sends it', async () => {
     const { asked } = await run(`http://m.test/media/detail/${codec.encodeId(33, 'media.news')}`, { stored: { 'MEDIAPWD-33': 'pw' } })
     expect(asked).toEqual([])
+  })
+
+  it.each([
+    ['the panorama home', 'http://m.test/', true],
+    ['the news channel', 'http://m.test/media/news/tuijian', true],
+    ['search', 'http://m.test/media/search', true],
+    ['an item page', `http://m.test/media/detail/${codec.encodeId(33, 'media.news')}`, true],
+    ['the login screen', 'http://m.test/login', true],
+    ['the personal centre', 'http://m.test/personal/center', true],
+    ['an address with a query', 'http://m.test/media/search?kw=x', false],
+    ['the native shell', 'file:///app/index.html', false],
+    ['a screen with no early row', 'http://m.test/media/video', false],
+    ['an item with a stored password', `http://m.test/media/detail/${codec.encodeId(33, 'media.news')}`, false, { 'MEDIAPWD-33': 'pw' }],
+  ])('%s: the session check is posted without a body, with the token, under its own key: %s', async (_n, href, posted, stored?: Record<string, string>) => {
+    const { all, check } = await run(href, { token: 'st.or.ed', stored })
+    const posts = all.filter((a) => a.method === 'POST')
+    if (!posted) {
+      expect(posts).toEqual([])
+      expect(check).toBeUndefined()
+      return
+    }
+    expect(posts).toEqual([{ url: 'http://m.test/api/user.account.check', auth: 'st.or.ed', method: 'POST', body: undefined }])
+    expect(check!.token).toBe('st.or.ed')
+    expect(await check!.answer).toEqual({ status: 200, auth: 'an.sw.er', text: JSON.stringify({ code: 200, data: [] }) })
   })
 
   it('asks the configured API address', async () => {

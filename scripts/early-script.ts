@@ -1,7 +1,7 @@
 // Start-up code that asks for the first screen's first answers while the entry script is still on
 // its way (see src/core/http/early.ts for how the client takes them). Over http only, and only for
 // an address without a query: a query may name another list, or bring a token.
-import { EARLY_GLOBAL, earlyKey } from '../src/core/http/early.ts'
+import { EARLY_GLOBAL, EARLY_POSTS, earlyKey, earlyPostKey } from '../src/core/http/early.ts'
 import type { EarlyCall } from '../src/core/boot/early-rows'
 import { ID_GROUPS } from '../src/core/util/id-groups.ts'
 
@@ -55,6 +55,7 @@ export function earlyScript(rows: Record<string, EarlyCall[]>, o: EarlyScriptOpt
       c.channelList ? earlyKey('media.item.list', { ...c.channelList, channel: ID }) : '',
       pictures && c.cards ? 1 : 0,
     ])
+  const posts = EARLY_POSTS.map((p) => [earlyPostKey(p), p])
   const api = o.apiUrl ? JSON.stringify(o.apiUrl.replace(/\/+$/, '')) : `location.origin+'/api'`
   // the token as the environment record makes it: the stored one, else the default of a browser
   return (
@@ -62,14 +63,16 @@ export function earlyScript(rows: Record<string, EarlyCall[]>, o: EarlyScriptOpt
     `if(q){var tk=null;try{tk=localStorage.getItem('Api-Token')}catch(x){}` +
     `tk=tk||'app-'+${JSON.stringify(o.version)}+'-'+(/micromessenger/i.test(navigator.userAgent)?'weixin':'browser');` +
     `var a=${api}+'/',E=window[${JSON.stringify(EARLY_GLOBAL)}]={};` +
-    `function ask(k){var p=fetch(a+k,{headers:{Authorization:tk}}).then(function(r){` +
+    // a post goes without a body, under its own key (m: [key, path])
+    `function ask(k,m){var p=fetch(a+(m?m[1]:k),{method:m?'POST':'GET',headers:{Authorization:tk}}).then(function(r){` +
     `return r.text().then(function(t){return{status:r.status,auth:r.headers.get('authorization'),text:t}})` +
-    `}).catch(function(){return null});E[k]={token:tk,answer:p};return p}` +
+    `}).catch(function(){return null});E[m?m[0]:k]={token:tk,answer:p};return p}` +
     // a card list's pictures are asked for before the app's own wait on the answer runs
     (pictures ? o.pictures + `;function pics(p){p.then(function(r){if(r&&r.status===200)try{P.askPictures(r.text)}catch(x){}})}` : '') +
     `q.forEach(function(c){var p=ask(c[0]);if(c[1])p.then(function(r){try{` +
     `var l=JSON.parse(r.text).data.filter(function(x){return x&&x.path===location.pathname&&x.id!=null})[0];` +
     `if(l){var n=ask(c[1].replace(${JSON.stringify(encodeURIComponent(ID))},encodeURIComponent(l.id)));if(c[2])pics(n)}}catch(x){}});` +
-    `else if(c[2])pics(p)})}}`
+    `else if(c[2])pics(p)});` +
+    `${JSON.stringify(posts)}.forEach(function(m){ask('',m)})}}`
   )
 }

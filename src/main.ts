@@ -14,6 +14,7 @@ import LayoutHeader from '@/core/router/LayoutHeader.vue'
 import { installKit } from '@/ui'
 import { notify } from '@/ui/notify'
 import { lazyDirective } from '@/ui/shared/lazy-directive'
+import { afterFirstPictures } from '@/ui/shared/first-screen'
 import App from './App.vue'
 import './styles/theme.css'
 import './styles/base.css'
@@ -25,8 +26,8 @@ installDevice()
 const router = createAppRouter({ hash: env.IS_APP })
 setRouter(router)
 
-// 4. API client and facade
-const http = initHttp({ env, getRouter, notify })
+// 4. API client and facade; the transport loads at its first use or after the first pictures
+const http = initHttp({ env, getRouter, notify, transportIdle: afterFirstPictures })
 initApi(http)
 installUpload()
 

@@ -74,10 +74,12 @@ test.describe('a first visit', () => {
       expect(asked, f).toHaveLength(1)
       expect(asked[0].by, f).not.toMatch(/\/assets\//)
     }
-    // before the first request the app makes once it runs
-    expect(sent.findIndex((x) => new URL(x.url).pathname === '/' + files[0])).toBeLessThan(
-      sent.findIndex((x) => /\/api\/user\.account\.check/.test(x.url)),
-    )
+    // the session check goes from the start-up script too, and the transport's file not beside the entry
+    const check = sent.filter((x) => /\/api\/user\.account\.check/.test(x.url))
+    expect(check).toHaveLength(1)
+    expect(check[0].by).not.toMatch(/\/assets\//)
+    const transport = sent.findIndex((x) => new URL(x.url).pathname === builtFile(/node_modules\/axios\//))
+    expect(transport === -1 || transport > sent.findIndex((x) => new URL(x.url).pathname === '/' + files[0])).toBe(true)
     // a style sheet asked for early is the one the screen takes: none goes out twice
     const sheets = sent.filter((r) => /\/assets\/[^/]+\.css$/.test(r.url)).map((r) => r.url)
     expect(sheets).toEqual([...new Set(sheets)])
@@ -195,9 +197,10 @@ test.describe('a first visit', () => {
         const list = api.find((r) => first.test(call(r.url)))
         expect(list, 'the list of the screen').toBeTruthy()
         expect(list!.by, 'asked for by').not.toMatch(/\/assets\//)
-        // the screen took the early answers, every one of them: no GET went out twice
-        const gets = api.map((r) => call(r.url)).filter((u) => !/user\.account\.check/.test(u))
-        expect(gets).toEqual([...new Set(gets)])
+        // the screen took the early answers, every one of them: nothing went out twice
+        const calls = api.map((r) => call(r.url))
+        expect(calls).toEqual([...new Set(calls)])
+        expect(api.filter((r) => /user\.account\.check/.test(r.url)).map((r) => r.by)).toEqual([expect.not.stringMatching(/\/assets\//)])
         expect(
           await page.evaluate(() =>
             Object.keys((window as unknown as Record<string, object>).__lumoraEarly ?? { none: 1 }),
@@ -205,6 +208,18 @@ test.describe('a first visit', () => {
         ).toEqual([])
       })
     }
+
+    for (const address of ['/login', '/personal/center'])
+      test(`${address}: the session check, its only call at start`, async ({ page }) => {
+        const sent = await recordRequests(page)
+        await page.goto(address)
+        await waitForApp(page)
+        await expect
+          .poll(() => page.evaluate(() => Object.keys((window as unknown as Record<string, object>).__lumoraEarly ?? { none: 1 })))
+          .toEqual([])
+        const check = sent.filter((r) => /\/api\/user\.account\.check/.test(r.url))
+        expect(check.map((r) => r.by)).toEqual([expect.not.stringMatching(/\/assets\//)])
+      })
 
     test("an article's page: its record, read from the address", async ({ page, request }) => {
       const item = await seeded(request, 'news', '全景技术让文旅走进千家万户')
@@ -250,6 +265,30 @@ test.describe('a first visit', () => {
     }, files)
     expect(t.picture, 'the chart was asked for').toBeGreaterThan(0)
     for (const at of [t.list, t.player]) expect(at).toBeGreaterThanOrEqual(t.picture)
+  })
+
+  test("the transport's file comes once the first screen's pictures are in", async ({ page }) => {
+    const transport = builtFile(/node_modules\/axios\//)
+    await page.goto('/media/news/tuijian')
+    await waitForApp(page)
+    await page.waitForFunction((transport) => {
+      const shown = [...document.querySelectorAll('.scroll-content.active .media-cover-img')].filter(
+        (el) => el.getBoundingClientRect().top < innerHeight,
+      )
+      const axios = performance.getEntriesByType('resource').some((e) => new URL(e.name).pathname === transport)
+      return axios && shown.length > 1 && shown.every((el) => ['loaded', 'error'].includes(el.getAttribute('lazy') ?? ''))
+    }, transport)
+    const { at, covers } = await page.evaluate((transport) => {
+      const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      return {
+        at: all.find((e) => new URL(e.name).pathname === transport)!.startTime,
+        covers: all.filter((e) => /\/cdn\/media\/cover\//.test(e.name)).map((e) => [e.startTime, e.responseEnd]),
+      }
+    }, transport)
+    // every picture asked for before it had come in by then
+    const before = covers.filter(([start]) => start < at)
+    expect(before.length).toBeGreaterThan(1)
+    for (const [, end] of before) expect(end).toBeLessThanOrEqual(at)
   })
 
   test('the share helpers come only a while after the page has loaded', async ({ page }) => {

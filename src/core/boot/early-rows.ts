@@ -1,6 +1,7 @@
 // The calls each first screen makes as it opens, by address (no query). The page's start-up script
-// asks for them beside the entry script (scripts/early-script.ts); the client takes the answers in
-// place of its own requests (core/http/early.ts). A row that no longer matches what its screen asks
+// asks for them beside the entry script (scripts/early-script.ts), with the posts every screen
+// makes at start (EARLY_POSTS, the session check) on each of these addresses; the client takes the
+// answers in place of its own requests (core/http/early.ts). A row that no longer matches what its screen asks
 // only costs one unused request: the screen asks again itself.
 import { NEWS_DEFAULT } from '../../media/catalogue/channels.ts'
 import { PAGE_SIZE as PANO_PAGE } from '../../media/pano/home/feed.ts'
@@ -33,4 +34,7 @@ export const earlyRows: Record<string, EarlyCall[]> = {
   // starts, the list under the set's id only: the guessed default id's list is not asked for.
   [NEWS_DEFAULT.path]: [{ path: 'media.channel.children', params: { pid: 4, visible: 1 }, channelList: LIST_PAGE, cards: true }],
   '/media/search': [{ path: 'media.item.list', params: { ...LIST_PAGE, type: '', kw: '' }, cards: true }],
+  // screens whose only call at start is the session check
+  '/login': [],
+  '/personal/center': [],
 }

@@ -25,6 +25,15 @@ export interface EarlyEntry {
 
 export type EarlyStore = Record<string, EarlyEntry | undefined>
 
+/**
+ * Calls without a body that the start-up script posts wherever it asks for a first screen's
+ * answers: what they answer depends on the token only. No other post is ever taken early.
+ */
+export const EARLY_POSTS: readonly string[] = ['user.account.check']
+
+/** A post's key: apart from a GET of the same method. */
+export const earlyPostKey = (path: string): string => 'POST ' + path
+
 /** The same call gives the same key whatever the order of its parameters. */
 export function earlyKey(path: string, params?: Readonly<Record<string, unknown>> | null): string {
   const sorted: Record<string, unknown> = {}

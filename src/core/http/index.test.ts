@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import * as axiosLibrary from 'axios'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
@@ -332,17 +333,132 @@ describe('answers the start-up script asked for', () => {
     expect(seen).toHaveLength(0)
   })
 
+  // the same rules for a list's GET and the session check's post
+  const calls = [
+    ['GET', 'media.item.list?type=pano', (c: Http) => c.get('media.item.list', { type: 'pano' }), '/api/media.item.list?type=pano'],
+    ['POST', 'POST user.account.check', (c: Http) => c.post('user.account.check'), '/api/user.account.check'],
+  ] as const
+
+  it.each(calls)('%s: taken once with the answer\'s token, and a second call is the client\'s own', async (method, key, call, url) => {
+    answers.set(url.split('?')[0], envelope({ code: 200, data: ['own'] }, 'o.w.n'))
+    env.token = 'st.or.ed'
+    const store: EarlyStore = { [key]: entry(ok(['early'], 'e.a.rly'), 'st.or.ed') }
+    const client = early(store)
+    expect(await call(client)).toEqual(['early'])
+    expect(seen).toHaveLength(0)
+    expect(local.getItem('Api-Token')).toBe('e.a.rly')
+    expect(await call(client)).toEqual(['own'])
+    expect(seen.map((s) => [s.method, s.url, s.headers.authorization])).toEqual([[method, url, 'e.a.rly']])
+    expect(local.getItem('Api-Token')).toBe('o.w.n')
+  })
+
+  it.each(calls)('%s: an early answer without the header drops the stored token, as its own would', async (_m, key, call) => {
+    env.token = 'st.or.ed'
+    await call(early({ [key]: entry(ok({ user: null }, null), 'st.or.ed') }))
+    expect(local.getItem('Api-Token')).toBeNull()
+    expect(seen).toHaveLength(0)
+  })
+
   it.each([
     ['it failed to arrive', entry(null), 500],
     ['its status is an HTTP error', entry({ status: 502, auth: null, text: 'bad gateway' }), 500],
     ['it went with another token', entry(ok(['early']), 'other.to.ken'), 500],
     ['the run is past its first seconds', entry(ok(['early'])), EARLY_FRESH_MS + 1],
   ])('the client asks itself when %s', async (_n, e, now) => {
-    answers.set('/api/media.item.list', envelope({ code: 200, data: ['own'] }, 'o.w.n'))
-    const store: EarlyStore = { 'media.item.list?type=pano': e }
-    expect(await early(store, now).get('media.item.list', { type: 'pano' })).toEqual(['own'])
-    expect(seen).toHaveLength(1)
-    expect(seen[0].url).toBe('/api/media.item.list?type=pano')
-    expect(store).toEqual({})
+    for (const [method, key, call, url] of calls) {
+      seen.length = 0
+      answers.set(url.split('?')[0], envelope({ code: 200, data: ['own'] }, 'o.w.n'))
+      const store: EarlyStore = { [key]: e }
+      expect(await call(early(store, now))).toEqual(['own'])
+      expect(seen.map((s) => [s.method, s.url])).toEqual([[method, url]])
+      expect(store).toEqual({})
+    }
+  })
+
+  it.each([
+    ['an unlisted post without a body', 'POST user.account.logout', (c: Http) => c.post('user.account.logout'), '/api/user.account.logout', ''],
+    ['the listed post with a body', 'POST user.account.check', (c: Http) => c.post('user.account.check', { a: 1 }), '/api/user.account.check', '{"a":1}'],
+  ])('%s always reaches the server, whatever the store holds', async (_n, key, call, url, body) => {
+    answers.set(url, envelope({ code: 200, data: ['own'] }))
+    const store: EarlyStore = { [key]: entry(ok(['early'])) }
+    expect(await call(early(store))).toEqual(['own'])
+    expect(seen.map((s) => [s.method, s.url, s.body])).toEqual([['POST', url, body]])
+    expect(Object.keys(store)).toEqual([key])
+  })
+})
+
+describe('loading the transport', () => {
+  function client(idle?: Promise<unknown>) {
+    const loads = { count: 0 }
+    const c = createHttp({
+      env,
+      getRouter: () => router,
+      notify: () => {},
+      adapter: 'http',
+      early: () => ({}),
+      library: async () => {
+        loads.count++
+        return axiosLibrary
+      },
+      ...(idle ? { transportIdle: () => idle } : {}),
+    })
+    return { c, loads }
+  }
+  const flush = () => new Promise((r) => setTimeout(r, 0))
+
+  it('without a hook it loads at its first use only, once', async () => {
+    answers.set('/api/a', envelope({ code: 200, data: 1 }))
+    const { c, loads } = client()
+    await flush()
+    expect(loads.count).toBe(0)
+    await Promise.all([c.get('a'), c.get('a')])
+    await c.post('a')
+    expect(loads.count).toBe(1)
+  })
+
+  it('loads when the first pictures are in, before any use; a use later loads nothing more', async () => {
+    answers.set('/api/a', envelope({ code: 200, data: 1 }))
+    let pictures!: () => void
+    const { c, loads } = client(new Promise<void>((r) => (pictures = r)))
+    await flush()
+    expect(loads.count).toBe(0)
+    pictures()
+    await expect.poll(() => loads.count).toBe(1)
+    expect(seen).toHaveLength(0)
+    expect(await c.get('a')).toBe(1)
+    expect(loads.count).toBe(1)
+  })
+
+  it('a use before the first pictures loads it then; their arrival loads nothing more', async () => {
+    answers.set('/api/a', envelope({ code: 200, data: 1 }))
+    let pictures!: () => void
+    const { c, loads } = client(new Promise<void>((r) => (pictures = r)))
+    expect(await c.get('a')).toBe(1)
+    expect(loads.count).toBe(1)
+    pictures()
+    await flush()
+    expect(loads.count).toBe(1)
+  })
+
+  it('a failed download is tried again at the next use', async () => {
+    answers.set('/api/a', envelope({ code: 200, data: 1 }))
+    let fail = true
+    const loads = { count: 0 }
+    const c = createHttp({
+      env,
+      getRouter: () => router,
+      notify: (t, k) => notices.push([t, k]),
+      adapter: 'http',
+      library: async () => {
+        loads.count++
+        if (fail) throw new Error('offline')
+        return axiosLibrary
+      },
+    })
+    const r = await outcome(c.get('a'))
+    expect(r.ok ? null : r.error.message).toBe('网络连接失败')
+    fail = false
+    expect(await c.get('a')).toBe(1)
+    expect(loads.count).toBe(2)
   })
 })

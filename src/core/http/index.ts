@@ -1,6 +1,6 @@
 import type { AxiosHeaders as AxiosHeadersClass, AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios'
 import type { Router } from 'vue-router'
-import { browserEarly, earlyBody, earlyKey, takeEarly, type EarlyStore } from './early'
+import { browserEarly, earlyBody, earlyKey, earlyPostKey, EARLY_POSTS, takeEarly, type EarlyStore } from './early'
 import { serializeParams } from './params'
 
 export { serializeParams }
@@ -16,10 +16,17 @@ export interface HttpDeps {
   session?: () => Storage | null
   /** Transport override, for tests. */
   adapter?: AxiosRequestConfig['adapter']
+  /** How the transport library is fetched; the bundle's own chunk by default. */
+  library?: () => Promise<typeof import('axios')>
   /** Answers the page's start-up script asked for; the page's own by default. */
   early?: () => EarlyStore | undefined
   /** ms since the page started, for the freshness of those answers */
   now?: () => number
+  /**
+   * Settles when the transport may load before its first use (once the first screen's pictures
+   * are in); without it the transport loads at its first use only.
+   */
+  transportIdle?: () => Promise<unknown>
 }
 
 /** What callers receive when a call fails: a message text and, for envelope failures, the server's code. */
@@ -87,11 +94,12 @@ interface Transport {
 
 export function createHttp(deps: HttpDeps): Http {
   const baseURL = deps.env.API_URL + '/'
-  // The transport library is not part of the first screen's script: its download starts here, in
-  // parallel with the screen, and the first request waits for it. A failed download is tried again.
+  // The transport library is not part of the first screen's script: the first screen's answers come
+  // from the start-up script's asks, so it downloads at its first use or once the first pictures are
+  // in, whichever comes first, and does not share the line with them. A failed download is tried again.
   let transport: Promise<Transport> | null = null
   const loadTransport = (): Promise<Transport> => {
-    transport ??= import('axios').then(
+    transport ??= (deps.library ?? (() => import('axios')))().then(
       ({ default: axios, AxiosHeaders }) => ({
         Headers: AxiosHeaders,
         instance: axios.create({
@@ -113,7 +121,7 @@ export function createHttp(deps: HttpDeps): Http {
     )
     return transport
   }
-  loadTransport().catch(() => {})
+  deps.transportIdle?.().then(loadTransport).catch(() => {})
   const session = deps.session ?? browserSession
 
   function toLogin(): void {
@@ -196,21 +204,25 @@ export function createHttp(deps: HttpDeps): Http {
   const earlyStore = deps.early ?? browserEarly
   const now = deps.now ?? (() => performance.now())
 
-  async function get<T>(path: string, params?: Readonly<Record<string, unknown>> | null): Promise<T> {
-    const own = () => request<T>({ url: path, method: 'get', params: params ?? undefined })
+  /** The start-up script's answer under `key` when there is one to use, else the client's own request. */
+  async function early<T>(key: string | null, config: RequestConfig): Promise<T> {
     const sent = deps.env.token
-    const early = isForeign(path) ? null : takeEarly(earlyStore(), earlyKey(path, params), sent, now())
-    if (!early) return own()
-    const answer = await early
+    const taken = key === null ? null : takeEarly(earlyStore(), key, sent, now())
+    const answer = taken && (await taken)
     // A failed or refused early ask says nothing the client's own request would not say better.
-    if (!answer || answer.status < 200 || answer.status >= 300) return own()
-    return settleBody(earlyBody(answer.text), answer.auth, false, { url: path, method: 'get' }, sent) as T
+    if (!answer || answer.status < 200 || answer.status >= 300) return request<T>(config)
+    return settleBody(earlyBody(answer.text), answer.auth, false, config, sent) as T
   }
 
   return {
     request,
-    get,
-    post: (path, data) => request({ url: path, method: 'post', data }),
+    get<T>(path: string, params?: Readonly<Record<string, unknown>> | null) {
+      return early<T>(isForeign(path) ? null : earlyKey(path, params), { url: path, method: 'get', params: params ?? undefined })
+    },
+    // only a listed post without a body: any other post changes something and must reach the server
+    post<T>(path: string, data?: unknown) {
+      return early<T>(data === undefined && EARLY_POSTS.includes(path) ? earlyPostKey(path) : null, { url: path, method: 'post', data })
+    },
   }
 }
 

@@ -3,7 +3,6 @@ import { h, render, type AppContext } from 'vue'
 import { api } from '@/core/api'
 import { $require } from '@/core/loader'
 import { isPanoramic, type MediaItem } from '@/media/catalogue/record'
-import { afterFirstPaint } from '@/core/util/tasks'
 import { picturesShown } from './content'
 
 /** Returns the teardown; a paragraph whose video cannot be fetched is removed. */
@@ -15,9 +14,10 @@ export function mountInlineVideo(body: HTMLElement, ctx: AppContext | null): () 
     const id = Number(p.dataset.media)
     // Both players need the runtime, which an article page has not loaded. It is large: it comes
     // after the article's first pictures, whose room and the player's are kept meanwhile. Its
-    // record is asked for once the article is on screen: the answer shows nothing before the runtime.
-    // The player's own code likewise, for the kind of player the record needs.
-    const record = afterFirstPaint().then(() => api.media.get({ id, type: 'video' }))
+    // record and the player's own code wait for those pictures too, beside the runtime: the answer
+    // shows nothing before the runtime, and a request ended before the pictures' paint holds it back.
+    const pictures = picturesShown(body)
+    const record = pictures.then(() => api.media.get({ id, type: 'video' }))
     const player = record.then(async (r: MediaItem) => {
       if (!r || typeof r !== 'object') throw new Error('no record')
       if (isPanoramic(r)) {
@@ -27,7 +27,7 @@ export function mountInlineVideo(body: HTMLElement, ctx: AppContext | null): () 
       const { default: NormalPlayer } = await import('./NormalPlayer.vue')
       return h(NormalPlayer, { media: r, back: false })
     })
-    Promise.all([player, picturesShown(body).then(() => $require('player'))])
+    Promise.all([player, pictures.then(() => $require('player'))])
       .then(([vnode]) => {
         if (gone || !p.isConnected) return
         holder = document.createElement('div')
