@@ -5,7 +5,7 @@ import { compression } from 'vite-plugin-compression2'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { devRows, routeRows } from './src/core/router/routes.ts'
-import { preloadScript, routePreloads, type ChunkInfo, type PreloadTable } from './scripts/route-preload.ts'
+import { preloadScript, routePreloads, type ChunkInfo, type LowPreload } from './scripts/route-preload.ts'
 import { earlyScript } from './scripts/early-script.ts'
 import { screenGroup } from './scripts/screen-chunks.ts'
 import { earlyRows } from './src/core/boot/early-rows.ts'
@@ -48,7 +48,7 @@ function entryBase(): Plugin {
         })
         tags.push(...beside)
         const chunks = chunkInfo(ctx.bundle)
-        const preloads = routePreloads(routeRows, chunks)
+        const preloads = routePreloads(routeRows, chunks, gestureAsk(chunks))
         // The entry script, the files it imports (it runs only once they are in) and the main style
         // sheet are asked for first, then the first answers; everything else a task later. Phones
         // speak HTTP/1.1 to us: six connections, and the entry, the largest file, must not wait
@@ -58,14 +58,13 @@ function entryBase(): Plugin {
           `<script>(function(){var b=location.protocol==='file:'?'./':'/',h=document.head;` +
           `function add(t){var e;` +
           `if(t[0]==='m'){e=document.createElement('script');e.type='module';e.src=b+t[1]}` +
-          `else{e=document.createElement('link');e.rel=t[0]==='s'?'stylesheet':'modulepreload';e.href=b+t[1];if(t[0]==='l')e.fetchPriority='low'}` +
+          `else{e=document.createElement('link');e.rel=t[0]==='s'?'stylesheet':'modulepreload';e.href=b+t[1]}` +
           `if(location.protocol!=='file:')e.crossOrigin='';h.appendChild(e)}` +
-          `var t=[${tags.join(',')}];t.filter(function(x){return x[0]!=='l'}).forEach(add);` +
+          `var t=[${tags.join(',')}];t.forEach(add);` +
           earlyScript(earlyRows, { apiUrl, version: CLIENT_VERSION, mediaAlphabet, pictures }) +
           `setTimeout(function(){` +
           preloadScript(preloads) +
-          gestureAsk(preloads, chunks) +
-          `t.filter(function(x){return x[0]==='l'}).forEach(add)},0)` +
+          `},0)` +
           `})()</script>`
         // The icon inside the page: the browser's own ask for /favicon.ico would take one of a
         // phone's six connections while the entry script waits for one.
@@ -82,18 +81,11 @@ function entryBase(): Plugin {
  * after the entry. On the routes whose screen brings the regions the start-up script asks for it
  * beside the entry instead, at low priority (at high it slows the entry more than it saves).
  */
-function gestureAsk(table: PreloadTable, chunks: ChunkInfo[]): string {
+function gestureAsk(chunks: ChunkInfo[]): LowPreload {
   const gesture = chunks.find((c) => c.facade?.endsWith('/src/ui/scroll/gesture.ts'))
   const regions = chunks.find((c) => c.modules?.some((m) => m.endsWith('/src/ui/scroll/ScrollContainer.vue')))
   if (!gesture || !regions) throw new Error('no chunk of the scroll regions or of their drag code')
-  const ask = `add(["l",${JSON.stringify(gesture.fileName)}])`
-  if (regions.isEntry) return `if(location.protocol!=='file:')${ask};`
-  // the first route the address matches, in the router's order, as the route preloads do
-  const routes = table.routes.map(([re, flags, files]) => [re, flags, files.some((i) => table.files[i] === regions.fileName) ? 1 : 0])
-  return (
-    `if(location.protocol!=='file:'){var g=${JSON.stringify(routes)};` +
-    `for(var j=0;j<g.length;j++)if(new RegExp(g[j][0],g[j][1]).test(location.pathname)){if(g[j][2])${ask};break}}`
-  )
+  return { file: gesture.fileName, beside: regions.fileName }
 }
 
 const srcFile = (file: string) => fileURLToPath(new URL('./src/' + file, import.meta.url))

@@ -19,13 +19,22 @@ export interface ChunkInfo {
   css: string[]
 }
 
-/** Files to ask for, and per route (in matching order) its pattern, flags and file indexes. */
+/**
+ * Files to ask for, and per route (in matching order) its pattern, flags, file indexes and, when
+ * it has some, the indexes of the files asked for after them at low priority.
+ */
 export interface PreloadTable {
   files: string[]
-  routes: [string, string, number[]][]
+  routes: ([string, string, number[]] | [string, string, number[], number[]])[]
 }
 
-export function routePreloads(rows: RouteRow[], chunks: ChunkInfo[]): PreloadTable {
+/** A file asked for at low priority on the routes that bring `beside` (or every route, when the entry does). */
+export interface LowPreload {
+  file: string
+  beside: string
+}
+
+export function routePreloads(rows: RouteRow[], chunks: ChunkInfo[], low?: LowPreload): PreloadTable {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   // what the entry brings in itself is asked for already
   const loaded = new Set<string>()
@@ -83,7 +92,9 @@ export function routePreloads(rows: RouteRow[], chunks: ChunkInfo[]): PreloadTab
       ;({ screen, warm } = (target?.record.meta ?? {}) as { screen?: string; warm?: string[] })
     }
     const wanted = screenFiles(screen, warm)
-    if (wanted.length) routes.push([m.re.source, m.re.flags, wanted.map(index)])
+    const after = low && (loaded.has(low.beside) || wanted.includes(low.beside)) ? [low.file] : []
+    if (after.length) routes.push([m.re.source, m.re.flags, wanted.map(index), after.map(index)])
+    else if (wanted.length) routes.push([m.re.source, m.re.flags, wanted.map(index)])
   }
   return { files, routes }
 }
@@ -95,9 +106,10 @@ export function routePreloads(rows: RouteRow[], chunks: ChunkInfo[]): PreloadTab
 export function preloadScript(table: PreloadTable): string {
   return (
     `if(location.protocol!=='file:'){var f=${JSON.stringify(table.files)},r=${JSON.stringify(table.routes)};` +
+    `function pre(n,low){var e=document.createElement('link');` +
+    `if(/\\.css$/.test(f[n])){e.rel='preload';e.as='style';e.fetchPriority='low'}else{e.rel='modulepreload';if(low)e.fetchPriority='low'}` +
+    `e.href=b+f[n];e.crossOrigin='';h.appendChild(e)}` +
     `for(var i=0;i<r.length;i++)if(new RegExp(r[i][0],r[i][1]).test(location.pathname)){` +
-    `r[i][2].forEach(function(n){var e=document.createElement('link');` +
-    `if(/\\.css$/.test(f[n])){e.rel='preload';e.as='style';e.fetchPriority='low'}else e.rel='modulepreload';` +
-    `e.href=b+f[n];e.crossOrigin='';h.appendChild(e)});break}}`
+    `r[i][2].forEach(function(n){pre(n)});(r[i][3]||[]).forEach(function(n){pre(n,1)});break}}`
   )
 }
