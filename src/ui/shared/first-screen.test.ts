@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('../img/lazy', () => ({ picturesSettled: () => Promise.resolve() }))
+vi.mock('../img/settled', () => ({ picturesSettled: () => Promise.resolve() }))
 vi.mock('./tasks', () => ({ afterFirstPaint: () => Promise.resolve(), afterPaint: () => Promise.resolve() }))
 
 const { picturesShown } = await import('./first-screen')
