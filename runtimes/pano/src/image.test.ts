@@ -32,18 +32,20 @@ function network() {
 }
 
 function picture() {
+  const calls: string[] = []
   const renderer = {
-    texture: (src: { width: number; height: number }) => ({ t: {}, w: src.width, h: src.height, bytes: 1 }),
+    texture: (src: { width: number; height: number }) => (calls.push('texture'), { t: {}, w: src.width, h: src.height, bytes: 1 }),
     free: () => {},
+    flush: () => calls.push('flush'),
   } as unknown as Renderer
   const pic = new PanoImage(
-    { renderer, changed: () => {}, wake: () => {}, log: () => {} },
+    { renderer, changed: () => calls.push('changed'), wake: () => calls.push('wake'), log: () => {} },
     { cube: PATTERN, multires: MULTIRES },
   )
   const pr = makeProj({ hlookat: 0, vlookat: 0, fov: 90, fovtype: 'MFOV', d: 0, width: W, height: H })
   // at device scale 2 the largest level (2048, 8 x 8 tiles of 256 a face) is the one used
   const update = () => pic.update(pr, W, H, W * 2)
-  return { pic, pr, update }
+  return { pic, pr, update, calls }
 }
 
 /** Every tile address the screen shows, sampled finely. */
@@ -103,6 +105,31 @@ describe('tile queue', () => {
     // then the tiles just outside it follow, ready for the next turn
     await vi.waitFor(() => expect(net.asked.length).toBeGreaterThan(before))
     expect(net.asked.slice(before).some((u) => !visible.has(u))).toBe(true)
+  })
+
+  it('sends a tile to the GPU as it arrives, and redraws for it only when it is on the screen', async () => {
+    const { pic, update, calls } = picture()
+    update()
+    const key = '4_f_3_3'
+    net.answer('t/f/l4/4/l4_f_4_4.jpg')
+    await vi.waitFor(() => expect(pic.tiles.get(key)!.state).toBe('ready'))
+    // uploaded and flushed in its own task, before any frame's upload
+    expect(calls).toEqual(['texture', 'flush', 'changed'])
+    pic.upload()
+    expect(pic.uploaded).toBe(0)
+    // once the screen is complete the tiles beyond it load; one of those only keeps the loop going
+    const inside = () => [...pic.tiles.values()].filter((t) => t.inside)
+    while (inside().some((t) => t.state !== 'ready')) {
+      for (const u of net.pending()) net.answer(u)
+      await flush()
+    }
+    update()
+    await vi.waitFor(() => expect([...pic.tiles.values()].some((t) => !t.inside && t.state === 'loading')).toBe(true))
+    calls.length = 0
+    const beyond = net.pending().find((u) => [...pic.tiles.values()].some((t) => !t.inside && t.url === u))!
+    net.answer(beyond)
+    await vi.waitFor(() => expect(calls).toContain('wake'))
+    expect(calls).toEqual(['texture', 'flush', 'wake'])
   })
 
   it.each([

@@ -1,6 +1,6 @@
 // The picture of one scene: preview strip, single cube or multi-resolution tiles. Tiles of the
 // level matching the screen are fetched when in view, decoded off the main thread, uploaded
-// within a per-frame budget and kept in a memory-capped cache; lower levels and the preview
+// as they arrive and kept in a memory-capped cache; lower levels and the preview
 // stand in until they arrive.
 import { FACE_BASIS, faceOf, screenToDir, type Proj } from './projection'
 import type { Renderer, Tex } from './renderer'
@@ -134,6 +134,7 @@ export class PanoImage {
         this.preview = this.host.renderer.texture(bm)
       }
       close(bm)
+      this.host.renderer.flush()
     } catch (e) {
       if (!this.signal.aborted) {
         this.host.log(`preview failed: ${(e as Error).message}`)
@@ -154,6 +155,7 @@ export class PanoImage {
           if (this.signal.aborted) return close(bm)
           this.faces[f] = this.host.renderer.texture(bm)
           close(bm)
+          this.host.renderer.flush()
           this.host.changed()
         } catch (e) {
           if (!this.signal.aborted) {
@@ -321,11 +323,13 @@ export class PanoImage {
           return bitmap(b)
         })
       : decode(t.url, signal)
+    let shown = false
     bytes
       .then((bm) => {
         if (signal.aborted) return close(bm)
         t.bitmap = bm
         t.state = 'decoded'
+        shown = this.uploadNow(t)
       })
       .catch((e) => {
         if (signal.aborted) return
@@ -343,9 +347,26 @@ export class PanoImage {
         free()
         if (signal.aborted) return
         this.pump()
-        if (this.host.wake) this.host.wake()
+        if (this.host.wake && !shown) this.host.wake()
         else this.host.changed()
       })
+  }
+
+  /**
+   * A tile goes to the GPU as it arrives, in a task of its own: uploaded in the frame that first
+   * shows it, its copy would stand in that frame, where the page waits for the GPU before showing
+   * the canvas (all of it on a phone without a fast GPU path). True if it is on the screen.
+   */
+  private uploadNow(t: Tile): boolean {
+    const r = this.host.renderer
+    if (r.lost) return false
+    t.tex = r.texture(t.bitmap!)
+    close(t.bitmap!)
+    t.bitmap = undefined
+    t.state = 'ready'
+    r.flush()
+    this.evict()
+    return !!t.inside
   }
 
   /** finer tessellation for projections that bend straight lines (pannini) */

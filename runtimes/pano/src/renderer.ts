@@ -90,6 +90,39 @@ export class Renderer {
     gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false)
     gl.pixelStorei(gl.UNPACK_COLORSPACE_CONVERSION_WEBGL, gl.NONE)
     canvas.addEventListener('webglcontextlost', this.onLost)
+    this.warmUp()
+  }
+
+  /**
+   * One draw into a pixel of its own, flushed: a software GPU prepares its drawing code on the
+   * first draw, and doing that in the first frame (which the page waits for) made it a long task.
+   * Nothing reaches the canvas.
+   */
+  private warmUp() {
+    const gl = this.gl
+    const px = (data: Uint8Array | null) => {
+      const t = gl.createTexture()!
+      gl.bindTexture(gl.TEXTURE_2D, t)
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR)
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, 1, 1, 0, gl.RGBA, gl.UNSIGNED_BYTE, data)
+      return t
+    }
+    const src = px(new Uint8Array(4))
+    const dst = px(null)
+    const fb = gl.createFramebuffer()
+    gl.bindFramebuffer(gl.FRAMEBUFFER, fb)
+    gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, dst, 0)
+    gl.viewport(0, 0, 1, 1)
+    // a view straight at the face, so the quad is drawn rather than clipped away
+    gl.uniformMatrix3fv(this.loc.u_view, false, [1, 0, 0, 0, 1, 0, 0, 0, 1])
+    gl.uniform4f(this.loc.u_proj, 1, 1, 1, 0)
+    gl.uniform2f(this.loc.u_more, 0, 0)
+    this.quad({ t: src, w: 1, h: 1, bytes: 0 }, 'f', [-1, -1, 1, 1], 1)
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null)
+    gl.deleteFramebuffer(fb)
+    gl.deleteTexture(src)
+    gl.deleteTexture(dst)
+    gl.flush()
   }
 
   private onLost = (e: Event) => {
@@ -135,6 +168,11 @@ export class Renderer {
     this.textures.add(tex)
     this.current = null
     return tex
+  }
+
+  /** Sends what is queued to the GPU now, so that it is done before the frame that needs it. */
+  flush() {
+    this.gl.flush()
   }
 
   free(tex: Tex | null | undefined) {
