@@ -5,7 +5,7 @@ import { compression } from 'vite-plugin-compression2'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { devRows, routeRows } from './src/core/router/routes.ts'
-import { preloadScript, routePreloads, type ChunkInfo, type LowPreload } from './scripts/route-preload.ts'
+import { preloadScript, routePreloads, type ChunkInfo } from './scripts/route-preload.ts'
 import { earlyScript } from './scripts/early-script.ts'
 import { screenGroup } from './scripts/screen-chunks.ts'
 import { earlyRows } from './src/core/boot/early-rows.ts'
@@ -48,7 +48,7 @@ function entryBase(): Plugin {
         })
         tags.push(...beside)
         const chunks = chunkInfo(ctx.bundle)
-        const preloads = routePreloads(routeRows, chunks, gestureAsk(chunks))
+        const preloads = routePreloads(routeRows, chunks)
         // The entry script, the files it imports (it runs only once they are in) and the main style
         // sheet are asked for first, then the first answers; everything else a task later. Phones
         // speak HTTP/1.1 to us: six connections, and the entry, the largest file, must not wait
@@ -74,18 +74,6 @@ function entryBase(): Plugin {
       },
     },
   }
-}
-
-/**
- * The scroll regions' drag code is asked for when the first region is drawn: a request chained
- * after the entry. On the routes whose screen brings the regions the start-up script asks for it
- * beside the entry instead, at low priority (at high it slows the entry more than it saves).
- */
-function gestureAsk(chunks: ChunkInfo[]): LowPreload {
-  const gesture = chunks.find((c) => c.facade?.endsWith('/src/ui/scroll/gesture.ts'))
-  const regions = chunks.find((c) => c.modules?.some((m) => m.endsWith('/src/ui/scroll/ScrollContainer.vue')))
-  if (!gesture || !regions) throw new Error('no chunk of the scroll regions or of their drag code')
-  return { file: gesture.fileName, beside: regions.fileName }
 }
 
 const srcFile = (file: string) => fileURLToPath(new URL('./src/' + file, import.meta.url))

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { RouteRow } from '../src/core/router/routes'
-import { preloadScript, routePreloads, type ChunkInfo, type LowPreload } from './route-preload'
+import { preloadScript, routePreloads, type ChunkInfo } from './route-preload'
 
 const rows: RouteRow[] = [
   { path: '/', name: 'home', redirect: '/media/pano' },
@@ -74,7 +74,7 @@ const chunks: ChunkInfo[] = [
 ]
 
 /** Runs the start-up code at an address; the links it adds, as `rel href`. */
-function preloadsAt(pathname: string, protocol = 'http:', low?: LowPreload): string[] {
+function preloadsAt(pathname: string, protocol = 'http:'): string[] {
   const added: string[] = []
   const document = {
     createElement: () => ({}) as Record<string, string>,
@@ -85,7 +85,7 @@ function preloadsAt(pathname: string, protocol = 'http:', low?: LowPreload): str
         `${e.rel}${e.as ? ' as ' + e.as : ''}${e.fetchPriority ? ' ' + e.fetchPriority : ''} ${e.href} ${e.crossOrigin === '' ? 'cors' : ''}`.trim(),
       ),
   }
-  new Function('b', 'h', 'location', 'document', preloadScript(routePreloads(rows, chunks, low)))(
+  new Function('b', 'h', 'location', 'document', preloadScript(routePreloads(rows, chunks)))(
     '/',
     head,
     { pathname, protocol },
@@ -162,13 +162,6 @@ describe('first-screen chunks asked for beside the entry', () => {
     ['a screen without a chunk of its own', '/about', []],
   ])('%s', (_, path, links) => {
     expect(preloadsAt(path)).toEqual(links)
-  })
-
-  it.each([
-    ['after the files of a route that brings its companion', '/login', ['modulepreload /assets/LoginPage.js cors', 'modulepreload /assets/login.js cors', 'modulepreload low /assets/drag.js cors']],
-    ['not on a route without it', '/media/live/my', ['modulepreload /assets/MyLivePage.js cors']],
-  ])('a file at low priority %s', (_, path, links) => {
-    expect(preloadsAt(path, 'http:', { file: 'assets/drag.js', beside: 'assets/login.js' })).toEqual(links)
   })
 
   it('nothing from file: inside the shell', () => {

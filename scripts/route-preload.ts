@@ -19,22 +19,13 @@ export interface ChunkInfo {
   css: string[]
 }
 
-/**
- * Files to ask for, and per route (in matching order) its pattern, flags, file indexes and, when
- * it has some, the indexes of the files asked for after them at low priority.
- */
+/** Files to ask for, and per route (in matching order) its pattern, flags and file indexes. */
 export interface PreloadTable {
   files: string[]
-  routes: ([string, string, number[]] | [string, string, number[], number[]])[]
+  routes: [string, string, number[]][]
 }
 
-/** A file asked for at low priority on the routes that bring `beside` (or every route, when the entry does). */
-export interface LowPreload {
-  file: string
-  beside: string
-}
-
-export function routePreloads(rows: RouteRow[], chunks: ChunkInfo[], low?: LowPreload): PreloadTable {
+export function routePreloads(rows: RouteRow[], chunks: ChunkInfo[]): PreloadTable {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   // what the entry brings in itself is asked for already
   const loaded = new Set<string>()
@@ -92,9 +83,7 @@ export function routePreloads(rows: RouteRow[], chunks: ChunkInfo[], low?: LowPr
       ;({ screen, warm } = (target?.record.meta ?? {}) as { screen?: string; warm?: string[] })
     }
     const wanted = screenFiles(screen, warm)
-    const after = low && (loaded.has(low.beside) || wanted.includes(low.beside)) ? [low.file] : []
-    if (after.length) routes.push([m.re.source, m.re.flags, wanted.map(index), after.map(index)])
-    else if (wanted.length) routes.push([m.re.source, m.re.flags, wanted.map(index)])
+    if (wanted.length) routes.push([m.re.source, m.re.flags, wanted.map(index)])
   }
   return { files, routes }
 }
@@ -106,10 +95,9 @@ export function routePreloads(rows: RouteRow[], chunks: ChunkInfo[], low?: LowPr
 export function preloadScript(table: PreloadTable): string {
   return (
     `if(location.protocol!=='file:'){var f=${JSON.stringify(table.files)},r=${JSON.stringify(table.routes)};` +
-    `function pre(n,low){var e=document.createElement('link');` +
-    `if(/\\.css$/.test(f[n])){e.rel='preload';e.as='style';e.fetchPriority='low'}else{e.rel='modulepreload';if(low)e.fetchPriority='low'}` +
+    `function pre(n){var e=document.createElement('link');` +
+    `if(/\\.css$/.test(f[n])){e.rel='preload';e.as='style';e.fetchPriority='low'}else e.rel='modulepreload';` +
     `e.href=b+f[n];e.crossOrigin='';h.appendChild(e)}` +
-    `for(var i=0;i<r.length;i++)if(new RegExp(r[i][0],r[i][1]).test(location.pathname)){` +
-    `r[i][2].forEach(function(n){pre(n)});(r[i][3]||[]).forEach(function(n){pre(n,1)});break}}`
+    `for(var i=0;i<r.length;i++)if(new RegExp(r[i][0],r[i][1]).test(location.pathname)){r[i][2].forEach(pre);break}}`
   )
 }

@@ -179,3 +179,40 @@ describe('the next page at the end of a list', () => {
     w.unmount()
   })
 })
+
+describe('the drag code', () => {
+  afterEach(() => {
+    vi.doUnmock('../shared/first-screen')
+    vi.doUnmock('./gesture')
+    vi.resetModules()
+  })
+
+  it.each([
+    ['once the first screen has its pictures', false],
+    ['at the first touch, if that comes before', true],
+  ])('is asked for %s, and not before', async (_, touchFirst) => {
+    vi.resetModules()
+    let shown!: () => void
+    const pictures = new Promise<void>((resolve) => (shown = resolve))
+    vi.doMock('../shared/first-screen', () => ({ afterFirstPictures: () => pictures }))
+    const asked = vi.fn()
+    vi.doMock('./gesture', async (original) => {
+      asked()
+      return original()
+    })
+    const { default: Region } = await import('./ScrollContainer.vue')
+    const w = mount(Region, { attachTo: document.body, global: { config: { warnHandler: () => {} } } })
+    await flushPromises()
+    expect(asked).not.toHaveBeenCalled()
+    const el = w.find('.scroll-container').element
+    if (touchFirst) el.dispatchEvent(new TouchEvent('touchstart', { touches: [new Touch({ identifier: 0, target: el, clientX: 10, clientY: 10 })] }))
+    else shown()
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(1))
+    // the other way of asking later asks for nothing more
+    shown()
+    el.dispatchEvent(new TouchEvent('touchstart', { touches: [new Touch({ identifier: 0, target: el, clientX: 10, clientY: 10 })] }))
+    await flushPromises()
+    expect(asked).toHaveBeenCalledTimes(1)
+    w.unmount()
+  })
+})
