@@ -3,7 +3,8 @@ import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromiumArgs, findChromium } from './browser'
 import { appPush, mockApi } from './helpers/app'
-import { drag, Finger, tap } from './helpers/touch'
+import { builtPattern } from './helpers/built'
+import { drag, dragCodeIn, Finger, tap } from './helpers/touch'
 
 // The shell opens the client from a file; module scripts from files need this switch.
 test.use({ launchOptions: { executablePath: findChromium(), args: [...chromiumArgs, '--allow-file-access-from-files'] } })
@@ -23,6 +24,7 @@ async function openList(page: Page, query: string) {
   if (query.includes('delay=held')) await expect.poll(() => finishLoads(page)).toBe(1)
   await expect(page.locator('.scroll-demo-count')).toHaveText('30')
   await expect.poll(() => calls(page)).toEqual(['default:0'])
+  await dragCodeIn(page)
 }
 
 test.describe('pull-down refresh', () => {
@@ -110,9 +112,10 @@ test.describe('pull-up paging', () => {
 })
 
 test.describe('tab strip', () => {
-  async function openTabs(page: Page) {
+  async function openTabs(page: Page, codeIn = true) {
     await page.goto('/dev/kit?demo=tabs&delay=100')
     await expect(page.locator('.scroll-content.active .scroll-demo-row').first()).toBeVisible()
+    if (codeIn) await dragCodeIn(page)
   }
   const current = (page: Page) => page.locator('.scroll-demo-current')
   /** Waits until the strip has completed the switch to page `i`. */
@@ -139,6 +142,26 @@ test.describe('tab strip', () => {
       if (key === 'b') await expect(page.locator('.scroll-content.active .tab-b').first()).toBeVisible()
     })
   }
+
+  test('a swipe made before the drag code came is taken up with its moves when it comes', async ({ page }) => {
+    // the code is held until the finger has gone past half a page and rests there
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(builtPattern(/\/ui\/scroll\/gesture\.ts$/), async (route) => {
+      await held
+      await route.continue()
+    })
+    await openTabs(page, false)
+    const f = await drag(page, { x: 300, y: 500 }, { x: 80, y: 500 }, { ms: 300, keepDown: true })
+    expect(await stripX(page)).toBe(0)
+    release()
+    await dragCodeIn(page)
+    // no move after it came: the strip follows the moves made before, past half a page
+    await expect.poll(() => stripX(page)).toBeLessThan(-195)
+    await f.up()
+    await expect(current(page)).toHaveText('b')
+    await expect.poll(() => stripX(page)).toBe(-390)
+  })
 
   test('a flick whose moves reach a busy page late is still a flick', async ({ page }) => {
     await openTabs(page)
@@ -231,6 +254,7 @@ test.describe('vertical pager', () => {
     test(`a slow drag of ${share * 100} % of the height ${key === 'p1' ? 'returns' : 'moves on'}`, async ({ page }) => {
       await page.goto('/dev/kit?demo=pager')
       await expect(page.locator('.scroll-demo-pager-state')).toHaveText('p1')
+      await dragCodeIn(page)
       const h = await page.locator('.scroll-demo .scroll-container').evaluate((el) => el.clientHeight)
       const f = await drag(page, { x: 200, y: 700 }, { x: 200, y: 700 - share * h }, { ms: 1500, hold: 400, keepDown: true })
       expect(await stripY(page)).toBeCloseTo(-share * h, 0)
@@ -247,6 +271,7 @@ test.describe('edge-back', () => {
     await page.goto('/about')
     await page.goto('/dev/kit?demo=tabs&delay=100')
     await expect(page.locator('.scroll-content.active .scroll-demo-row').first()).toBeVisible()
+    await dragCodeIn(page)
     await drag(page, { x: 5, y: 500 }, { x: 100, y: 500 }, { ms: 300 })
     await page.waitForTimeout(600)
     expect(new URL(page.url()).pathname).toBe('/dev/kit')
@@ -269,6 +294,7 @@ test.describe('edge-back inside the app shell', () => {
       await page.goto(index + '#/about')
       await appPush(page, '/dev/kit?demo=tabs&delay=100')
       await expect(page.locator('.scroll-content.active .scroll-demo-row').first()).toBeVisible()
+      await dragCodeIn(page)
       const f = await drag(page, { x: 5, y: 400 }, { x: lift, y: 400 }, { ms: 300, keepDown: true })
       const slide = await page.locator('.scroll-back').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform))
       expect([slide.m41, slide.m42]).toEqual([Math.min(0.6 * (lift - 5), 80), 400])
@@ -290,6 +316,7 @@ test.describe('desktop mouse', () => {
   test('a mouse drag switches tabs and marks the body while it drags', async ({ page }) => {
     await page.goto('/dev/kit?demo=tabs&delay=100')
     await expect(page.locator('.scroll-content.active .scroll-demo-row').first()).toBeVisible()
+    await dragCodeIn(page)
     await page.mouse.move(300, 500)
     await page.mouse.down()
     await page.mouse.move(250, 500, { steps: 3 })

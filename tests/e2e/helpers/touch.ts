@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test'
+import { builtFile } from './built'
 
 // Real touch input through the browser (CDP Input.dispatchTouchEvent), with event timestamps set
 // from a schedule so that a drag of N pixels over M ms reads the same on every run, whatever the
@@ -120,4 +121,17 @@ export async function centre(page: Page, selector: string): Promise<Point> {
   const box = await page.locator(selector).first().boundingBox()
   if (!box) throw new Error('no box for ' + selector)
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+/**
+ * Waits until the scroll regions' drag code is in. It comes after the first screen's pictures or
+ * with the first touch; tests of the gestures themselves start once it is there.
+ */
+export async function dragCodeIn(page: Page): Promise<void> {
+  const file = builtFile(/\/ui\/scroll\/gesture\.ts$/).replace(/^\//, '')
+  // beside the entry script, whether the page came over http or from a file
+  await page.evaluate(async (f) => {
+    const entry = document.querySelector<HTMLScriptElement>('script[type=module][src]')!.src
+    await import(new URL('../' + f, entry).href)
+  }, file)
 }
