@@ -5,33 +5,19 @@
 // ALL=1 also lists every request of the pessimistic simulation with its simulated times.
 // SEEN=1 lists the unthrottled load's requests (start-end from navigation, priority) and its LCP
 // element and time: every request that ends before that paint is part of the simulated one.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import lighthouse from 'lighthouse'
-import * as chromeLauncher from 'chrome-launcher'
 import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js'
-import { startServer } from '../server/app'
+import { openProbe } from './lighthouse-probe'
 import { encodeId } from '../server/publicid'
 
 const wanted = process.argv[2] ?? '/media/news/tuijian'
-const benchPort = Number(process.env.BENCH_PORT) || 0
-const dataDir = mkdtempSync(join(tmpdir(), 'lumora-lh-'))
-const server = await startServer({ port: benchPort, dataDir, config: { quiet: true, rtmpPort: 0 } })
-const chrome = await chromeLauncher.launch({
-  chromePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-  port: benchPort ? benchPort + 1 : 0,
-  chromeFlags: ['--headless=new', '--no-sandbox'],
-})
+const probe = await openProbe()
+const server = probe.server
 const short = (url: string) => url.replace(server.url, '')
 // {item}: the first news item's page, as bench/lighthouse.bench.ts measures the detail screen
 const items = wanted.includes('{item}') ? await (await fetch(`${server.url}/api/media.item.list?type=news&limit=1`)).json() : null
 const path = wanted.replace('{item}', encodeId(Number(items?.data?.[0]?.id ?? 1), 'media.news'))
 try {
-  // once before: pictures are made at their size on first ask, and a cold server's time would count
-  await lighthouse(server.url + path, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error' })
-  const r = await lighthouse(server.url + path, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error' })
-  if (!r) throw new Error('no Lighthouse result')
+  const r = await probe.record(path)
   const a = r.artifacts as any
   const settings = r.lhr.configSettings
   const data = { trace: a.Trace, devtoolsLog: a.DevtoolsLog, gatherContext: a.GatherContext, settings, URL: a.URL, simulator: null }
@@ -74,7 +60,5 @@ try {
         if (n.type === 'network') console.log(`    ${Math.round(t.startTime)}-${Math.round(t.endTime)} ms ${n.request.transferSize} B ${short(n.request.url)}`)
   }
 } finally {
-  await chrome.kill()
-  await server.close()
-  rmSync(dataDir, { recursive: true, force: true })
+  await probe.close()
 }

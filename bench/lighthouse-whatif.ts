@@ -1,10 +1,6 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import lighthouse from 'lighthouse'
-import * as chromeLauncher from 'chrome-launcher'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js'
-import { startServer } from '../server/app'
+import { openProbe } from './lighthouse-probe'
 // What Lighthouse's simulated LCP would be on one and the same load with some of its requests gone
 // or joined to another file: a way to weigh a chunking or loading change before making it, without
 // the run-to-run noise of new loads. The load (Lighthouse's mobile setting, after a warm-up run) is
@@ -15,25 +11,14 @@ import { startServer } from '../server/app'
 // file whose address contains c. CHAIN=1 prints each estimate's longest chain, NODES=1 its requests.
 const path = process.argv[2]
 const file = process.env.FILE ?? '/tmp/whatif.json'
-const benchPort = Number(process.env.BENCH_PORT) || 0
 let saved: any
 if (existsSync(file) && !process.env.FRESH) saved = JSON.parse(readFileSync(file, 'utf8'))
 else {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-wi-'))
-  const server = await startServer({ port: benchPort, dataDir, config: { quiet: true, rtmpPort: 0 } })
-  const chrome = await chromeLauncher.launch({
-    chromePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-    port: benchPort ? benchPort + 1 : 0,
-    chromeFlags: ['--headless=new', '--no-sandbox'],
-  })
-  await lighthouse(server.url + path, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error' })
-  const r = await lighthouse(server.url + path, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error' })
-  const a = r!.artifacts as any
-  saved = { trace: a.Trace, devtoolsLog: a.DevtoolsLog, gatherContext: a.GatherContext, settings: r!.lhr.configSettings, URL: a.URL }
+  const probe = await openProbe()
+  const r = await probe.record(path).finally(() => probe.close())
+  const a = r.artifacts as any
+  saved = { trace: a.Trace, devtoolsLog: a.DevtoolsLog, gatherContext: a.GatherContext, settings: r.lhr.configSettings, URL: a.URL }
   writeFileSync(file, JSON.stringify(saved))
-  await chrome.kill()
-  await server.close()
-  rmSync(dataDir, { recursive: true, force: true })
 }
 async function lcpOf(d: any) {
   const lcp: any = await LanternLargestContentfulPaint.request({ ...d, simulator: null } as any, { computedCache: new Map(), settings: d.settings } as any)
