@@ -360,13 +360,18 @@ export class PanoImage {
   private uploadNow(t: Tile): boolean {
     const r = this.host.renderer
     if (r.lost) return false
-    t.tex = r.texture(t.bitmap!)
-    close(t.bitmap!)
-    t.bitmap = undefined
-    t.state = 'ready'
+    this.toGpu(t)
     r.flush()
     this.evict()
     return !!t.inside
+  }
+
+  /** A decoded tile's picture becomes its texture. */
+  private toGpu(t: Tile) {
+    t.tex = this.host.renderer.texture(t.bitmap!)
+    close(t.bitmap!)
+    t.bitmap = undefined
+    t.state = 'ready'
   }
 
   /** finer tessellation for projections that bend straight lines (pannini) */
@@ -392,10 +397,7 @@ export class PanoImage {
         break
       }
       up++
-      t.tex = this.host.renderer.texture(t.bitmap!)
-      close(t.bitmap!)
-      t.bitmap = undefined
-      t.state = 'ready'
+      this.toGpu(t)
       if (t.inside) n++
     }
     if (up) this.evict()
